@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Makes sure the system programs the tests drive are present: Chromium for the browser tests, espeak-ng and
+# sox for the spoken test audio, a Chinese font for readable screenshots. As root they are installed from
+# Debian's packages; otherwise the script says what to install and fails.
+set -euo pipefail
+
+missing=()
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || missing+=(sox)
+[ -e /usr/share/fonts/truetype/wqy/wqy-microhei.ttc ] || missing+=(fonts-wqy-microhei)
+
+[ ${#missing[@]} -eq 0 ] && exit 0
+
+if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "Installing ${missing[*]} from Debian's packages"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+else
+  echo "The tests need these system packages: ${missing[*]}" >&2
+  echo "Install them, for example: sudo apt-get install ${missing[*]}" >&2
+  exit 1
+fi
