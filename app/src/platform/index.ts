@@ -1,0 +1,18 @@
+import { Capacitor } from '@capacitor/core';
+
+import { nativePlatform } from './native';
+import { setPlatform } from './platform';
+import { webPlatform } from './web';
+
+export * from './connectivity';
+export * from './device';
+export * from './files';
+export * from './key_value';
+export * from './lifecycle';
+export { type Platform, platform } from './platform';
+export * from './sqlite';
+
+/** Picks the implementation for where the app runs; called once at start-up. */
+export function installPlatform(): void {
+  setPlatform(Capacitor.isNativePlatform() ? nativePlatform() : webPlatform());
+}

@@ -1,0 +1,28 @@
+import type { Connectivity } from './connectivity';
+import type { DeviceInfo } from './device';
+import type { Files } from './files';
+import type { KeyValueStorage } from './key_value';
+import type { AppLifecycle, StatusBar } from './lifecycle';
+import type { SqliteEngine } from './sqlite';
+
+/** Every facility the app takes from the device or the browser. */
+export interface Platform {
+  keyValue: KeyValueStorage;
+  device: DeviceInfo;
+  connectivity: Connectivity;
+  sqlite: SqliteEngine;
+  files: Files;
+  lifecycle: AppLifecycle;
+  statusBar: StatusBar;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform is not installed yet');
+  return current;
+}

@@ -1,0 +1,32 @@
+import type { AppLifecycle } from '../lifecycle';
+
+/**
+ * The browser's back button is caught with one extra history entry: pressing back consumes it, the handler
+ * runs, and the entry is put back. When the handler has nothing to go back to, the browser goes back for real.
+ */
+export const browserLifecycle: AppLifecycle = {
+  exit() {
+    window.close();
+    // Scripts may close only windows they opened; otherwise nothing of the app stays on screen.
+    document.body.replaceChildren(Object.assign(document.createElement('p'), { textContent: '已退出' }));
+    document.body.style.cssText =
+      'display:grid;place-items:center;height:100vh;margin:0;font:16px sans-serif';
+  },
+
+  onBack(handler) {
+    const guard = { ovelinBackGuard: true };
+    if (!(history.state as typeof guard | null)?.ovelinBackGuard) history.pushState(guard, '');
+    const onPopState = () => {
+      if (handler()) history.pushState(guard, '');
+      else history.back();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+
+  onHiddenChange(listener) {
+    const onChange = () => listener(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};

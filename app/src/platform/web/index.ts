@@ -1,0 +1,20 @@
+import type { Platform } from '../platform';
+import { WorkerSqlite } from '../sqlite/worker_sqlite';
+import { browserLifecycle } from './browser_lifecycle';
+import { browserStatusBar } from './browser_status_bar';
+import { capacitorDevice } from './device_info';
+import { capacitorConnectivity } from './network_connectivity';
+import { OpfsFiles } from './opfs_files';
+import { PreferencesStorage } from './preferences_storage';
+
+export function webPlatform(): Platform {
+  return {
+    keyValue: new PreferencesStorage(),
+    device: capacitorDevice,
+    connectivity: capacitorConnectivity,
+    sqlite: new WorkerSqlite(),
+    files: new OpfsFiles(),
+    lifecycle: browserLifecycle,
+    statusBar: browserStatusBar,
+  };
+}
