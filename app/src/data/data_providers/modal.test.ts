@@ -72,7 +72,10 @@ describe('modal.res2CalendarCalItem', () => {
   it('reads an empty array as an empty list and keeps the order', () => {
     expect(modal.res2CalendarCalItem([])).toEqual([]);
     const second = withMember('metadata.id', 'item-2');
-    expect(modal.res2CalendarCalItem([itemJson(), second]).map((i) => i.metadata.id)).toEqual(['item-1', 'item-2']);
+    expect(modal.res2CalendarCalItem([itemJson(), second]).map((i) => i.metadata.id)).toEqual([
+      'item-1',
+      'item-2',
+    ]);
   });
 
   it('reads a minimal item with only the required members', () => {
@@ -194,7 +197,10 @@ describe('modal.calendarCalItem2Task', () => {
   });
 
   it('keeps an item without times', () => {
-    const json = { metadata: { id: 'a', logicId: 'b' }, content: { status: true, base: { summary: 's', startTime: '0', endTime: '0' } } };
+    const json = {
+      metadata: { id: 'a', logicId: 'b' },
+      content: { status: true, base: { summary: 's', startTime: '0', endTime: '0' } },
+    };
     expect(taskOf(json).base).toMatchObject({ startTime: '0', endTime: '0' });
   });
 });

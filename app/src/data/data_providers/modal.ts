@@ -25,48 +25,58 @@ function objectAt(value: unknown, path: string): JsonObject {
   return value as JsonObject;
 }
 
-// An optional member may be missing or null; any other value must have the member's type.
-function optional<T>(object: JsonObject, key: string, path: string, expected: string, is: (v: unknown) => v is T) {
+/** A JSON type, by the words of an error message and its test. */
+interface Kind<T> {
+  name: string;
+  is: (value: unknown) => value is T;
+}
+
+const text: Kind<string> = { name: 'a string', is: (v): v is string => typeof v === 'string' };
+const flag: Kind<boolean> = { name: 'a boolean', is: (v): v is boolean => typeof v === 'boolean' };
+const integer: Kind<number> = { name: 'an integer', is: (v): v is number => Number.isInteger(v) };
+
+// An optional member may be missing or null; any other value must be of its kind.
+function optional<T>(object: JsonObject, key: string, path: string, kind: Kind<T>): T | undefined {
   const value = object[key];
   if (value === undefined || value === null) return undefined;
-  if (!is(value)) throw wrongType(`${path}.${key}`, expected, value);
+  if (!kind.is(value)) throw wrongType(`${path}.${key}`, kind.name, value);
   return value;
 }
 
-function required<T>(object: JsonObject, key: string, path: string, expected: string, is: (v: unknown) => v is T) {
+function required<T>(object: JsonObject, key: string, path: string, kind: Kind<T>): T {
   const value = object[key];
-  if (!is(value)) throw wrongType(`${path}.${key}`, expected, value);
+  if (!kind.is(value)) throw wrongType(`${path}.${key}`, kind.name, value);
   return value;
 }
-
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-const isInteger = (v: unknown): v is number => Number.isInteger(v);
 
 function readAlarmConfig(value: unknown, path: string): CalendarAlarmConfig {
   if (value === undefined || value === null) return {};
   const config = objectAt(value, path);
-  const text = (key: string) => optional(config, key, path, 'a string', isString);
-  return { maxTimes: text('maxTimes'), repeatInterval: text('repeatInterval'), trigger: text('trigger') };
+  const textAt = (key: string) => optional(config, key, path, text);
+  return {
+    maxTimes: textAt('maxTimes'),
+    repeatInterval: textAt('repeatInterval'),
+    trigger: textAt('trigger'),
+  };
 }
 
 function readBase(value: unknown, path: string): CalendarCalItemBase {
   const base = objectAt(value, path);
-  const text = (key: string) => optional(base, key, path, 'a string', isString);
+  const textAt = (key: string) => optional(base, key, path, text);
   return {
     alarmConfig: readAlarmConfig(base.alarmConfig, `${path}.alarmConfig`),
-    category: text('category'),
-    description: text('description'),
-    dispRrule: text('dispRrule'),
-    dueBefore: text('dueBefore'),
-    duration: text('duration'),
-    endTime: text('endTime'),
-    isAllday: optional(base, 'isAllday', path, 'a boolean', isBoolean),
-    location: text('location'),
-    priority: optional(base, 'priority', path, 'an integer', isInteger),
-    rrule: text('rrule'),
-    startTime: text('startTime'),
-    summary: required(base, 'summary', path, 'a string', isString),
+    category: textAt('category'),
+    description: textAt('description'),
+    dispRrule: textAt('dispRrule'),
+    dueBefore: textAt('dueBefore'),
+    duration: textAt('duration'),
+    endTime: textAt('endTime'),
+    isAllday: optional(base, 'isAllday', path, flag),
+    location: textAt('location'),
+    priority: optional(base, 'priority', path, integer),
+    rrule: textAt('rrule'),
+    startTime: textAt('startTime'),
+    summary: required(base, 'summary', path, text),
   };
 }
 
@@ -74,16 +84,16 @@ function readContent(value: unknown, path: string): CalendarCalItemContent {
   const content = objectAt(value, path);
   return {
     base: readBase(content.base, `${path}.base`),
-    dispStatus: optional(content, 'dispStatus', path, 'a string', isString),
-    status: required(content, 'status', path, 'a boolean', isBoolean),
+    dispStatus: optional(content, 'dispStatus', path, text),
+    status: required(content, 'status', path, flag),
   };
 }
 
 function readMetadata(value: unknown, path: string): CalendarCalItemMetadata {
   const metadata = objectAt(value, path);
   return {
-    id: required(metadata, 'id', path, 'a string', isString),
-    logicId: required(metadata, 'logicId', path, 'a string', isString),
+    id: required(metadata, 'id', path, text),
+    logicId: required(metadata, 'logicId', path, text),
   };
 }
 

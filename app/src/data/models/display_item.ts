@@ -1,0 +1,63 @@
+import { rules } from '../../services/rule_service/date_rule';
+import type { RuleManager } from '../../services/rule_service/rule_service';
+import type { Task } from './task';
+
+/** Black, Material blue 500 (upcoming or running) and Material red 500 (past), fully opaque. */
+export const DateColor = {
+  black: '#000000',
+  blue: '#2196F3',
+  red: '#F44336',
+} as const;
+export type DateColor = (typeof DateColor)[keyof typeof DateColor];
+
+export interface DisplayLabels {
+  /** "今天", "明天", "昨天" or empty. */
+  displayDateHead: string;
+  /** One instant, or start "~" end for a period. */
+  displayDateBody: string;
+  /** Reminder and repetition notes joined by " | ". */
+  displayDateTail: string;
+  dateColor: DateColor;
+  detailRemind: string;
+  /** "工作", "生活" or empty. */
+  detailCategory: string;
+}
+
+const textLabels = ['displayDateHead', 'displayDateBody', 'detailRemind', 'detailCategory'] as const;
+
+/** A task with its date label and colour. */
+export class DisplayItem implements DisplayLabels {
+  displayDateHead = '';
+  displayDateBody = '';
+  displayDateTail = '';
+  dateColor: DateColor = DateColor.black;
+  detailRemind = '';
+  detailCategory = '';
+
+  constructor(
+    readonly task: Task,
+    labels: Partial<DisplayLabels> = {},
+  ) {
+    Object.assign(this, labels);
+  }
+
+  /** One merged display item per task, in the same order. */
+  static updateDisplayItemList(ruleManager: RuleManager, tasks: readonly Task[]): DisplayItem[] {
+    return tasks.map((task) => ruleManager.matchRules(task, rules).reduce(merge, new DisplayItem(task)));
+  }
+}
+
+// Later non-empty texts win, tails are joined in rule order, a colour other than black replaces.
+function merge(item: DisplayItem, partial: DisplayItem): DisplayItem {
+  for (const label of textLabels) {
+    if (partial[label] !== '') item[label] = partial[label];
+  }
+  if (partial.displayDateTail !== '') {
+    item.displayDateTail =
+      item.displayDateTail === ''
+        ? partial.displayDateTail
+        : `${item.displayDateTail} | ${partial.displayDateTail}`;
+  }
+  if (partial.dateColor !== DateColor.black) item.dateColor = partial.dateColor;
+  return item;
+}

@@ -1,0 +1,33 @@
+import type { DisplayItem } from '../../data/models/display_item';
+import type { Task } from '../../data/models/task';
+import * as date_format from './date_format';
+import { DateRuleName, type Rule } from './date_rule';
+
+const formats: Readonly<Record<DateRuleName, date_format.DateFormat>> = {
+  [DateRuleName.showNothing]: date_format.FormatNothing,
+  [DateRuleName.showDatePoint]: date_format.FormatdatePoint,
+  [DateRuleName.showPeriod]: date_format.FormatPeriod,
+  [DateRuleName.showBlueColor]: date_format.FormatBlueColor,
+  [DateRuleName.showRedColor]: date_format.FormatRedColor,
+  [DateRuleName.showHourMin]: date_format.FormatHourMin,
+  [DateRuleName.showTomorrowHourMin]: date_format.FormatTomorrowHourMin,
+  [DateRuleName.showMonDayHourMin]: date_format.FormatMonDayHourMin,
+  [DateRuleName.showYearMonDayHourMin]: date_format.FormatYearMonDayHourMin,
+  [DateRuleName.showYesterdayourMin]: date_format.FormatYesterdayHourMin,
+  [DateRuleName.showRemind]: date_format.FormatRemind,
+  [DateRuleName.showRepetitive]: date_format.FormatRepetitive,
+  [DateRuleName.showCategory]: date_format.FormatCategory,
+};
+
+/** Runs the date rules on a task and collects the partial labels of those that match. */
+export class RuleManager {
+  readonly formats = formats;
+
+  collectRules(task: Task, rules: readonly Rule[]): DateRuleName[] {
+    return rules.filter((rule) => rule.match(task)).map((rule) => rule.ruleName());
+  }
+
+  matchRules(task: Task, rules: readonly Rule[]): DisplayItem[] {
+    return this.collectRules(task, rules).map((name) => this.formats[name].dateFormat(task));
+  }
+}

@@ -1,0 +1,7 @@
+import type { Task } from '../../data/models/task';
+
+// What the rules read of a task: absent times count as "0" (no time), absent texts as empty.
+
+export const startOf = (task: Task): string => task.base.startTime ?? '0';
+export const endOf = (task: Task): string => task.base.endTime ?? '0';
+export const triggerOf = (task: Task): string => task.base.alarmConfig?.trigger ?? '';
