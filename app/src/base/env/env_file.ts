@@ -2,7 +2,7 @@ export const envFileName = '.env.production';
 
 export class EnvFileError extends Error {
   constructor(readonly fileName: string) {
-    super(`The environment file "${fileName}" is missing or empty.`);
+    super(`缺少环境文件“${fileName}”或文件为空，应用无法启动。`);
   }
 }
 

@@ -1,0 +1,33 @@
+import './navigator_view.css';
+
+import { useNotifier } from '../base/notifier/use_notifier';
+import type { AppNavigator } from './navigator';
+
+/** Draws the page stack: a page covered by an opaque page stays mounted, hidden and inert. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const { entries, overlays } = useNotifier(navigator);
+  const lastOpaque = entries.findLastIndex((entry) => entry.route.opaque);
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const covered = index < lastOpaque || index < entries.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className="nav-route"
+            data-route={entry.route.settings?.name}
+            data-hidden={index < lastOpaque || undefined}
+            inert={covered}
+          >
+            {entry.page}
+          </div>
+        );
+      })}
+      {overlays.map((overlay) => (
+        <div key={overlay.key} className="nav-overlay">
+          {overlay.content}
+        </div>
+      ))}
+    </>
+  );
+}

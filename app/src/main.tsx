@@ -1,0 +1,44 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/global.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import { TavrinApp } from './app/tavrin_app';
+import { exposeTestHandle } from './app/test_handle';
+import { loadEnvFile } from './base/env/env_file';
+import { Log } from './base/log/log';
+import { DbManager } from './db/db_manager';
+import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
+import { installPlatform, platform } from './platform';
+
+/** Brings the app up in its fixed order; each step finishes before the next. */
+export async function main(): Promise<void> {
+  await loadEnvFile();
+  Log.init();
+  installPlatform();
+  Log.i(`key-value store at ${await KeyValueStoreManager.init()}`);
+  await DbManager.init();
+
+  const app = new TavrinApp();
+  const root = document.getElementById('root')!;
+  createRoot(root).render(app.build());
+  platform().lifecycle.onBack(() => TavrinApp.navigatorKey.handleBack());
+  exposeTestHandle(TavrinApp.navigatorKey);
+  await platform().statusBar.setTransparent();
+}
+
+function showStartupError(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  document
+    .getElementById('root')!
+    .replaceChildren(
+      Object.assign(document.createElement('div'), { className: 'startup-error', textContent: message }),
+    );
+}
+
+setupIonicReact({ mode: 'md' });
+main().catch(showStartupError);

@@ -1,0 +1,52 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+
+import { TavrinApp } from '../../app/tavrin_app';
+import { Config } from '../../data/data_providers/config';
+
+/** The addresses of the agreement pages on the agreement site, by page name. */
+export function pageNameToUrl(agreementSite: string): Record<string, string> {
+  return {
+    用户协议: `${agreementSite}/user-agreement`,
+    隐私政策: `${agreementSite}/privacy-policy`,
+    第三方共享清单: `${agreementSite}/Third-party`,
+  };
+}
+
+export function agreementAddress(pageName: string): string {
+  return pageNameToUrl(Config.agreementSite)[pageName] ?? 'about:blank';
+}
+
+/** One agreement page, under an app bar titled with its name; links inside it open in the same view. */
+export function OnlineWebView({ pageName }: { pageName: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => TavrinApp.navigatorKey.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{pageName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <iframe
+          title={pageName}
+          src={agreementAddress(pageName)}
+          style={{ border: 0, width: '100%', height: '100%', background: 'transparent' }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

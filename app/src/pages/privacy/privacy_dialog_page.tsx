@@ -1,0 +1,60 @@
+import './privacy_dialog_page.css';
+
+import { IonButton } from '@ionic/react';
+
+import { routeNames } from '../../app/app_router';
+import { pageRoute } from '../../app/navigator';
+import { TavrinApp } from '../../app/tavrin_app';
+import { Log } from '../../base/log/log';
+import { platform } from '../../platform';
+import { PrivacyUtil } from '../../utils/privacy_util';
+import { OnlineWebView } from '../home/online_web_view';
+
+function openAgreement(pageName: string) {
+  void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
+}
+
+async function agree() {
+  Log.i('click agree');
+  try {
+    await PrivacyUtil.setAgreed();
+  } catch (error) {
+    // Without the stored consent the dialog would come back at every start: stay here so the user can retry.
+    Log.w(`the consent could not be stored: ${String(error)}`);
+    return;
+  }
+  void TavrinApp.navigatorKey.pushReplacementNamed(routeNames.home);
+}
+
+function disagree() {
+  Log.i('click disagree');
+  platform().lifecycle.exit();
+}
+
+/** Asks for consent to the user agreement and the privacy policy before anything else. */
+export function PrivacyDialogPage() {
+  return (
+    <div className="privacy-backdrop">
+      <div className="privacy-card" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
+        <h2 id="privacy-title">用户协议及隐私政策</h2>
+        <p>
+          为了让您更好地了解我们是如何保护用户的个人信息，请您在使用我们的软件之前，仔细阅读
+          <a role="link" onClick={() => openAgreement('用户协议')}>
+            《用户协议》
+          </a>
+          及
+          <a role="link" onClick={() => openAgreement('隐私政策')}>
+            《隐私政策》
+          </a>
+          。
+        </p>
+        <IonButton expand="block" onClick={() => void agree()}>
+          同意
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={disagree}>
+          不同意
+        </IonButton>
+      </div>
+    </div>
+  );
+}
