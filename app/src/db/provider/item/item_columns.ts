@@ -1,0 +1,64 @@
+import type { SqlRow, SqlValue } from '../../../platform';
+
+/** The columns of both item tables, in table order. */
+export const itemColumns = [
+  'id',
+  'logicId',
+  'status',
+  'dispStatus',
+  'description',
+  'dueBefore',
+  'duration',
+  'endTime',
+  'isAllday',
+  'location',
+  'priority',
+  'rrule',
+  'startTime',
+  'summary',
+  'maxTimes',
+  'repeatInterval',
+  'trigger',
+  'category',
+  'dispRrule',
+] as const;
+
+export type ItemColumn = (typeof itemColumns)[number];
+export type ItemRow = Record<ItemColumn, SqlValue>;
+
+const columnSuffix: Partial<Record<ItemColumn, string>> = {
+  logicId: ' TEXT NOT NULL,\n      ',
+  summary: ' TEXT NOT NULL,\n      ',
+  status: ' INTEGER DEFAULT 0,\n      ',
+  priority: ' INTEGER DEFAULT 0,\n      ',
+  isAllday: ' INTEGER,\n      ',
+};
+
+/** The CREATE TABLE text of an item table, blanks and line breaks included. */
+export function itemTableSql(table: string): string {
+  const head = `        CREATE TABLE ${table} (\n        id TEXT PRIMARY KEY NOT NULL,\n      `;
+  const columns = itemColumns
+    .slice(1, -1)
+    .map((column) => column + (columnSuffix[column] ?? ' TEXT,\n      '))
+    .join('');
+  return `${head}      ${columns}dispRrule TEXT)\n    `;
+}
+
+/** Replaces the row of the same id. Column names are quoted: "trigger" is an SQL keyword. */
+export function itemInsertSql(table: string): string {
+  const names = itemColumns.map((column) => `"${column}"`).join(', ');
+  const places = itemColumns.map(() => '?').join(', ');
+  return `INSERT OR REPLACE INTO ${table} (${names}) VALUES (${places})`;
+}
+
+export function rowValues(row: ItemRow): SqlValue[] {
+  return itemColumns.map((column) => row[column]);
+}
+
+/** A stored row, checked to have every item column. */
+export function asItemRow(row: SqlRow): ItemRow {
+  for (const column of itemColumns) {
+    if (!(column in row)) throw new TypeError(`item row without the column ${column}`);
+  }
+  return row as ItemRow;
+}
