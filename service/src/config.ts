@@ -1,0 +1,102 @@
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment; see the README's "Settings". */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDist: string;
+  logLevel: string;
+  /** Origins besides the service's own that may call it from a browser (the Vite dev server). */
+  devOrigins: string[];
+  /** Values written into the app's environment file; empty means "made from the request's origin". */
+  app: {
+    guestAuthorization: string;
+    guestUserId: string;
+    wechatAppId: string;
+    wechatUniversalLink: string;
+    wechatAuthorizeUrl: string;
+    agreementSite: string;
+    appcastUrl: string;
+    appId: string;
+  };
+  tokenTtlSeconds: number;
+  wechat: { appId: string; secret: string; apiBase: string };
+  cos: {
+    /** Real Tencent COS: all four set means STS credentials for real COS instead of the local store. */
+    secretId: string;
+    secretKey: string;
+    bucket: string;
+    region: string;
+    /** Lifetime of the temporary keys handed to the app. */
+    credentialSeconds: number;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  }
+  return value;
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const guestAuthorization = text(env, 'GUEST_AUTHORIZATION', 'guest');
+  const guestUserId = text(env, 'GUEST_USER_ID', 'user_guest000001');
+  if (guestAuthorization.length !== 5) throw new Error('GUEST_AUTHORIZATION must be 5 characters long');
+  if (!/^user_.{11}$/.test(guestUserId))
+    throw new Error('GUEST_USER_ID must be "user_" followed by 11 characters');
+  const cosRegion = text(env, 'COS_REGION', 'ap-guangzhou');
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: text(env, 'OVELIN_DATA', './data'),
+    appDist: text(env, 'APP_DIST', `${serviceRoot}../app/dist`),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    devOrigins: list(env, 'DEV_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
+    app: {
+      guestAuthorization,
+      guestUserId,
+      wechatAppId: text(env, 'WECHAT_APP_ID'),
+      wechatUniversalLink: text(env, 'WECHAT_UNIVERSAL_LINK'),
+      wechatAuthorizeUrl: text(env, 'WECHAT_AUTHORIZE_URL'),
+      agreementSite: text(env, 'AGREEMENT_SITE'),
+      appcastUrl: text(env, 'APPCAST_URL'),
+      appId: text(env, 'APP_ID', 'com.brimholt.ovelin'),
+    },
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    wechat: {
+      appId: text(env, 'WECHAT_APP_ID'),
+      secret: text(env, 'WECHAT_SECRET'),
+      apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    },
+    cos: {
+      secretId: text(env, 'COS_SECRET_ID'),
+      secretKey: text(env, 'COS_SECRET_KEY'),
+      bucket: text(env, 'COS_BUCKET', 'ovelin-audio-1250000000'),
+      region: cosRegion,
+      credentialSeconds: integer(env, 'COS_CREDENTIAL_SECONDS', 1800),
+    },
+  };
+}

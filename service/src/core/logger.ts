@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+import type { LoggerOptions } from 'pino';
+
+/** Query parameters whose values never reach the log: codes, tokens, signatures and keys. */
+const secretParam = /token|secret|sign|code|key|credential|authorization|^state$/i;
+
+/** The request URL as it is logged: secret-looking query values are replaced. */
+export function redactUrl(url: string): string {
+  const queryAt = url.indexOf('?');
+  if (queryAt < 0) return url;
+  const query = new URLSearchParams(url.slice(queryAt + 1));
+  for (const name of new Set(query.keys())) {
+    if (secretParam.test(name)) query.set(name, '[Redacted]');
+  }
+  return `${url.slice(0, queryAt)}?${query.toString()}`;
+}
+
+export function loggerOptions(level: string): LoggerOptions {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-cos-security-token"]',
+        '*.authorization',
+        '*.token',
+        '*.authToken',
+        '*.secret',
+        '*.secretKey',
+        '*.tmpSecretKey',
+        '*.sessionToken',
+        '*.code',
+        '*.authCode',
+      ],
+      censor: '[Redacted]',
+    },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

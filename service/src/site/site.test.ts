@@ -1,0 +1,154 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp, type TestApp } from '../../test/test_app.js';
+
+function parseEnv(text: string): Record<string, string> {
+  return Object.fromEntries(
+    text
+      .trim()
+      .split('\n')
+      .map((line) => line.split(/=(.*)/s).slice(0, 2)),
+  );
+}
+
+describe('the environment file', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('is made from the origin the request came to', async () => {
+    const reply = await t.app.inject({ url: '/.env.production', headers: { host: 'phone.lan:9000' } });
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(parseEnv(reply.body)).toEqual({
+      GO_SERVER: 'http://phone.lan:9000',
+      WS_SERVER: 'ws://phone.lan:9000',
+      GUEST_AUTHORIZATION: 'guest',
+      GUEST_USER_ID: 'user_guest000001',
+      WECHAT_APP_ID: '',
+      WECHAT_UNIVERSAL_LINK: '',
+      WECHAT_AUTHORIZE_URL: 'http://phone.lan:9000/wechat/authorize',
+      AGREEMENT_SITE: 'http://phone.lan:9000/agreements',
+      APPCAST_URL: 'http://phone.lan:9000/appcast.xml',
+      APP_ID: 'com.brimholt.ovelin',
+    });
+  });
+
+  it('keeps the guest identity at the lengths the app expects', () => {
+    expect(t.config.app.guestAuthorization).toHaveLength(5);
+    expect(t.config.app.guestUserId).toMatch(/^user_.{11}$/);
+  });
+});
+
+describe('settings in the environment file', () => {
+  it('take the environment variables of the same names', async () => {
+    const t = await buildTestApp({
+      GUEST_AUTHORIZATION: 'gst01',
+      GUEST_USER_ID: 'user_abcdefghijk',
+      WECHAT_APP_ID: 'wx123',
+      WECHAT_UNIVERSAL_LINK: 'https://example.org/link/',
+      WECHAT_AUTHORIZE_URL: 'https://example.org/authorize',
+      AGREEMENT_SITE: 'https://example.org/legal',
+      APPCAST_URL: 'https://example.org/appcast.xml',
+      APP_ID: 'org.example.app',
+    });
+    try {
+      const env = parseEnv((await t.app.inject({ url: '/.env.production' })).body);
+      expect(env).toMatchObject({
+        GUEST_AUTHORIZATION: 'gst01',
+        GUEST_USER_ID: 'user_abcdefghijk',
+        WECHAT_APP_ID: 'wx123',
+        WECHAT_UNIVERSAL_LINK: 'https://example.org/link/',
+        WECHAT_AUTHORIZE_URL: 'https://example.org/authorize',
+        AGREEMENT_SITE: 'https://example.org/legal',
+        APPCAST_URL: 'https://example.org/appcast.xml',
+        APP_ID: 'org.example.app',
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['GUEST_AUTHORIZATION', 'toolong'],
+    ['GUEST_USER_ID', 'guest'],
+    ['PORT', 'eighty'],
+  ])('refuse %s=%s at start-up', async (name, value) => {
+    await expect(buildTestApp({ [name]: value })).rejects.toThrow(name);
+  });
+});
+
+describe('the agreement pages', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/agreements/user-agreement', '用户协议'],
+    ['/agreements/privacy-policy', '隐私政策'],
+    ['/agreements/Third-party', '第三方共享清单'],
+  ])('%s is the readable page %s with links to the other two', async (url, title) => {
+    const reply = await t.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain(`<title>${title}</title>`);
+    expect(reply.body).toContain('name="viewport"');
+    const links = [...reply.body.matchAll(/href="\.\/([^"]+)"/g)].map((match) => match[1]);
+    expect(links.sort()).toEqual(
+      ['user-agreement', 'privacy-policy', 'Third-party'].filter((path) => !url.endsWith(path)).sort(),
+    );
+  });
+});
+
+describe('the appcast', () => {
+  it('lists one android release at the current version', async () => {
+    const t = await buildTestApp();
+    try {
+      const reply = await t.app.inject({ url: '/appcast.xml', headers: { host: 'h:1' } });
+      expect(reply.headers['content-type']).toMatch(/^application\/xml/);
+      const items = reply.body.match(/<item>/g) ?? [];
+      expect(items).toHaveLength(1);
+      expect(reply.body).toMatch(
+        /<enclosure url="http:\/\/h:1\/" sparkle:version="1\.0\.0"[^>]* sparkle:os="android"/,
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the app itself', () => {
+  it('is a clear 503 page while the app is not built', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'ovelin-no-dist-'));
+    const t = await buildTestApp({ APP_DIST: empty });
+    try {
+      const reply = await t.app.inject({ url: '/' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.body).toContain('npm run build -w app');
+    } finally {
+      await t.close();
+      await rm(empty, { recursive: true });
+    }
+  });
+
+  it('is index.html at "/" once built', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'ovelin-dist-'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Ovelin</title>');
+    const t = await buildTestApp({ APP_DIST: dist });
+    try {
+      const reply = await t.app.inject({ url: '/' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('<title>Ovelin</title>');
+    } finally {
+      await t.close();
+      await rm(dist, { recursive: true });
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  /** Signs a user in through the stand-in WeChat page and /auth/login. */
+  signIn(nickname?: string): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+export interface SignedIn {
+  token: string;
+  userId: string;
+  /** The identity headers the app sends: "Authorization" (bare token) and "x-user-id". */
+  headers: Record<string, string>;
+}
+
+/** An app on a fresh data folder in the temp dir; `env` overrides settings by their environment names. */
+export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ovelin-service-'));
+  const config = loadConfig({ LOG_LEVEL: 'silent', OVELIN_DATA: dataDir, ...env });
+  const app = await buildApp(config);
+  await app.ready();
+  return {
+    app,
+    config,
+    signIn: (nickname = '测试用户') => signIn(app, nickname),
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signIn(app: FastifyInstance, nickname: string): Promise<SignedIn> {
+  const consent = await app.inject({
+    method: 'POST',
+    url: '/wechat/authorize',
+    payload: { redirect_uri: 'http://localhost:80/', state: 's', nickname, decision: 'allow' },
+  });
+  const code = new URL(String(consent.headers.location)).searchParams.get('code');
+  if (!code) throw new Error(`stand-in authorize gave no code (${consent.statusCode})`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { authCode: code, platform: 'Android', way: 'Wechat' },
+  });
+  const data = login.json<{ data: { authToken: string; userInfo: { id: string } } }>().data;
+  const token = data.authToken;
+  const userId = data.userInfo.id;
+  return { token, userId, headers: { authorization: token, 'x-user-id': userId } };
+}
