@@ -1,0 +1,20 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
+import { migrate, readMigrations } from './migrate.js';
+
+export const migrationsFolder = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** The service's database file in `dataDir`, created and brought up to the latest migration. */
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, 'ovelin.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, readMigrations(migrationsFolder));
+  return db;
+}
