@@ -1,0 +1,54 @@
+import { type ItemBase, toSeconds } from '../calendar/item.js';
+import { describeRecurrence, recurrenceText } from '../calendar/recurrence.js';
+import {
+  guessCategory,
+  leftoverTitle,
+  takeCategory,
+  takeDescription,
+  takeLocation,
+  takeRequestWords,
+} from './fields.js';
+import { firstOccurrence } from './instruction.js';
+import { takeReminder } from './reminder.js';
+import { takeRepeat } from './repeat.js';
+import { normalise, Utterance } from './text.js';
+import { DEFAULT_HOUR, findWhen } from './time.js';
+
+/**
+ * The item an utterance describes: its title, time, reminder, repetition, place and category.
+ * A timed item is reminded at its start unless another reminder (or none) was asked for.
+ */
+export function readNewItem(text: string, now: Date): { base: ItemBase; timed: boolean } {
+  const u = new Utterance(normalise(text));
+  takeRequestWords(u);
+  const description = takeDescription(u);
+  const trigger = takeReminder(u, true);
+  const repeat = takeRepeat(u);
+  const location = takeLocation(u);
+  const category = takeCategory(u);
+  const when = findWhen(u.text, now);
+  if (when) u.blank(when.span);
+  const summary = leftoverTitle(u);
+
+  let start = when?.start;
+  if (repeat && !when?.dateGiven) {
+    const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
+    start = firstOccurrence(repeat, at, now);
+  }
+  const end = when?.end && start && new Date(start.getTime() + (when.end.getTime() - when.start.getTime()));
+  const rrule = repeat && start ? recurrenceText(start, repeat) : '';
+  const base: ItemBase = {
+    summary,
+    startTime: start ? toSeconds(start) : '0',
+    endTime: end ? toSeconds(end) : '0',
+    isAllday: false,
+    priority: 0,
+    category: category ?? guessCategory(summary),
+    rrule,
+    dispRrule: describeRecurrence(rrule, start ?? now),
+    alarmConfig: { trigger: start ? (trigger ?? '-PT0S') : '' },
+  };
+  if (location) base.location = location;
+  if (description) base.description = description;
+  return { base, timed: start !== undefined };
+}

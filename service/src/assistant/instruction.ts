@@ -1,0 +1,132 @@
+import { fromSeconds, hasTime, type Item, type ItemBase, toSeconds } from '../calendar/item.js';
+import {
+  describeRecurrence,
+  reanchor,
+  Recurrence,
+  recurrenceText,
+  type RuleFields,
+} from '../calendar/recurrence.js';
+import { AMOUNT, parseAmount } from './amount.js';
+import { takeCategory, takeDescription, takeLocation, takeTitle } from './fields.js';
+import { takeReminder } from './reminder.js';
+import { takeRepeat } from './repeat.js';
+import { normalise, Utterance } from './text.js';
+import { DEFAULT_HOUR, findWhen, type When } from './time.js';
+
+/** What an instruction asks to change on an item; absent members stay as they are. */
+export interface Changes {
+  summary?: string;
+  description?: string;
+  location?: string;
+  category?: string;
+  trigger?: string;
+  /** null: no longer repeats. */
+  repeat?: RuleFields | null;
+  when?: When;
+  /** Move the item by this many minutes (negative: earlier). */
+  shiftMinutes?: number;
+}
+
+const LATER = new RegExp(`(?:推迟|延后|推后|往后推|往后挪|延迟|晚)${AMOUNT}`);
+const EARLIER = new RegExp(`(?:提前|往前挪|往前推|早)${AMOUNT}(?!提醒|通知|叫)`);
+
+function takeShift(u: Utterance): number | undefined {
+  for (const [pattern, sign] of [
+    [LATER, 1],
+    [EARLIER, -1],
+  ] as const) {
+    const match = u.take(pattern);
+    const amount = match && parseAmount(match[1], match[2], match[3]);
+    if (amount) return sign * (amount.minutes + amount.days * 1440);
+  }
+  return undefined;
+}
+
+/**
+ * Reads the changes an instruction asks for. A bare time of day ("改到四点") stays on the item's own day;
+ * `aboutReminder`: the instruction is about the reminder, so 提前半小时 is a reminder, not a move.
+ */
+export function readChanges(text: string, now: Date, item: Item, aboutReminder: boolean): Changes {
+  const u = new Utterance(normalise(text));
+  const changes: Changes = {};
+  const start = item.content.base.startTime;
+  changes.summary = takeTitle(u);
+  changes.description = takeDescription(u);
+  changes.location = takeLocation(u);
+  changes.trigger = takeReminder(u, aboutReminder);
+  changes.shiftMinutes = takeShift(u);
+  changes.repeat = takeRepeat(u);
+  changes.category = takeCategory(u);
+  const when = findWhen(u.text, now, hasTime(start) ? fromSeconds(start) : undefined);
+  if (when) {
+    u.blank(when.span);
+    changes.when = when;
+  }
+  for (const key of Object.keys(changes) as (keyof Changes)[])
+    if (changes[key] === undefined) delete changes[key];
+  return changes;
+}
+
+/**
+ * The first day a rule applies at `at`'s time of day, from `at` on (or from now on when `at` has passed).
+ * The search ignores the interval: 每两周周三 starts on the coming Wednesday.
+ */
+export function firstOccurrence(rule: RuleFields, at: Date, now: Date): Date {
+  const from = at > now ? at : now;
+  const anchor = new Date(
+    from.getFullYear(),
+    from.getMonth(),
+    from.getDate(),
+    at.getHours(),
+    at.getMinutes(),
+  );
+  return Recurrence.of(recurrenceText(anchor, { ...rule, interval: 1 }), anchor)?.nextFrom(from) ?? at;
+}
+
+/** A copy of the item with the changes applied; an empty set of changes answers an equal copy. */
+export function applyChanges(item: Item, changes: Changes, now: Date): Item {
+  const copy = structuredClone(item);
+  const base: ItemBase = copy.content.base;
+  for (const key of ['summary', 'description', 'location', 'category'] as const) {
+    if (changes[key] !== undefined) base[key] = changes[key];
+  }
+  if (changes.trigger !== undefined) base.alarmConfig = { ...base.alarmConfig, trigger: changes.trigger };
+
+  const oldStart = hasTime(base.startTime) ? fromSeconds(base.startTime) : undefined;
+  const oldEnd = hasTime(base.endTime) ? fromSeconds(base.endTime) : undefined;
+  let start = oldStart;
+  let end = oldEnd;
+  const { when, shiftMinutes } = changes;
+  if (when) {
+    start = new Date(when.start);
+    // "改到明天" moves the day and keeps the item's time of day.
+    if (!when.timeGiven && oldStart) start.setHours(oldStart.getHours(), oldStart.getMinutes(), 0, 0);
+    end =
+      when.end ??
+      (oldStart && oldEnd ? new Date(start.getTime() + (oldEnd.getTime() - oldStart.getTime())) : undefined);
+  }
+  if (shiftMinutes && start) {
+    start = new Date(start.getTime() + shiftMinutes * 60_000);
+    end = end && new Date(end.getTime() + shiftMinutes * 60_000);
+  }
+  if (changes.repeat && !when?.dateGiven) {
+    const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
+    start = firstOccurrence(changes.repeat, at, now);
+  }
+  if (start && start.getTime() !== oldStart?.getTime()) {
+    base.startTime = toSeconds(start);
+    base.endTime = end ? toSeconds(end) : '0';
+  }
+
+  if (changes.repeat === null) {
+    base.rrule = '';
+  } else if (changes.repeat && start) {
+    base.rrule = recurrenceText(start, changes.repeat);
+  } else if (base.rrule && start && start.getTime() !== oldStart?.getTime()) {
+    base.rrule = reanchor(base.rrule, start);
+  }
+  if (changes.repeat !== undefined || base.rrule) {
+    base.dispRrule = describeRecurrence(base.rrule, start ?? now);
+  }
+  return copy;
+}

@@ -1,0 +1,155 @@
+import { parseDuration } from './duration.js';
+import { parseRecurrence } from './recurrence.js';
+
+/** The item JSON the app exchanges with us. Unknown members are kept as they came, so they are typed open. */
+export interface AlarmConfig {
+  maxTimes?: string;
+  trigger?: string;
+  repeatInterval?: string;
+  [member: string]: unknown;
+}
+
+export interface ItemBase {
+  summary: string;
+  description?: string;
+  location?: string;
+  startTime?: string;
+  endTime?: string;
+  isAllday?: boolean;
+  priority?: number;
+  category?: string;
+  rrule?: string;
+  dispRrule?: string;
+  dueBefore?: string;
+  duration?: string;
+  alarmConfig?: AlarmConfig;
+  [member: string]: unknown;
+}
+
+export interface ItemContent {
+  base: ItemBase;
+  status: boolean;
+  dispStatus?: string;
+  conflictWith?: string[];
+  [member: string]: unknown;
+}
+
+export interface Item {
+  metadata: { id: string; logicId: string; [member: string]: unknown };
+  content: ItemContent;
+  [member: string]: unknown;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const TEXT_MEMBERS = [
+  'description',
+  'location',
+  'category',
+  'rrule',
+  'dispRrule',
+  'dueBefore',
+  'duration',
+] as const;
+const TIME_MEMBERS = ['startTime', 'endTime'] as const;
+const ALARM_MEMBERS = ['maxTimes', 'trigger', 'repeatInterval'] as const;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The app writes absent values as JSON null; we keep them absent. */
+function withoutNulls(record: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
+  const copy = { ...record };
+  for (const m of members) if (copy[m] === null) delete copy[m];
+  return copy;
+}
+
+/**
+ * Checks a base sent by the app and answers it in stored form: nulls dropped, every other member as sent.
+ * `dispRrule` and `dispStatus` are ours to compute, so their content is not judged.
+ */
+export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase> {
+  if (!isObject(raw)) return fail(`${path} must be an object`);
+  const base = withoutNulls(raw, [...TEXT_MEMBERS, ...TIME_MEMBERS, 'isAllday', 'priority', 'alarmConfig']);
+  if (typeof base.summary !== 'string') return fail(`${path}.summary must be a string`);
+  for (const m of TEXT_MEMBERS) {
+    if (base[m] !== undefined && typeof base[m] !== 'string') return fail(`${path}.${m} must be a string`);
+  }
+  for (const m of TIME_MEMBERS) {
+    const v = base[m];
+    if (v !== undefined && (typeof v !== 'string' || !/^\d{1,12}$/.test(v))) {
+      return fail(`${path}.${m} must be decimal seconds since the epoch as a string`);
+    }
+  }
+  const start = Number(base.startTime ?? 0);
+  const end = Number(base.endTime ?? 0);
+  if (start !== 0 && end !== 0 && end < start) return fail(`${path}.endTime is before ${path}.startTime`);
+  if (end !== 0 && start === 0) return fail(`${path}.endTime needs a startTime`);
+  if (base.isAllday !== undefined && typeof base.isAllday !== 'boolean') {
+    return fail(`${path}.isAllday must be a boolean`);
+  }
+  if (base.priority !== undefined && !Number.isInteger(base.priority)) {
+    return fail(`${path}.priority must be an integer`);
+  }
+  if (base.rrule) {
+    if (start === 0) return fail(`${path}.rrule needs a startTime`);
+    if (!parseRecurrence(base.rrule as string)) return fail(`${path}.rrule is not an RFC 5545 rule`);
+  }
+  if (base.alarmConfig !== undefined) {
+    if (!isObject(base.alarmConfig)) return fail(`${path}.alarmConfig must be an object`);
+    const alarm = withoutNulls(base.alarmConfig, ALARM_MEMBERS);
+    for (const m of ALARM_MEMBERS) {
+      if (alarm[m] !== undefined && typeof alarm[m] !== 'string') {
+        return fail(`${path}.alarmConfig.${m} must be a string`);
+      }
+    }
+    const trigger = alarm.trigger as string | undefined;
+    if (trigger && !parseDuration(trigger)) {
+      return fail(`${path}.alarmConfig.trigger must be an ISO 8601 duration such as -PT5M`);
+    }
+    base.alarmConfig = alarm;
+  }
+  return { ok: true, value: base as ItemBase };
+}
+
+/** Checks a whole item JSON (an edit body's "item"). */
+export function checkItem(raw: unknown): Checked<Item> {
+  if (!isObject(raw)) return fail('item must be an object');
+  const { metadata, content } = raw;
+  if (!isObject(metadata)) return fail('item.metadata must be an object');
+  if (typeof metadata.id !== 'string' || metadata.id === '') return fail('item.metadata.id must be a string');
+  if (metadata.logicId !== undefined && metadata.logicId !== null && typeof metadata.logicId !== 'string') {
+    return fail('item.metadata.logicId must be a string');
+  }
+  if (!isObject(content)) return fail('item.content must be an object');
+  if (typeof content.status !== 'boolean') return fail('item.content.status must be a boolean');
+  const conflictWith = content.conflictWith;
+  if (
+    conflictWith !== undefined &&
+    conflictWith !== null &&
+    !(Array.isArray(conflictWith) && conflictWith.every((id) => typeof id === 'string'))
+  ) {
+    return fail('item.content.conflictWith must be an array of strings');
+  }
+  const base = checkBase(content.base, 'item.content.base');
+  if (!base.ok) return base;
+  const checked = withoutNulls(content, ['dispStatus', 'conflictWith']);
+  return {
+    ok: true,
+    value: {
+      ...raw,
+      metadata: { ...metadata, logicId: metadata.logicId ?? '' },
+      content: { ...checked, base: base.value },
+    } as Item,
+  };
+}
+
+function fail(message: string): { ok: false; message: string } {
+  return { ok: false, message };
+}
+
+/** Seconds text of an instant, the form every time of an item is written in. */
+export const toSeconds = (at: Date): string => String(Math.floor(at.getTime() / 1000));
+export const fromSeconds = (text: string | undefined): Date => new Date(Number(text ?? 0) * 1000);
+export const hasTime = (text: string | undefined): boolean =>
+  text !== undefined && text !== '' && text !== '0';

@@ -1,0 +1,157 @@
+import rrule, { type Options } from 'rrule';
+
+const { RRule } = rrule;
+
+export type Frequency = 'HOURLY' | 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
+export const WEEKDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+export type WeekdayCode = (typeof WEEKDAY_CODES)[number];
+const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** The rule parts the assistant and the app write. */
+export interface RuleFields {
+  freq: Frequency;
+  interval: number;
+  byday?: WeekdayCode[];
+  bymonthday?: number[];
+  bymonth?: number[];
+}
+
+/**
+ * rrule computes in "floating" time: local wall-clock fields carried in the UTC fields of a Date.
+ * These two turn local instants into that form and back.
+ */
+const toFloating = (local: Date) =>
+  new Date(
+    Date.UTC(
+      local.getFullYear(),
+      local.getMonth(),
+      local.getDate(),
+      local.getHours(),
+      local.getMinutes(),
+      local.getSeconds(),
+    ),
+  );
+const fromFloating = (f: Date) =>
+  new Date(
+    f.getUTCFullYear(),
+    f.getUTCMonth(),
+    f.getUTCDate(),
+    f.getUTCHours(),
+    f.getUTCMinutes(),
+    f.getUTCSeconds(),
+  );
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const stamp = (at: Date) =>
+  `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}T${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+
+/** The text the app stores: a DTSTART line in Shanghai time, a line feed, the RRULE line. */
+export function recurrenceText(start: Date, rule: RuleFields): string {
+  const parts = [`FREQ=${rule.freq}`, `INTERVAL=${rule.interval}`];
+  if (rule.byday?.length) {
+    const days = WEEKDAY_CODES.filter((code) => rule.byday!.includes(code));
+    parts.push(`BYDAY=${days.join(',')}`);
+  }
+  if (rule.bymonth?.length) parts.push(`BYMONTH=${rule.bymonth.join(',')}`);
+  if (rule.bymonthday?.length) parts.push(`BYMONTHDAY=${rule.bymonthday.join(',')}`);
+  return `DTSTART;TZID=Asia/Shanghai:${stamp(start)}\nRRULE:${parts.join(';')}`;
+}
+
+/** The same rule anchored at another start (the DTSTART line follows the item's start). */
+export function reanchor(text: string, start: Date): string {
+  const ruleLines = text.split(/\r?\n/).filter((line) => !/^DTSTART/i.test(line.trim()));
+  return [`DTSTART;TZID=Asia/Shanghai:${stamp(start)}`, ...ruleLines].join('\n');
+}
+
+/** The rule's options without its own DTSTART, or undefined when the text is no rule we can expand. */
+export function parseRecurrence(text: string): Partial<Options> | undefined {
+  try {
+    const options = RRule.parseString(text);
+    if (options.freq === undefined || options.freq === null) return undefined;
+    delete options.dtstart;
+    delete options.tzid;
+    return options;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The rule expanded from the item's start (its anchor). The anchor is the item's own startTime rather than
+ * the text's DTSTART, so a moved item moves its series.
+ */
+export class Recurrence {
+  private readonly rule: InstanceType<typeof RRule>;
+
+  constructor(options: Partial<Options>, anchor: Date) {
+    this.rule = new RRule({ ...options, dtstart: toFloating(anchor) });
+  }
+
+  static of(text: string, anchor: Date): Recurrence | undefined {
+    const options = parseRecurrence(text);
+    return options && new Recurrence(options, anchor);
+  }
+
+  /** Occurrence starts within [from, to], both ends included. */
+  between(from: Date, to: Date): Date[] {
+    return this.rule.between(toFloating(from), toFloating(to), true).map(fromFloating);
+  }
+
+  /** The first occurrence start at or after the instant. */
+  nextFrom(at: Date): Date | undefined {
+    const next = this.rule.after(toFloating(at), true);
+    return next ? fromFloating(next) : undefined;
+  }
+
+  /** The last occurrence start at or before the instant. */
+  lastUntil(at: Date): Date | undefined {
+    const last = this.rule.before(toFloating(at), true);
+    return last ? fromFloating(last) : undefined;
+  }
+
+  includes(at: Date): boolean {
+    return this.between(at, at).length > 0;
+  }
+}
+
+const FREQUENCIES: Frequency[] = ['YEARLY', 'MONTHLY', 'WEEKLY', 'DAILY', 'HOURLY'];
+
+/** The Chinese wording of a rule, as the item's "重复" property shows it; empty for no rule. */
+export function describeRecurrence(text: string | undefined, anchor: Date): string {
+  if (!text) return '';
+  const options = parseRecurrence(text);
+  if (!options) return '';
+  const freq = FREQUENCIES[options.freq as number];
+  const n = options.interval ?? 1;
+  const every = (unit: string) => (n > 1 ? `每${n}${unit}` : `每${unit}`);
+  const list = <T>(v: T | T[] | null | undefined): T[] =>
+    v === undefined || v === null ? [] : ([v].flat() as T[]);
+  const days = list(options.byweekday)
+    .map((d) => (typeof d === 'number' ? d : typeof d === 'string' ? WEEKDAY_CODES.indexOf(d) : d.weekday))
+    .sort((a, b) => a - b);
+  const monthDays = list(options.bymonthday);
+  const months = list(options.bymonth);
+  const dayOfMonth = (d: number) => (d === -1 ? '最后一天' : `${d}日`);
+  switch (freq) {
+    case 'HOURLY':
+      return every('小时');
+    case 'DAILY':
+      return every('天');
+    case 'WEEKLY': {
+      const key = days.join();
+      if (n === 1 && key === '0,1,2,3,4') return '工作日';
+      if (n === 1 && key === '5,6') return '每周末';
+      const labels = (days.length ? days : [(anchor.getDay() + 6) % 7]).map((d) => WEEKDAY_LABELS[d]);
+      return n > 1 ? `每${n}周的${labels.join(',')}` : `每${labels.join(',')}`;
+    }
+    case 'MONTHLY': {
+      const on = (monthDays.length ? monthDays : [anchor.getDate()]).map(dayOfMonth).join(',');
+      return `${n > 1 ? `每${n}个月` : '每月'}${on}`;
+    }
+    default: {
+      const month = months[0] ?? anchor.getMonth() + 1;
+      const day = monthDays[0] ?? anchor.getDate();
+      return `${every('年')}${month}月${dayOfMonth(day)}`;
+    }
+  }
+}
