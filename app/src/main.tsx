@@ -27,7 +27,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   createRoot(root).render(app.build());
   platform().lifecycle.onBack(() => TavrinApp.navigatorKey.handleBack());
-  exposeTestHandle(TavrinApp.navigatorKey);
+  exposeTestHandle(TavrinApp.navigatorKey, { platform: platform() });
   await platform().statusBar.setTransparent();
 }
 

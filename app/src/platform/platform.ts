@@ -1,3 +1,4 @@
+import type { Audio } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device';
 import type { Files } from './files';
@@ -14,6 +15,7 @@ export interface Platform {
   files: Files;
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
+  audio: Audio;
 }
 
 let current: Platform | undefined;

@@ -1,10 +1,11 @@
 import type { Connectivity } from '../connectivity';
 import type { DeviceInfo } from '../device';
-import type { Files } from '../files';
+import type { AppendSink, Files } from '../files';
 import type { KeyValueStorage } from '../key_value';
 import type { AppLifecycle, StatusBar } from '../lifecycle';
 import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
+import { FakeAudio } from './fake_audio';
 
 /** Stores in memory; `failWrites` makes every write fail like a full disk. */
 export class FakeKeyValueStorage implements KeyValueStorage {
@@ -105,6 +106,24 @@ export class FakeFiles implements Files {
       .map((path) => path.slice(prefix.length))
       .sort();
   }
+  async openAppendSink(path: string): Promise<AppendSink> {
+    await this.write(path, new Uint8Array());
+    const listeners: ((error: Error) => void)[] = [];
+    let failure: Error | undefined;
+    return {
+      write: (chunk) => {
+        if (failure) return;
+        this.append(path, chunk).catch((error: Error) => {
+          failure = error;
+          for (const listener of listeners) listener(error);
+        });
+      },
+      close: async () => {
+        if (failure) throw failure;
+      },
+      onError: (listener) => listeners.push(listener),
+    };
+  }
   private checkSpace() {
     if (this.full) throw new Error('No space left on device');
   }
@@ -147,6 +166,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   lifecycle: FakeLifecycle;
   statusBar: FakeStatusBar;
+  audio: FakeAudio;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -159,6 +179,7 @@ export function installFakePlatform(): FakePlatform {
     files: new FakeFiles(),
     lifecycle: new FakeLifecycle(),
     statusBar: new FakeStatusBar(),
+    audio: new FakeAudio(),
   };
   setPlatform(fake);
   return fake;

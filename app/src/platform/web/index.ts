@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { WorkerSqlite } from '../sqlite/worker_sqlite';
+import { webAudio } from './audio/web_audio';
 import { browserLifecycle } from './browser_lifecycle';
 import { browserStatusBar } from './browser_status_bar';
 import { capacitorDevice } from './device_info';
@@ -16,5 +17,6 @@ export function webPlatform(): Platform {
     files: new OpfsFiles(),
     lifecycle: browserLifecycle,
     statusBar: browserStatusBar,
+    audio: webAudio(),
   };
 }

@@ -1,4 +1,5 @@
-import type { Files } from '../files';
+import type { AppendSink, Files } from '../files';
+import { openOpfsAppendSink } from './opfs_append_sink';
 
 /** Files in the origin-private file system; paths are "/"-separated from its root. */
 export class OpfsFiles implements Files {
@@ -60,6 +61,10 @@ export class OpfsFiles implements Files {
     for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
       names.push(name);
     return names.sort();
+  }
+
+  openAppendSink(path: string): Promise<AppendSink> {
+    return openOpfsAppendSink(path);
   }
 
   private async lookup(path: string): Promise<FileSystemHandle | undefined> {
