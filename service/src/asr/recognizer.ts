@@ -1,0 +1,34 @@
+/** Audio the recognizers take: 16-bit signed little-endian PCM, 16,000 samples a second, one channel. */
+export const SAMPLE_RATE = 16_000;
+
+/** A stretch of recognised speech; times in seconds from the start of the record's audio. */
+export interface Segment {
+  text: string;
+  start: number;
+  end: number;
+}
+
+/** Called with the tentative text of the utterance in progress (`final` false) and once more at its end. */
+export type SegmentListener = (segment: Segment, final: boolean) => void;
+
+/** Where a recognizer takes up a record that already has audio: its length and its final segments so far. */
+export interface ResumePoint {
+  seconds: number;
+  utterances: number;
+}
+
+export interface Recognizer {
+  /** Takes the next bytes of PCM; a sample split across two calls is joined. */
+  feed(pcm: Uint8Array): void;
+  /** Ends the utterance in progress; audio fed while paused is ignored. */
+  pause(): void;
+  resume(): void;
+  /** Ends the utterance in progress and releases the recognizer; later calls do nothing. */
+  end(): void;
+}
+
+/** One speech recognition engine, shared by all sessions; each session gets its own recognizer. */
+export interface RecognizerEngine {
+  readonly name: string;
+  start(listener: SegmentListener, from?: ResumePoint): Recognizer;
+}

@@ -1,0 +1,26 @@
+export type EngineName = 'vad' | 'sherpa' | 'script';
+
+/** How the service recognises speech: ASR_ENGINE, ASR_MODEL_DIR, ASR_SCRIPT_FILE (see the README). */
+export interface AsrSettings {
+  engine: EngineName;
+  modelDir: string;
+  scriptFile: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const ENGINES: EngineName[] = ['vad', 'sherpa', 'script'];
+
+/** The default is `sherpa` when a model folder is set, else `vad`; `script` is never chosen on its own. */
+export function loadAsrSettings(env: Env): AsrSettings {
+  const modelDir = env.ASR_MODEL_DIR?.trim() ?? '';
+  const scriptFile = env.ASR_SCRIPT_FILE?.trim() ?? '';
+  const engine = env.ASR_ENGINE?.trim() || (modelDir ? 'sherpa' : 'vad');
+  if (!ENGINES.includes(engine as EngineName)) {
+    throw new Error(`ASR_ENGINE must be one of ${ENGINES.join(', ')}, not "${engine}"`);
+  }
+  if (engine === 'sherpa' && !modelDir)
+    throw new Error('ASR_ENGINE=sherpa needs ASR_MODEL_DIR, the model folder');
+  if (engine === 'script' && !scriptFile) throw new Error('ASR_ENGINE=script needs ASR_SCRIPT_FILE');
+  return { engine: engine as EngineName, modelDir, scriptFile };
+}

@@ -1,0 +1,28 @@
+import type { RecognizerEngine } from './recognizer.js';
+import { SileroDetector, sileroModelPath } from './silero_detector.js';
+import { UtteranceRecognizer } from './utterance_recognizer.js';
+
+/**
+ * Finds where people spoke and says so without pretending to know the words: each utterance is reported as
+ * "[语音 00:03–00:06]".
+ */
+export function vadEngine(model = sileroModelPath()): RecognizerEngine {
+  return {
+    name: 'vad',
+    start: (listener, from) =>
+      new UtteranceRecognizer(
+        new SileroDetector(model),
+        ({ start, end }) => `[语音 ${clock(start)}–${clock(end)}]`,
+        listener,
+        from,
+      ),
+  };
+}
+
+/** mm:ss, with hours in front once a recording passes one. */
+export function clock(totalSeconds: number): string {
+  const whole = Math.floor(totalSeconds);
+  const [h, m, s] = [Math.floor(whole / 3600), Math.floor((whole % 3600) / 60), whole % 60];
+  const mmss = `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+  return h > 0 ? `${h}:${mmss}` : mmss;
+}
