@@ -16,9 +16,10 @@ const malformedBody = new Set([
   'FST_ERR_VALIDATION',
 ]);
 
-/** One error handler: client errors keep their message, server errors are logged and hidden. */
+/** One error handler: client errors and our own HttpErrors keep their message; other server errors are logged and hidden. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
     const status = malformedBody.has(error.code) || error.validation ? 422 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

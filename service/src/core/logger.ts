@@ -15,6 +15,19 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryAt)}?${query.toString()}`;
 }
 
+/** Fields never logged, at the top of a logged object or one level down. */
+const secretFields = [
+  'authorization',
+  'token',
+  'authToken',
+  'secret',
+  'secretKey',
+  'tmpSecretKey',
+  'sessionToken',
+  'code',
+  'authCode',
+];
+
 export function loggerOptions(level: string): LoggerOptions {
   return {
     level,
@@ -22,15 +35,7 @@ export function loggerOptions(level: string): LoggerOptions {
       paths: [
         'req.headers.authorization',
         'req.headers["x-cos-security-token"]',
-        '*.authorization',
-        '*.token',
-        '*.authToken',
-        '*.secret',
-        '*.secretKey',
-        '*.tmpSecretKey',
-        '*.sessionToken',
-        '*.code',
-        '*.authCode',
+        ...secretFields.flatMap((field) => [field, `*.${field}`]),
       ],
       censor: '[Redacted]',
     },

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const eventBody = {
+  type: 'object',
+  required: ['event'],
+  properties: {
+    event: { type: 'string', minLength: 1, maxLength: 200 },
+    data: { type: 'object', additionalProperties: { type: 'string' } },
+  },
+} as const;
+
+/** The user's device settings and the app's event reports. */
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/user/settings', { preHandler: app.authenticate }, async (request) => ({
+    data: { settings: app.settings.get(request.userId) },
+  }));
+
+  app.post<{ Body: { event: string; data?: Record<string, string> } }>(
+    '/report/event',
+    { preHandler: app.authenticate, config: { allowGuest: true }, schema: { body: eventBody } },
+    async (request) => {
+      app.events.add(request.userId, request.body.event, request.body.data);
+      return { data: {} };
+    },
+  );
+};
+
+export default accountRoutes;

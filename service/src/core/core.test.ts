@@ -1,0 +1,71 @@
+import { Writable } from 'node:stream';
+
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+
+import { HttpError, installErrorHandler } from './errors.js';
+import { loggerOptions, redactUrl } from './logger.js';
+
+describe('logged URLs', () => {
+  it.each([
+    ['/asr/records?size=20', '/asr/records?size=20'],
+    [
+      '/wechat/authorize?appid=wx&state=abc&redirect_uri=x',
+      '/wechat/authorize?appid=wx&state=%5BRedacted%5D&redirect_uri=x',
+    ],
+    [
+      '/o?q-signature=ab&x-cos-security-token=t&uploadId=1',
+      '/o?q-signature=%5BRedacted%5D&x-cos-security-token=%5BRedacted%5D&uploadId=1',
+    ],
+    ['/cb?code=secret', '/cb?code=%5BRedacted%5D'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('the error handler and the log', () => {
+  async function appWithLog() {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = Fastify({ logger: { ...loggerOptions('info'), stream } });
+    installErrorHandler(app);
+    app.get('/crash', async () => {
+      throw new Error('database file at /secret/path is locked');
+    });
+    app.get('/teapot', async () => {
+      throw new HttpError(418, 'short and stout');
+    });
+    await app.ready();
+    return { app, lines };
+  }
+
+  it('hides the details of a server error from the client but logs them', async () => {
+    const { app, lines } = await appWithLog();
+    const reply = await app.inject({ url: '/crash' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ message: 'Internal Server Error' });
+    expect(lines.join('')).toContain('/secret/path is locked');
+    await app.close();
+  });
+
+  it('keeps the message of a deliberate client error', async () => {
+    const { app } = await appWithLog();
+    const reply = await app.inject({ url: '/teapot' });
+    expect([reply.statusCode, reply.json()]).toEqual([418, { message: 'short and stout' }]);
+    await app.close();
+  });
+
+  it('never writes the Authorization header, nor tokens in logged objects', async () => {
+    const { app, lines } = await appWithLog();
+    await app.inject({ url: '/teapot?token=tok123', headers: { authorization: 'tok456' } });
+    app.log.info({ authToken: 'tok789', body: { authCode: 'code000' } }, 'signed in');
+    const log = lines.join('');
+    for (const secret of ['tok123', 'tok456', 'tok789', 'code000']) expect(log).not.toContain(secret);
+    await app.close();
+  });
+});

@@ -1,0 +1,323 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp, type TestApp } from '../../test/test_app.js';
+import { migrationsFolder } from '../db/database.js';
+import { migrate, readMigrations } from '../db/migrate.js';
+import { TokenRepository } from './tokens.js';
+
+describe('the stand-in sign-in flow over HTTP', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  const json = (token: string, userId: string) => ({
+    authorization: token,
+    'x-user-id': userId,
+    'content-type': 'application/json',
+  });
+
+  it('goes authorize page → code → login → refresh → logout → 401', async () => {
+    const redirect = `${base}/signed-in`;
+    const pageUrl = `${base}/wechat/authorize?appid=&redirect_uri=${encodeURIComponent(redirect)}&state=xyz`;
+    const consent = await (await fetch(pageUrl)).text();
+    expect(consent).toContain('允许');
+    expect(consent).toContain('拒绝');
+    expect(consent).toContain('name="nickname"');
+
+    const form = new URLSearchParams({
+      redirect_uri: redirect,
+      state: 'xyz',
+      nickname: '小明',
+      decision: 'allow',
+    });
+    const allowed = await fetch(`${base}/wechat/authorize`, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+    });
+    expect(allowed.status).toBe(302);
+    const back = new URL(allowed.headers.get('location')!);
+    expect(back.origin + back.pathname).toBe(redirect);
+    expect(back.searchParams.get('state')).toBe('xyz');
+    const code = back.searchParams.get('code')!;
+
+    const login = await fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ authCode: code, platform: 'Android', way: 'Wechat' }),
+    });
+    expect(login.status).toBe(200);
+    const { data } = (await login.json()) as {
+      data: { authToken: string; userInfo: Record<string, unknown> };
+    };
+    expect(data.userInfo).toEqual({
+      id: expect.stringMatching(/^user_[0-9a-zA-Z]{11}$/),
+      nickname: '小明',
+      username: '小明',
+      avatarUrl: '',
+      wechatUnionId: expect.any(String),
+      activated: true,
+      agreementVersion: '1.0.0',
+      agreementTs: expect.stringMatching(/^\d+$/),
+      mobile: '',
+      vipExpireAt: null,
+    });
+    const userId = data.userInfo.id as string;
+
+    const reused = await fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ authCode: code, platform: 'Android', way: 'Wechat' }),
+    });
+    expect(reused.status).toBe(401);
+
+    // The app refreshes with "Content-Type: application/json" and no body at all.
+    const refresh = await fetch(`${base}/auth/refresh`, {
+      method: 'POST',
+      headers: json(data.authToken, userId),
+    });
+    expect(refresh.status).toBe(200);
+    const renewed = ((await refresh.json()) as { data: { authToken: string } }).data.authToken;
+    expect(renewed).not.toBe(data.authToken);
+
+    const settings = await fetch(`${base}/user/settings`, { headers: json(renewed, userId) });
+    expect(await settings.json()).toEqual({ data: { settings: { asrType: 'Cloud' } } });
+
+    const logout = await fetch(`${base}/auth/logout`, { method: 'POST', headers: json(renewed, userId) });
+    expect(logout.status).toBe(200);
+    const after = await fetch(`${base}/user/settings`, { headers: json(renewed, userId) });
+    expect(after.status).toBe(401);
+  });
+
+  it('gives no code when the user refuses', async () => {
+    const redirect = `${base}/signed-in`;
+    const form = new URLSearchParams({
+      redirect_uri: redirect,
+      state: 's1',
+      nickname: '小明',
+      decision: 'deny',
+    });
+    const refused = await fetch(`${base}/wechat/authorize`, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+    });
+    const back = new URL(refused.headers.get('location')!);
+    expect(back.searchParams.get('code')).toBeNull();
+    expect(back.searchParams.get('state')).toBe('s1');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/steal'],
+    ['a script', 'javascript:alert(1)'],
+    ['no address at all', ''],
+  ])('sends no code to %s', async (_case, redirect) => {
+    const page = await fetch(`${base}/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=s`);
+    expect(page.status).toBe(400);
+    const form = new URLSearchParams({
+      redirect_uri: redirect,
+      state: 's',
+      nickname: 'x',
+      decision: 'allow',
+    });
+    const post = await fetch(`${base}/wechat/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+    expect(post.status).toBe(400);
+    expect(post.headers.get('location')).toBeNull();
+  });
+});
+
+describe('identity checks', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('find the same account for the same stand-in nickname, another for another', async () => {
+    const first = await t.signIn('同名');
+    const again = await t.signIn('同名');
+    const other = await t.signIn('别人');
+    expect(again.userId).toBe(first.userId);
+    expect(other.userId).not.toBe(first.userId);
+  });
+
+  it.each([
+    ['no token', () => ({ 'x-user-id': 'user_guest000001' })],
+    ['no user id', (token: string) => ({ authorization: token })],
+    [
+      'an unknown token',
+      (_token: string, userId: string) => ({ authorization: 'nope', 'x-user-id': userId }),
+    ],
+    ["another user's id", (token: string) => ({ authorization: token, 'x-user-id': 'user_00000000000' })],
+    [
+      'a scheme word before the token',
+      (token: string, userId: string) => ({ authorization: `Bearer ${token}`, 'x-user-id': userId }),
+    ],
+    ['the guest token', () => ({ authorization: 'guest', 'x-user-id': 'user_guest000001' })],
+  ])('answer 401 to %s', async (_case, headers) => {
+    const user = await t.signIn();
+    for (const url of ['/user/settings', '/auth/refresh', '/auth/logout']) {
+      const method = url === '/user/settings' ? 'GET' : 'POST';
+      const reply = await t.app.inject({ method, url, headers: headers(user.token, user.userId) });
+      expect(reply.statusCode, url).toBe(401);
+    }
+  });
+
+  it('accept the guest and signed-in users for event reports, and store them', async () => {
+    const user = await t.signIn('报告者');
+    const guest = { authorization: 'guest', 'x-user-id': 'user_guest000001' };
+    const sent = [
+      [guest, { event: '启动Ovelin' }],
+      [user.headers, { event: '发送文字', data: { text: '明天开会' } }],
+    ] as const;
+    for (const [headers, payload] of sent) {
+      const reply = await t.app.inject({ method: 'POST', url: '/report/event', headers, payload });
+      expect(reply.statusCode).toBe(200);
+    }
+    expect(t.app.events.ofUser('user_guest000001').map((event) => event.event)).toContain('启动Ovelin');
+    expect(t.app.events.ofUser(user.userId)).toMatchObject([
+      { event: '发送文字', data: { text: '明天开会' } },
+    ]);
+    const anonymous = await t.app.inject({ method: 'POST', url: '/report/event', payload: { event: 'x' } });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['/auth/login', { authCode: 'c', platform: 'Android' }],
+    ['/auth/login', { authCode: 'c', platform: 'Android', way: 'Phone' }],
+    ['/report/event', { data: {} }],
+  ])('answer 422 with a message to a malformed body for %s', async (url, payload) => {
+    const user = await t.signIn();
+    const reply = await t.app.inject({ method: 'POST', url, headers: user.headers, payload });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toEqual(expect.any(String));
+  });
+
+  it('shows the settings stored for the user', async () => {
+    const user = await t.signIn('本地识别');
+    t.app.settings.setAsrType(user.userId, 'Local');
+    const reply = await t.app.inject({ url: '/user/settings', headers: user.headers, payload: '{}' });
+    expect(reply.json()).toEqual({ data: { settings: { asrType: 'Local' } } });
+  });
+});
+
+describe('tokens', () => {
+  const db = new BetterSqlite3(':memory:');
+  migrate(db, readMigrations(migrationsFolder));
+  db.prepare(
+    "INSERT INTO users (id, wechat_union_id, nickname, username, created_at) VALUES ('u1', 'w1', 'n', 'n', 0)",
+  ).run();
+  let now = 1_000_000;
+  const tokens = new TokenRepository(db, 3_600_000, () => now);
+
+  it('end at their expiry, and are stored only as hashes', () => {
+    const token = tokens.issue('u1');
+    expect(db.prepare('SELECT token_hash FROM tokens').pluck().all()).not.toContain(token);
+    now += 3_599_999;
+    expect(tokens.check(token, 'u1')).toBe(true);
+    now += 1;
+    expect(tokens.check(token, 'u1')).toBe(false);
+  });
+
+  it('keep a renewed token valid for one minute, the new one for the full lifetime', () => {
+    const old = tokens.issue('u1');
+    const renewed = tokens.renew(old, 'u1');
+    now += 59_999;
+    expect(tokens.check(old, 'u1')).toBe(true);
+    now += 1;
+    expect(tokens.check(old, 'u1')).toBe(false);
+    expect(tokens.check(renewed, 'u1')).toBe(true);
+  });
+});
+
+describe('sign-in through WeChat itself', () => {
+  let wechat: Server;
+  let t: TestApp;
+  const seen: URL[] = [];
+  beforeAll(async () => {
+    wechat = createServer((request, response) => {
+      const url = new URL(request.url!, 'http://wechat');
+      seen.push(url);
+      const code = url.searchParams.get('code');
+      const reply =
+        url.pathname === '/sns/oauth2/access_token'
+          ? code === 'good'
+            ? { access_token: 'at', openid: 'open1', unionid: 'union1' }
+            : { errcode: 40029, errmsg: 'invalid code' }
+          : {
+              openid: 'open1',
+              unionid: 'union1',
+              nickname: '微信昵称',
+              headimgurl: 'https://img.example/a.png',
+            };
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(reply));
+    });
+    await new Promise<void>((resolve) => wechat.listen(0, '127.0.0.1', resolve));
+    const { port } = wechat.address() as AddressInfo;
+    t = await buildTestApp({
+      WECHAT_APP_ID: 'wxapp',
+      WECHAT_SECRET: 'wxsecret',
+      WECHAT_API_BASE: `http://127.0.0.1:${port}`,
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await new Promise((resolve) => wechat.close(resolve));
+  });
+
+  const login = (authCode: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { authCode, platform: 'Android', way: 'Wechat' },
+    });
+
+  it('exchanges the code for the WeChat profile', async () => {
+    const reply = await login('good');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.userInfo).toMatchObject({
+      nickname: '微信昵称',
+      avatarUrl: 'https://img.example/a.png',
+      wechatUnionId: 'union1',
+    });
+    const exchange = seen.find((url) => url.pathname === '/sns/oauth2/access_token')!;
+    expect(Object.fromEntries(exchange.searchParams)).toEqual({
+      appid: 'wxapp',
+      secret: 'wxsecret',
+      code: 'good',
+      grant_type: 'authorization_code',
+    });
+  });
+
+  it('answers 401 when WeChat refuses the code, and hides its own page', async () => {
+    expect((await login('bad')).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/wechat/authorize?redirect_uri=x' })).statusCode).toBe(404);
+  });
+
+  it('answers 502 when WeChat cannot be reached', async () => {
+    const offline = await buildTestApp({
+      WECHAT_APP_ID: 'a',
+      WECHAT_SECRET: 'b',
+      WECHAT_API_BASE: 'http://127.0.0.1:1',
+    });
+    try {
+      const reply = await offline.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { authCode: 'c', platform: 'Android', way: 'Wechat' },
+      });
+      expect(reply.statusCode).toBe(502);
+    } finally {
+      await offline.close();
+    }
+  });
+});

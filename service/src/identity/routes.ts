@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../core/errors.js';
+import { requestOrigin } from '../site/origin.js';
+import { type AuthorizeRequest, consentPage, refusalPage } from './standin_page.js';
+
+const loginBody = {
+  type: 'object',
+  required: ['authCode', 'platform', 'way'],
+  properties: {
+    authCode: { type: 'string', minLength: 1 },
+    platform: { type: 'string' },
+    way: { type: 'string', const: 'Wechat' },
+  },
+} as const;
+
+interface ConsentForm extends AuthorizeRequest {
+  nickname?: string;
+  decision?: string;
+}
+
+/** Sign-in with a WeChat authorisation code, token renewal and sign-out; the stand-in WeChat authorize page. */
+const identityRoutes: FastifyPluginAsync = async (app) => {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.post<{ Body: { authCode: string } }>(
+    '/auth/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const code = request.body.authCode;
+      const profile = app.wechatApi ? await app.wechatApi.exchange(code) : app.standInCodes.redeem(code);
+      if (!profile) throw new HttpError(401, 'The authorization code is unknown, used or expired');
+      const userInfo = app.users.signIn(profile);
+      return { data: { authToken: app.tokens.issue(userInfo.id), userInfo } };
+    },
+  );
+
+  app.post('/auth/refresh', { preHandler: app.authenticate }, async (request) => ({
+    data: { authToken: app.tokens.renew(request.token, request.userId) },
+  }));
+
+  app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
+    app.tokens.revoke(request.token);
+    return { data: {} };
+  });
+
+  if (app.wechatApi) return; // WeChat itself shows the consent page
+
+  /** Only pages of this service or of the dev server may receive a code. */
+  const redirectAllowed = (request: FastifyRequest, redirectUri: string): boolean => {
+    try {
+      const target = new URL(redirectUri);
+      return (
+        target.origin === new URL(requestOrigin(request)).origin ||
+        app.config.devOrigins.includes(target.origin)
+      );
+    } catch {
+      return false;
+    }
+  };
+
+  app.get<{ Querystring: Partial<AuthorizeRequest> }>('/wechat/authorize', async (request, reply) => {
+    const { appid = '', redirect_uri = '', state = '' } = request.query;
+    reply.type('text/html; charset=utf-8');
+    if (!redirectAllowed(request, redirect_uri)) {
+      return reply.code(400).send(refusalPage('redirect_uri 参数错误'));
+    }
+    return reply.send(consentPage({ appid, redirect_uri, state }));
+  });
+
+  app.post<{ Body: Partial<ConsentForm> }>('/wechat/authorize', async (request, reply) => {
+    const { redirect_uri = '', state = '', decision, nickname = '' } = request.body ?? {};
+    if (!redirectAllowed(request, redirect_uri)) {
+      return reply.code(400).type('text/html; charset=utf-8').send(refusalPage('redirect_uri 参数错误'));
+    }
+    const target = new URL(redirect_uri);
+    const name = nickname.trim().slice(0, 32);
+    if (decision === 'allow' && name) target.searchParams.set('code', app.standInCodes.issue(name));
+    target.searchParams.set('state', state);
+    return reply.redirect(target.href, 302);
+  });
+};
+
+export default identityRoutes;
