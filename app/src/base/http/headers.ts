@@ -1,10 +1,10 @@
-import { env } from '../env/env_file';
+import { Config } from '../../data/data_providers/config';
 
 export const clientVersion = '0.2.1';
 
 /** The guest identity sent while no account is stored; settings of the environment file. */
-export const guestAuthorization = () => env('GUEST_AUTHORIZATION');
-export const guestUserId = () => env('GUEST_USER_ID');
+export const guestAuthorization = () => Config.guestAuthorization;
+export const guestUserId = () => Config.guestUserId;
 
 /**
  * The request headers of the process, refreshed from the account table before every request and read

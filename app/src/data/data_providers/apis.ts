@@ -1,0 +1,20 @@
+import { getUserSettings, loginByWechat, logoutByWechat } from './apis/account_apis';
+import { Config } from './config';
+
+/**
+ * Every endpoint of the HTTP service, one static member each, gathered from the family files in apis/.
+ * The family files read the base URL from `Config`, so they need not import this file.
+ */
+export class Apis {
+  static get baseUrl(): string {
+    return Config.goServer;
+  }
+
+  static get wsBaseUrl(): string {
+    return Config.wsServer;
+  }
+
+  static loginByWechat = loginByWechat;
+  static logoutByWechat = logoutByWechat;
+  static getUserSettings = getUserSettings;
+}

@@ -1,0 +1,15 @@
+import { headers } from '../../base/http/headers';
+import { httpManager } from '../../base/http/http_manager';
+import { Config } from './config';
+
+export interface BuryEvent {
+  event: string;
+  data?: Record<string, string>;
+}
+
+/** Reports an event; callers do not wait for it, and a failure has no effect beyond the failure event. */
+export async function buryPoint(event: BuryEvent): Promise<void> {
+  await httpManager.request(`${Config.goServer}/report/event`, JSON.stringify(event), headers, {
+    method: 'post',
+  });
+}
