@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket, WebSocketServer } from 'ws';
 
 import { setEnv } from '../../base/env/env_file';
 import { headers } from '../../base/http/headers';
@@ -10,7 +10,7 @@ import { firstMessage, SocketStatus, WebSocketUtility } from './web_socket_utili
 /** A transcription service stand-in on a real port: it records what arrives and can end connections. */
 class ScriptedService {
   readonly server: WebSocketServer;
-  readonly connections: { first: string; frames: (string | Buffer)[]; socket: import('ws').WebSocket }[] = [];
+  readonly connections: { first: string; frames: (string | Buffer)[]; socket: ServerSocket }[] = [];
   holdHandshakes = false;
   private held: (() => void)[] = [];
 
@@ -55,7 +55,11 @@ let lines: string[];
 
 function connect(recordId = 'rec-1') {
   socket.recordId = recordId;
-  socket.initWebSocket({ onOpen: () => undefined, onMessage: () => undefined, onError: (e) => errors.push(e) });
+  socket.initWebSocket({
+    onOpen: () => undefined,
+    onMessage: () => undefined,
+    onError: (e) => errors.push(e),
+  });
 }
 
 beforeAll(() => {
@@ -89,13 +93,19 @@ describe('the first message', () => {
   });
 
   it('escapes the values, so that they cannot change the message', () => {
-    expect(JSON.parse(firstMessage('a"b', 'u\\', 'r', ''))).toEqual({ auth_token: 'a"b', user_id: 'u\\', record_id: 'r' });
+    expect(JSON.parse(firstMessage('a"b', 'u\\', 'r', ''))).toEqual({
+      auth_token: 'a"b',
+      user_id: 'u\\',
+      record_id: 'r',
+    });
   });
 
   it('carries the shared identity and no offset until a result has come', async () => {
     connect();
     await until(() => service.connections[0]?.first !== '' && service.connections.length === 1);
-    expect(service.connections[0].first).toBe('{"auth_token": "token-1","user_id": "user_1","record_id": "rec-1"}');
+    expect(service.connections[0].first).toBe(
+      '{"auth_token": "token-1","user_id": "user_1","record_id": "rec-1"}',
+    );
     expect(socket.connectionStatus).toBe(SocketStatus.SocketStatusConnected);
   });
 
