@@ -25,3 +25,10 @@ export function toPcm(samples: Float32Array): Buffer {
   samples.forEach((s, i) => bytes.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));
   return bytes;
 }
+
+/** PCM cut into pieces of the size a recorder delivers (100 ms by default). */
+export function chunks(pcm: Buffer, bytes = 3200): Buffer[] {
+  const parts: Buffer[] = [];
+  for (let i = 0; i < pcm.length; i += bytes) parts.push(pcm.subarray(i, i + bytes));
+  return parts;
+}

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { Segment } from './recognizer.js';
 import { scriptEngine } from './script_engine.js';
-import { chunks, silence, tone } from './testing/spoken.js';
+import { chunks } from './pcm.js';
+import { silence, tone } from './testing/spoken.js';
 
 const script = fileURLToPath(new URL('./fixtures/script.txt', import.meta.url));
 

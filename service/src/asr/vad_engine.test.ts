@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Segment } from './recognizer.js';
-import { chunks, durationOf, firstSound, silence, speak } from './testing/spoken.js';
+import { chunks } from './pcm.js';
+import { durationOf, firstSound, silence, speak } from './testing/spoken.js';
 import { clock, vadEngine } from './vad_engine.js';
 
 function run(pcm: Buffer, steps: (feed: () => void, pause: () => void) => void = (feed) => feed()) {

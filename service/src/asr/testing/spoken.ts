@@ -33,13 +33,6 @@ export function durationOf(pcm: Buffer): number {
   return pcm.length / 2 / 16000;
 }
 
-/** The PCM cut into the chunks a recorder delivers (100 ms by default). */
-export function chunks(pcm: Buffer, bytes = 3200): Buffer[] {
-  const parts: Buffer[] = [];
-  for (let i = 0; i < pcm.length; i += bytes) parts.push(pcm.subarray(i, i + bytes));
-  return parts;
-}
-
 /** A tone burst, loud enough for the scripted engine's loudness detector to take as an utterance. */
 export function tone(seconds: number, hz = 440): Buffer {
   const samples = Math.round(seconds * 16000);
