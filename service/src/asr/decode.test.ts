@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import { AudioFormatError, decodeToPcm } from './decode.js';
 import { resample } from './resample.js';
-import { transcribe } from './transcribe.js';
 import { durationOf, firstSound } from './testing/spoken.js';
+import { transcribe } from './transcribe.js';
 import { vadEngine } from './vad_engine.js';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));

@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
+import { chunks } from './pcm.js';
 import type { Segment } from './recognizer.js';
 import { scriptEngine } from './script_engine.js';
-import { chunks } from './pcm.js';
 import { silence, tone } from './testing/spoken.js';
 
 const script = fileURLToPath(new URL('./fixtures/script.txt', import.meta.url));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Segment } from './recognizer.js';
 import { chunks } from './pcm.js';
+import type { Segment } from './recognizer.js';
 import { durationOf, firstSound, silence, speak } from './testing/spoken.js';
 import { clock, vadEngine } from './vad_engine.js';
 
