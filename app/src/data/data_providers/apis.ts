@@ -1,4 +1,5 @@
 import { getUserSettings, loginByWechat, logoutByWechat } from './apis/account_apis';
+import { audioModifyItem, editItem, getAlarm, getInbox, getItem } from './apis/calendar_apis';
 import { Config } from './config';
 
 /**
@@ -17,4 +18,10 @@ export class Apis {
   static loginByWechat = loginByWechat;
   static logoutByWechat = logoutByWechat;
   static getUserSettings = getUserSettings;
+
+  static getItem = getItem;
+  static getInbox = getInbox;
+  static getAlarm = getAlarm;
+  static editItem = editItem;
+  static audioModifyItem = audioModifyItem;
 }
