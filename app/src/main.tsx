@@ -12,6 +12,8 @@ import { exposeTestHandle } from './app/test_handle';
 import { loadEnvFile } from './base/env/env_file';
 import { Log } from './base/log/log';
 import { DbManager } from './db/db_manager';
+import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider';
+import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
 
@@ -22,6 +24,8 @@ export async function main(): Promise<void> {
   installPlatform();
   Log.i(`key-value store at ${await KeyValueStoreManager.init()}`);
   await DbManager.init();
+  await new AuthInfoProvider().initTable();
+  await new AlarmInfoDbProvider().initTable();
 
   const app = new TavrinApp();
   const root = document.getElementById('root')!;
