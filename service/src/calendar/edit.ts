@@ -1,0 +1,113 @@
+import { type Checked, checkItem, fromSeconds, hasTime, type Item } from './item.js';
+import { currentOccurrence, type Entry, recurrenceOf } from './schedule.js';
+
+export type Method = 'MODIFY' | 'DELETE' | 'CANCEL' | 'RESET';
+export type Selector = 'ALL' | 'ONLY_THIS';
+
+export interface Edit {
+  item: Item;
+  method: Method;
+  selector: Selector;
+}
+
+const METHODS: Method[] = ['MODIFY', 'DELETE', 'CANCEL', 'RESET'];
+const SELECTORS: Selector[] = ['ALL', 'ONLY_THIS'];
+
+/** Checks an edit body {"item", "opt": {"selector", "method"}}. */
+export function checkEdit(body: unknown): Checked<Edit> {
+  if (typeof body !== 'object' || body === null) return { ok: false, message: 'body must be a JSON object' };
+  const { item, opt } = body as { item?: unknown; opt?: { selector?: unknown; method?: unknown } };
+  if (typeof opt !== 'object' || opt === null) return { ok: false, message: 'opt must be an object' };
+  if (!METHODS.includes(opt.method as Method)) {
+    return { ok: false, message: `opt.method must be one of ${METHODS.join(', ')}` };
+  }
+  if (!SELECTORS.includes(opt.selector as Selector)) {
+    return { ok: false, message: `opt.selector must be one of ${SELECTORS.join(', ')}` };
+  }
+  const method = opt.method as Method;
+  const selector = opt.selector as Selector;
+  // Only a MODIFY stores what was sent; the other methods need no more than the item's id (and a start).
+  const checked = method === 'MODIFY' ? checkItem(item) : checkReference(item);
+  return checked.ok ? { ok: true, value: { item: checked.value, method, selector } } : checked;
+}
+
+function checkReference(item: unknown): Checked<Item> {
+  const { metadata, content } = (item ?? {}) as Partial<Item>;
+  if (typeof metadata?.id !== 'string' || metadata.id === '') {
+    return { ok: false, message: 'item.metadata.id must be a string' };
+  }
+  const start = content?.base?.startTime;
+  if (start !== undefined && start !== null && (typeof start !== 'string' || !/^\d{1,12}$/.test(start))) {
+    return {
+      ok: false,
+      message: 'item.content.base.startTime must be decimal seconds since the epoch as a string',
+    };
+  }
+  return { ok: true, value: item as Item };
+}
+
+const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
+
+/** The occurrence an edit of one occurrence means: the one the app showed (its start was sent), else the current one. */
+function occurrenceMeant(entry: Entry, sent: Item, now: Date): number | undefined {
+  const rule = recurrenceOf(entry.item);
+  const start = sent.content.base.startTime;
+  if (rule && hasTime(start) && rule.includes(fromSeconds(start))) return Number(start);
+  const current = currentOccurrence(entry, now);
+  return current && seconds(current.start);
+}
+
+/**
+ * A MODIFY replaces the fields sent. The app sends a repeating item with the start of the occurrence it
+ * showed; when that is just one of the series' own occurrences, the series keeps its first start.
+ */
+function modified(entry: Entry, sent: Item): Item {
+  const stored = entry.item;
+  const item: Item = { ...sent, metadata: { ...sent.metadata, ...stored.metadata } };
+  delete item.content.dispStatus;
+  const old = stored.content.base;
+  const base = item.content.base;
+  const rule = recurrenceOf(stored);
+  const sameRule = (base.rrule ?? '') === (old.rrule ?? '');
+  const length = (b: typeof base) => (hasTime(b.endTime) ? Number(b.endTime) - Number(b.startTime) : -1);
+  if (
+    rule &&
+    sameRule &&
+    hasTime(base.startTime) &&
+    rule.includes(fromSeconds(base.startTime)) &&
+    length(base) === length(old)
+  ) {
+    base.startTime = old.startTime;
+    base.endTime = old.endTime;
+  }
+  return item;
+}
+
+/** The entry after an edit; undefined when the item is gone. */
+export function applyEdit(entry: Entry, edit: Edit, now: Date): Entry | undefined {
+  const repeating = recurrenceOf(entry.item) !== undefined;
+  const one = edit.selector === 'ONLY_THIS' && repeating;
+  const without = (list: number[], start: number | undefined) => list.filter((s) => s !== start);
+  switch (edit.method) {
+    case 'MODIFY':
+      return { ...entry, item: modified(entry, edit.item) };
+    case 'DELETE': {
+      if (!one) return undefined;
+      const start = occurrenceMeant(entry, edit.item, now);
+      return start === undefined
+        ? entry
+        : { ...entry, deletedOccurrences: [...entry.deletedOccurrences, start] };
+    }
+    case 'CANCEL': {
+      if (!one) return { ...entry, cancelled: true };
+      const start = occurrenceMeant(entry, edit.item, now);
+      if (start === undefined || entry.cancelledOccurrences.includes(start)) return entry;
+      return { ...entry, cancelledOccurrences: [...entry.cancelledOccurrences, start] };
+    }
+    case 'RESET': {
+      if (!one) return { ...entry, cancelled: false, cancelledOccurrences: [] };
+      const start = occurrenceMeant(entry, edit.item, now);
+      return { ...entry, cancelled: false, cancelledOccurrences: without(entry.cancelledOccurrences, start) };
+    }
+  }
+}

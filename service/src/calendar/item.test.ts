@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+
+import { checkItem } from './item.js';
+
+const good = {
+  metadata: { id: 'i1', logicId: 'l1' },
+  content: {
+    status: false,
+    dispStatus: null,
+    base: {
+      summary: '开会',
+      description: null,
+      dueBefore: null,
+      duration: null,
+      endTime: '0',
+      isAllday: false,
+      location: null,
+      priority: 0,
+      rrule: null,
+      startTime: '1772672400',
+      alarmConfig: { maxTimes: null, trigger: '-PT5M', repeatInterval: null },
+      category: 'Work',
+      dispRrule: null,
+    },
+  },
+};
+
+const withBase = (base: Record<string, unknown>) => ({
+  ...good,
+  content: { ...good.content, base: { ...good.content.base, ...base } },
+});
+
+describe('checkItem', () => {
+  it('takes the edit body item the app writes: nulls become absent, everything else stays', () => {
+    const checked = checkItem({
+      ...good,
+      extra: [1],
+      content: { ...good.content, conflictWith: ['x'], flag: true },
+    });
+    expect(checked).toEqual({
+      ok: true,
+      value: {
+        metadata: { id: 'i1', logicId: 'l1' },
+        extra: [1],
+        content: {
+          status: false,
+          conflictWith: ['x'],
+          flag: true,
+          base: {
+            summary: '开会',
+            endTime: '0',
+            isAllday: false,
+            priority: 0,
+            startTime: '1772672400',
+            alarmConfig: { trigger: '-PT5M' },
+            category: 'Work',
+          },
+        },
+      },
+    });
+  });
+
+  it.each([
+    [null, 'item must be an object'],
+    [{ ...good, metadata: { logicId: 'l' } }, 'item.metadata.id must be a string'],
+    [{ ...good, content: { ...good.content, status: 1 } }, 'item.content.status must be a boolean'],
+    [
+      { ...good, content: { ...good.content, conflictWith: [1] } },
+      'item.content.conflictWith must be an array of strings',
+    ],
+    [withBase({ summary: undefined }), 'item.content.base.summary must be a string'],
+    [
+      withBase({ startTime: 1772672400 }),
+      'item.content.base.startTime must be decimal seconds since the epoch as a string',
+    ],
+    [
+      withBase({ endTime: '17726.5' }),
+      'item.content.base.endTime must be decimal seconds since the epoch as a string',
+    ],
+    [withBase({ endTime: '1772672399' }), 'item.content.base.endTime is before item.content.base.startTime'],
+    [withBase({ startTime: '0', endTime: '1772672399' }), 'item.content.base.endTime needs a startTime'],
+    [withBase({ isAllday: 1 }), 'item.content.base.isAllday must be a boolean'],
+    [withBase({ priority: 1.5 }), 'item.content.base.priority must be an integer'],
+    [withBase({ location: 3 }), 'item.content.base.location must be a string'],
+    [withBase({ rrule: 'FREQ=SOMETIMES' }), 'item.content.base.rrule is not an RFC 5545 rule'],
+    [withBase({ startTime: '0', rrule: 'RRULE:FREQ=DAILY' }), 'item.content.base.rrule needs a startTime'],
+    [withBase({ alarmConfig: 'soon' }), 'item.content.base.alarmConfig must be an object'],
+    [withBase({ alarmConfig: { trigger: 5 } }), 'item.content.base.alarmConfig.trigger must be a string'],
+    [
+      withBase({ alarmConfig: { trigger: 'abc' } }),
+      'item.content.base.alarmConfig.trigger must be an ISO 8601 duration such as -PT5M',
+    ],
+  ])('refuses %j: %s', (item, message) => {
+    expect(checkItem(item)).toEqual({ ok: false, message });
+  });
+
+  it('takes an empty trigger and an empty rule as none', () => {
+    expect(checkItem(withBase({ rrule: '', alarmConfig: { trigger: '' } })).ok).toBe(true);
+  });
+});

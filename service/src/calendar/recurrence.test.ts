@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+
+import { describeRecurrence, reanchor, Recurrence, recurrenceText } from './recurrence.js';
+
+const anchor = new Date('2026-03-05T09:30:00+08:00'); // a Thursday
+
+describe('describeRecurrence: the Chinese wording of a rule', () => {
+  it.each([
+    ['RRULE:FREQ=DAILY;INTERVAL=1', '每天'],
+    ['RRULE:FREQ=DAILY;INTERVAL=2', '每2天'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE', '每周一,周三'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=WE,MO', '每周一,周三'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1', '每周四'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,TU,WE,TH,FR', '工作日'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=SA,SU', '每周末'],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=WE', '每2周的周三'],
+    ['RRULE:FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=5', '每月5日'],
+    ['RRULE:FREQ=MONTHLY;INTERVAL=1', '每月5日'],
+    ['RRULE:FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=-1', '每月最后一天'],
+    ['RRULE:FREQ=MONTHLY;INTERVAL=3;BYMONTHDAY=1', '每3个月1日'],
+    ['RRULE:FREQ=YEARLY;INTERVAL=1', '每年3月5日'],
+    ['RRULE:FREQ=HOURLY;INTERVAL=1', '每小时'],
+    ['DTSTART;TZID=Asia/Shanghai:20240305T093000\nRRULE:FREQ=DAILY;INTERVAL=2', '每2天'],
+    ['', ''],
+    ['not a rule', ''],
+  ])('%j → %s', (rule, wording) => {
+    expect(describeRecurrence(rule, anchor)).toBe(wording);
+  });
+});
+
+describe('recurrence text and expansion', () => {
+  it('writes the DTSTART line in Shanghai time, a line feed and the rule parts in order', () => {
+    expect(recurrenceText(anchor, { freq: 'WEEKLY', interval: 1, byday: ['WE', 'MO'] })).toBe(
+      'DTSTART;TZID=Asia/Shanghai:20260305T093000\nRRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE',
+    );
+    expect(reanchor('DTSTART;TZID=Asia/Shanghai:20240101T080000\nRRULE:FREQ=DAILY;INTERVAL=1', anchor)).toBe(
+      'DTSTART;TZID=Asia/Shanghai:20260305T093000\nRRULE:FREQ=DAILY;INTERVAL=1',
+    );
+  });
+
+  it('expands from the item start in local time, whatever the text says its DTSTART is', () => {
+    const rule = Recurrence.of(
+      'DTSTART;TZID=Asia/Shanghai:20200101T000000\nRRULE:FREQ=WEEKLY;BYDAY=MO,FR',
+      anchor,
+    )!;
+    const starts = rule.between(new Date('2026-03-05T00:00:00+08:00'), new Date('2026-03-16T23:59:59+08:00'));
+    expect(starts.map((d) => d.toString())).toEqual(
+      [
+        '2026-03-06T09:30:00+08:00',
+        '2026-03-09T09:30:00+08:00',
+        '2026-03-13T09:30:00+08:00',
+        '2026-03-16T09:30:00+08:00',
+      ].map((t) => new Date(t).toString()),
+    );
+    expect(rule.includes(new Date('2026-03-09T09:30:00+08:00'))).toBe(true);
+    expect(rule.includes(new Date('2026-03-09T09:31:00+08:00'))).toBe(false);
+  });
+
+  it('keeps COUNT and answers no next occurrence after the last', () => {
+    const rule = Recurrence.of('RRULE:FREQ=DAILY;COUNT=2', anchor)!;
+    expect(rule.nextFrom(new Date('2026-03-07T00:00:00+08:00'))).toBeUndefined();
+    expect(rule.lastUntil(new Date('2026-03-09T00:00:00+08:00'))).toEqual(
+      new Date('2026-03-06T09:30:00+08:00'),
+    );
+  });
+});

@@ -1,0 +1,149 @@
+import { parseDuration, shiftBy } from './duration.js';
+import { fromSeconds, hasTime, type Item, toSeconds } from './item.js';
+import { describeRecurrence, Recurrence } from './recurrence.js';
+
+/** An item as we keep it: its JSON plus what the edits did to it. */
+export interface Entry {
+  item: Item;
+  /** Given up as a whole (CANCEL with "ALL", or a CANCEL of an item that does not repeat). */
+  cancelled: boolean;
+  /** Starts (seconds) of single occurrences given up, or taken out, of a repeating item. */
+  cancelledOccurrences: number[];
+  deletedOccurrences: number[];
+}
+
+export interface Occurrence {
+  start: Date;
+  /** Equal to start for an item without an end. */
+  end: Date;
+}
+
+const DAY = 86_400_000;
+
+/** The item's own times; undefined for an item without a start. */
+export function span(item: Item): Occurrence | undefined {
+  const { startTime, endTime } = item.content.base;
+  if (!hasTime(startTime)) return undefined;
+  const start = fromSeconds(startTime);
+  return { start, end: hasTime(endTime) ? fromSeconds(endTime) : start };
+}
+
+export function recurrenceOf(item: Item): Recurrence | undefined {
+  const first = span(item);
+  const rule = item.content.base.rrule;
+  return first && rule ? Recurrence.of(rule, first.start) : undefined;
+}
+
+const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
+
+/** Occurrences that overlap [from, to] (both ends included), in order; deleted occurrences are gone. */
+export function occurrencesIn(entry: Entry, from: Date, to: Date): Occurrence[] {
+  const first = span(entry.item);
+  if (!first) return [];
+  const length = first.end.getTime() - first.start.getTime();
+  const rule = recurrenceOf(entry.item);
+  const starts = rule ? rule.between(new Date(from.getTime() - length), to) : [first.start];
+  return starts
+    .filter((start) => !entry.deletedOccurrences.includes(seconds(start)))
+    .map((start) => ({ start, end: new Date(start.getTime() + length) }))
+    .filter(({ start, end }) => start <= to && end >= from);
+}
+
+/**
+ * The occurrence that stands for a repeating item in lists: the first one not yet over, else the last one.
+ * An item that does not repeat stands for itself.
+ */
+export function currentOccurrence(entry: Entry, now: Date): Occurrence | undefined {
+  const first = span(entry.item);
+  const rule = recurrenceOf(entry.item);
+  if (!first || !rule) return first;
+  const length = first.end.getTime() - first.start.getTime();
+  const live = (start: Date) => !entry.deletedOccurrences.includes(seconds(start));
+  let probe = new Date(now.getTime() - length);
+  for (let tries = 0; tries < 1000; tries++) {
+    const next = rule.nextFrom(probe);
+    if (!next) break;
+    if (live(next)) return { start: next, end: new Date(next.getTime() + length) };
+    probe = new Date(next.getTime() + 1000);
+  }
+  const last = rule.lastUntil(now);
+  return last ? { start: last, end: new Date(last.getTime() + length) } : first;
+}
+
+/** "CANCELLED" for a given-up item, "FINISHED" for a done one, "TIMEOUT" once it is over, else none. */
+export function dispStatus(entry: Entry, occurrence: Occurrence | undefined, now: Date): string | undefined {
+  if (entry.cancelled) return 'CANCELLED';
+  if (occurrence && entry.cancelledOccurrences.includes(seconds(occurrence.start))) return 'CANCELLED';
+  if (entry.item.content.status) return 'FINISHED';
+  if (occurrence && occurrence.end < now) return 'TIMEOUT';
+  return undefined;
+}
+
+/** The item JSON the app reads: the occurrence's times, our wording of the rule and the display status. */
+export function present(entry: Entry, occurrence: Occurrence | undefined, now: Date): Item {
+  const item = structuredClone(entry.item);
+  const base = item.content.base;
+  if (occurrence && base.rrule) {
+    base.startTime = toSeconds(occurrence.start);
+    if (hasTime(base.endTime)) base.endTime = toSeconds(occurrence.end);
+  }
+  const first = span(entry.item);
+  base.dispRrule = describeRecurrence(base.rrule, first?.start ?? now);
+  const status = dispStatus(entry, occurrence, now);
+  if (status) item.content.dispStatus = status;
+  else delete item.content.dispStatus;
+  return item;
+}
+
+/** The reminder the app sets for one occurrence. */
+export interface Alarm {
+  id: string;
+  name: string;
+  message: string;
+  priority: string;
+  ts: string;
+  config: { maxTimes?: string; trigger?: string; repeatInterval?: string };
+}
+
+const clock = (at: Date) =>
+  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+/**
+ * The reminders of an item that ring within [from, to]: one per occurrence, at its start shifted by the
+ * trigger. Given-up and done occurrences ring no more. The id is the item's id and the occurrence's start,
+ * so it stays the same from one call to the next.
+ */
+export function alarmsIn(entry: Entry, from: Date, to: Date, now: Date): Alarm[] {
+  const { base } = entry.item.content;
+  const trigger = base.alarmConfig?.trigger;
+  const shift = trigger ? parseDuration(trigger) : undefined;
+  if (!shift) return [];
+  const back = { ...shift, sign: -shift.sign as 1 | -1 };
+  // Occurrence starts whose reminder may fall in the window, with a day's slack for calendar-length shifts.
+  const candidates = occurrencesIn(
+    entry,
+    new Date(shiftBy(from, back).getTime() - DAY),
+    new Date(shiftBy(to, back).getTime() + DAY),
+  );
+  const message = [base.location, base.description].filter(Boolean).join('，');
+  return candidates
+    .map((occurrence) => ({ occurrence, ring: shiftBy(occurrence.start, shift) }))
+    .filter(({ occurrence, ring }) => ring >= from && ring <= to && !dispStatusStops(entry, occurrence, now))
+    .map(({ occurrence, ring }) => ({
+      id: `${entry.item.metadata.id}@${seconds(occurrence.start)}`,
+      name: base.summary,
+      message: message || `日程将于${clock(occurrence.start)}开始`,
+      priority: String(base.priority ?? 0),
+      ts: toSeconds(ring),
+      config: {
+        maxTimes: base.alarmConfig?.maxTimes,
+        trigger,
+        repeatInterval: base.alarmConfig?.repeatInterval,
+      },
+    }));
+}
+
+const dispStatusStops = (entry: Entry, occurrence: Occurrence, now: Date) => {
+  const status = dispStatus(entry, occurrence, now);
+  return status === 'CANCELLED' || status === 'FINISHED';
+};
