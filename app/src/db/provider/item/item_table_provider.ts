@@ -1,0 +1,101 @@
+import * as modal from '../../../data/data_providers/modal';
+import type { GetInboxRes } from '../../../data/models/item_results';
+import type { Task } from '../../../data/models/task';
+import type { SqlDatabase, SqlRow } from '../../../platform';
+import { DbManager } from '../../db_manager';
+import { DbBaseProvider } from '../../db_provider';
+import { asItemRow, itemColumns, itemInsertSql, type ItemRow, itemTableSql, rowValues } from './item_columns';
+import * as utils from './utils';
+
+/** A local copy of one of the service's item lists; the two item tables differ only in name and source. */
+export abstract class ItemTableProvider extends DbBaseProvider {
+  /** Asks the service for the table's items. */
+  protected abstract fetchItems(): Promise<GetInboxRes>;
+
+  tableSqlString(): string {
+    return itemTableSql(this.tableName());
+  }
+
+  /** The row of a task, keyed by column in table order; absent values are NULL. */
+  toMap(task: Task): ItemRow {
+    const { base } = task;
+    return {
+      id: task.id,
+      logicId: task.logicId,
+      status: task.status,
+      dispStatus: task.dispStatus ?? null,
+      description: base.description ?? null,
+      dueBefore: base.dueBefore ?? null,
+      duration: base.duration ?? null,
+      endTime: base.endTime ?? null,
+      isAllday: base.isAllday ?? null,
+      location: base.location ?? null,
+      priority: base.priority,
+      rrule: base.rrule ?? null,
+      startTime: base.startTime ?? null,
+      summary: base.summary,
+      maxTimes: base.alarmConfig?.maxTimes ?? null,
+      repeatInterval: base.alarmConfig?.repeatInterval ?? null,
+      trigger: base.alarmConfig?.trigger ?? null,
+      category: base.category ?? null,
+      dispRrule: base.dispRrule ?? null,
+    };
+  }
+
+  /** Writes the task's row, replacing a row with the same id; completes with the row number. */
+  async insert(task: Task): Promise<number> {
+    const db = await this.getDataBase();
+    const result = await db.execute(itemInsertSql(this.tableName()), rowValues(this.toMap(task)));
+    return result.lastInsertRowId;
+  }
+
+  async getAllData(): Promise<SqlRow[]> {
+    const db = await this.getDataBase();
+    return db.query(`SELECT * FROM ${this.tableName()}`);
+  }
+
+  /**
+   * Refreshes the table from the service: kept as it is on an error or when nothing changed, emptied for an
+   * empty list, otherwise replaced whole in one transaction.
+   */
+  async update(): Promise<void> {
+    const fetched = await this.fetchItems();
+    if (fetched.error.isError) return;
+    const items = fetched.items ?? [];
+    const db = await this.getDataBase();
+    if (items.length === 0) {
+      await DbManager.deleteTableByName(this.tableName());
+      return;
+    }
+    // Later items win over earlier ones with the same id.
+    const rows = new Map(
+      items.map((item) => [item.metadata.id, this.toMap(modal.calendarCalItem2Task(item))]),
+    );
+    const stored = (await this.getAllData()).map(asItemRow);
+    if (sameRows(rows, stored)) return;
+    await inTransaction(db, async () => {
+      await DbManager.deleteTableByName(this.tableName());
+      for (const row of rows.values()) await this.insert(utils.acquireTaskFromDb(row));
+    });
+  }
+}
+
+function sameRows(fetched: ReadonlyMap<unknown, ItemRow>, stored: readonly ItemRow[]): boolean {
+  if (fetched.size !== stored.length) return false;
+  return stored.every((row) => {
+    const other = fetched.get(row.id);
+    return other !== undefined && itemColumns.every((column) => other[column] === row[column]);
+  });
+}
+
+async function inTransaction(db: SqlDatabase, work: () => Promise<void>): Promise<void> {
+  await db.execute('BEGIN');
+  try {
+    await work();
+    await db.execute('COMMIT');
+  } catch (error) {
+    // SQLite may already have ended the transaction itself (a full disk does); the first failure is the one to report.
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
