@@ -9,6 +9,8 @@ import { createRoot } from 'react-dom/client';
 
 import { TavrinApp } from './app/tavrin_app';
 import { exposeTestHandle } from './app/test_handle';
+import { showDeleteConfirmDialog } from './base/dialog/confirm_dialog';
+import { showLoadingDialog } from './base/dialog/lodding_dialog';
 import { loadEnvFile } from './base/env/env_file';
 import { Log } from './base/log/log';
 import { DbManager } from './db/db_manager';
@@ -16,6 +18,7 @@ import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider'
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
+import { showPopup } from './utils/pop_up';
 
 /** Brings the app up in its fixed order; each step finishes before the next. */
 export async function main(): Promise<void> {
@@ -31,7 +34,10 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   createRoot(root).render(app.build());
   platform().lifecycle.onBack(() => TavrinApp.navigatorKey.handleBack());
-  exposeTestHandle(TavrinApp.navigatorKey, { platform: platform() });
+  exposeTestHandle(TavrinApp.navigatorKey, {
+    platform: platform(),
+    dialogs: { showDeleteConfirmDialog, showLoadingDialog, showPopup },
+  });
   await platform().statusBar.setTransparent();
 }
 
