@@ -1,7 +1,7 @@
 // update() of 1,000 items from a real local server into the in-memory SQLite engine, against a plain loop that
 // fetches the same reply and inserts the same rows in one transaction.
-import { json, startScriptedServer } from '../../../../test/scripted_server';
 import { compare } from '../../../../test/bench_compare';
+import { json, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
 import { headers } from '../../../base/http/headers';
 import { httpManager } from '../../../base/http/http_manager';
