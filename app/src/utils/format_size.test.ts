@@ -1,0 +1,24 @@
+import { afterEach, expect, it, vi } from 'vitest';
+
+import { IntExtension } from './extensions';
+import { vw } from './format_size';
+
+afterEach(() => vi.unstubAllGlobals());
+
+it.each([
+  [360, 32, 15.36],
+  [360, 750, 360],
+  [412, 0, 0],
+  [412, 1.5, 0.824],
+])('on a %i-wide screen vw(%d) is %d, for integers through IntExtension too', (width, units, pixels) => {
+  vi.stubGlobal('window', { innerWidth: width });
+  expect(vw(units)).toBeCloseTo(pixels, 10);
+  if (Number.isInteger(units)) expect(IntExtension.vw(units)).toBeCloseTo(pixels, 10);
+});
+
+it('follows the current width', () => {
+  vi.stubGlobal('window', { innerWidth: 360 });
+  const before = vw(100);
+  vi.stubGlobal('window', { innerWidth: 720 });
+  expect(vw(100)).toBe(before * 2);
+});
