@@ -16,6 +16,8 @@ import { Log } from './base/log/log';
 import { DbManager } from './db/db_manager';
 import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider';
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
+import { ItemInfoDbProvider } from './db/provider/item/item_info_db_provider';
+import { TodayViewDbProvider } from './db/provider/item/today_view_db_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
 import { showPopup } from './utils/pop_up';
@@ -27,6 +29,8 @@ export async function main(): Promise<void> {
   installPlatform();
   Log.i(`key-value store at ${await KeyValueStoreManager.init()}`);
   await DbManager.init();
+  await new ItemInfoDbProvider().initTable();
+  await new TodayViewDbProvider().initTable();
   await new AuthInfoProvider().initTable();
   await new AlarmInfoDbProvider().initTable();
 
