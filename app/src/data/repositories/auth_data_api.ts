@@ -1,6 +1,7 @@
 import { headers } from '../../base/http/headers';
 import { httpManager } from '../../base/http/http_manager';
 import { ResultData } from '../../base/http/result_data';
+import { debugPrint } from '../../base/log/debug_print';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { Config } from '../data_providers/config';
 
@@ -18,7 +19,7 @@ export class AuthDataAPI {
       method: 'post',
     });
     if (!ResultData.isSuccess(result)) {
-      console.log('获取新token失败');
+      debugPrint('获取新token失败');
       return '';
     }
     return readToken(result.data);
