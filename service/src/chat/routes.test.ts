@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
+import type { Item } from '../calendar/item.js';
+import type { ChatMessage } from './repository.js';
+
+let t: TestApp;
+let users = 0;
+/** A user of their own for each case. */
+const newUser = () => t.signIn(`user-${++users}`);
+
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+const post = (user: SignedIn, content: string, uuid: string = randomUUID()) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/chat/messages',
+    headers: user.headers,
+    payload: { sessionId: '', message: { uuid, content } },
+  });
+const say = async (user: SignedIn, content: string) =>
+  (await post(user, content)).json().data.replys[0] as ChatMessage;
+const history = async (user: SignedIn, query: string) =>
+  (await t.app.inject({ method: 'GET', url: `/chat/messages?${query}`, headers: user.headers })).json().data
+    .messages as ChatMessage[];
+const inbox = async (user: SignedIn) =>
+  (await t.app.inject({ method: 'GET', url: '/calendar/inbox', headers: user.headers })).json().data
+    .items as Item[];
+
+describe('POST /chat/messages', () => {
+  it('creates the item said and answers what it did, in the reply shape the app reads', async () => {
+    const user = await newUser();
+    const reply = await say(user, '明天下午三点开会，提前十分钟提醒我');
+    expect(reply).toEqual({
+      content: '已为你创建日程「开会」，明天 15:00，提前10分钟提醒',
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      timestamp: expect.stringMatching(/^\d+$/),
+      role: 'Assistant',
+      intention: 'CreateItem',
+      evaluation: 'Done',
+      seqId: expect.any(String),
+    });
+    const [item] = await inbox(user);
+    expect(item.content.base).toMatchObject({
+      summary: '开会',
+      alarmConfig: { trigger: '-PT10M' },
+      category: 'Work',
+    });
+  });
+
+  it('changes, lists, cancels and deletes the user’s items from what is said', async () => {
+    const user = await newUser();
+    await say(user, '后天上午十点看牙医');
+    await say(user, '明天下午两点到四点在三楼会议室评审');
+
+    expect(await say(user, '把评审改到下午五点')).toMatchObject({
+      intention: 'ModifyItem',
+      content: '已修改日程「评审」：明天 17:00~19:00，到时提醒，地点：三楼会议室',
+    });
+    expect(await say(user, '明天有什么安排')).toMatchObject({
+      intention: 'QueryItems',
+      content: '明天有1个日程：明天 17:00~19:00 评审',
+    });
+    expect(await say(user, '取消看牙医')).toMatchObject({
+      intention: 'CancelItem',
+      content: '已取消日程「看牙医」',
+    });
+    expect(await say(user, '删除评审')).toMatchObject({
+      intention: 'DeleteItem',
+      content: '已删除日程「评审」',
+    });
+    expect((await inbox(user)).map((i) => [i.content.base.summary, i.content.dispStatus])).toEqual([
+      ['看牙医', 'CANCELLED'],
+    ]);
+  });
+
+  it.each([
+    ['你好', 'NormalChat', 'Chat'],
+    ['今天天气怎么样', 'Unknown', 'NotUnderstood'],
+    ['', 'Unknown', 'NotUnderstood'],
+    ['把游泳改到四点', 'ModifyItem', 'NotFound'],
+    ['删除游泳', 'DeleteItem', 'NotFound'],
+  ])('%j answers %s (%s) and touches no item', async (content, intention, evaluation) => {
+    const user = await newUser();
+    const reply = await say(user, content);
+    expect(reply).toMatchObject({ intention, evaluation });
+    expect(reply.content).not.toBe('');
+    expect(await inbox(user)).toEqual([]);
+  });
+
+  it('stores and acts on a message sent twice with the same uuid once, answering the same replies', async () => {
+    const user = await newUser();
+    const first = await post(user, '明天早上八点跑步', 'same-uuid');
+    const again = await post(user, '明天早上八点跑步', 'same-uuid');
+    expect(again.json()).toEqual(first.json());
+    expect(await inbox(user)).toHaveLength(1);
+    expect(await history(user, 'size=20')).toHaveLength(2);
+  });
+
+  it.each([
+    [{ sessionId: '' }],
+    [{ sessionId: '', message: { content: '你好' } }],
+    [{ sessionId: '', message: { uuid: 'u', content: 5 } }],
+    [{ sessionId: 3, message: { uuid: 'u', content: '你好' } }],
+  ])('answers 422 for %j', async (payload) => {
+    const user = await newUser();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/chat/messages',
+      headers: user.headers,
+      payload,
+    });
+    expect(reply.statusCode).toBe(422);
+  });
+
+  it('answers 401 without a token of the user named', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/chat/messages',
+      payload: { message: { uuid: 'u', content: '你好' } },
+    });
+    const list = await t.app.inject({ method: 'GET', url: '/chat/messages?size=20' });
+    expect([reply.statusCode, list.statusCode]).toEqual([401, 401]);
+  });
+});
+
+describe('GET /chat/messages', () => {
+  it('answers the newest messages first, each user only their own, and pages to older ones with "to"', async () => {
+    const user = await newUser();
+    const other = await newUser();
+    await say(other, '你好');
+    for (const text of ['你好', '谢谢', '再见']) await say(user, text);
+
+    const newest = await history(user, 'size=4');
+    expect(newest.map((m) => [m.role, m.content.slice(0, 2)])).toEqual([
+      ['Assistant', '再见'],
+      ['User', '再见'],
+      ['Assistant', '不客'],
+      ['User', '谢谢'],
+    ]);
+    expect(newest.every((m) => typeof m.content === 'string' && typeof m.uuid === 'string')).toBe(true);
+    const older = await history(user, `size=20&to=${newest[3].seqId}`);
+    expect(older.map((m) => m.content.slice(0, 2))).toEqual(['你好', '你好']);
+    expect(older.every((m) => Number(m.seqId) < Number(newest[3].seqId))).toBe(true);
+  });
+
+  it('answers 422 for a size that is no number', async () => {
+    const user = await newUser();
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/chat/messages?size=many',
+      headers: user.headers,
+    });
+    expect(reply.statusCode).toBe(422);
+  });
+});

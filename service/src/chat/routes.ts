@@ -1,0 +1,72 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { HttpError } from '../core/errors.js';
+import { answer } from './turn.js';
+
+interface PostBody {
+  message: { uuid: string; content: string };
+}
+
+/** The post body {"sessionId": "", "message": {"uuid", "content"}}, checked by hand: no coercion of types. */
+function checkPost(body: unknown): PostBody {
+  const { sessionId, message } = (body ?? {}) as {
+    sessionId?: unknown;
+    message?: { uuid?: unknown; content?: unknown };
+  };
+  if (sessionId !== undefined && typeof sessionId !== 'string')
+    throw new HttpError(422, 'sessionId must be a string');
+  if (typeof message !== 'object' || message === null) throw new HttpError(422, 'message must be an object');
+  const { uuid, content } = message;
+  if (typeof uuid !== 'string' || uuid === '' || uuid.length > 100) {
+    throw new HttpError(422, 'message.uuid must be a string of 1 to 100 characters');
+  }
+  if (typeof content !== 'string' || content.length > 2000) {
+    throw new HttpError(422, 'message.content must be a string of at most 2000 characters');
+  }
+  return { message: { uuid, content } };
+}
+
+const historyQuery = {
+  type: 'object',
+  properties: {
+    size: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
+    to: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+const seconds = () => String(Math.floor(Date.now() / 1000));
+
+/** The conversation with the assistant: history, and a message that the assistant answers and acts on. */
+const chatRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+
+  app.get<{ Querystring: { size: number; to?: number } }>(
+    '/chat/messages',
+    { schema: { querystring: historyQuery } },
+    async (request) => ({
+      data: { messages: app.chat.newest(request.userId, request.query.size, request.query.to) },
+    }),
+  );
+
+  app.post('/chat/messages', async (request) => {
+    const { userId } = request;
+    const { uuid, content } = checkPost(request.body).message;
+    // A message sent again (a retry) is stored and acted on once; it gets the replies it got then.
+    if (app.chat.has(userId, uuid)) return { data: { replys: app.chat.repliesTo(userId, uuid) } };
+    const now = new Date();
+    app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
+    const said = answer(app.calendar, userId, content, now);
+    const reply = app.chat.add(userId, {
+      uuid: randomUUID(),
+      role: 'Assistant',
+      ...said,
+      timestamp: seconds(),
+      replyTo: uuid,
+    });
+    return { data: { replys: [reply] } };
+  });
+};
+
+export default chatRoutes;
