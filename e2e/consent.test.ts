@@ -37,14 +37,16 @@ test.describe('consent gate', () => {
     });
   }
 
-  test('agreeing shows the home page, and a reload goes straight there', async ({ page }) => {
+  test('agreeing opens the home page, where login detection asks a new user to sign in', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(page.locator('ion-title', { hasText: 'Home Page' })).toBeVisible();
+    await expect(page.locator('.nav-route[data-route="./home"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
     await expect(page.getByText(dialogTitle)).toHaveCount(0);
 
     await page.reload();
-    await expect(page.locator('ion-title', { hasText: 'Home Page' })).toBeVisible();
+    await expect(page.locator('.nav-route[data-route="/"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
     await expect(page.getByText(dialogTitle)).toHaveCount(0);
   });
 

@@ -97,6 +97,21 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /** Closes one page wherever it is in the stack, completing its push with `value`. */
+  remove(key: number, value?: unknown): boolean {
+    const entry = this.stack.find((candidate) => candidate.key === key);
+    if (!entry || this.stack.length < 2) return false;
+    this.stack = this.stack.filter((candidate) => candidate !== entry);
+    this.notifyListeners();
+    entry.complete(value);
+    return true;
+  }
+
+  /** Whether the first page is shown yet: pushes before that would be lost. */
+  get isStarted(): boolean {
+    return this.stack.length > 0;
+  }
+
   /** The system back action; answers whether the app used it. */
   handleBack(): boolean {
     if (this.top?.route.refusesBack) return true;

@@ -1,7 +1,16 @@
 import './navigator_view.css';
 
+import { createContext, useContext } from 'react';
+
 import { useNotifier } from '../base/notifier/use_notifier';
 import type { AppNavigator } from './navigator';
+
+const RouteKey = createContext<number | undefined>(undefined);
+
+/** The key of the navigator entry that shows the calling page, for closing it with `AppNavigator.remove`. */
+export function useRouteKey(): number | undefined {
+  return useContext(RouteKey);
+}
 
 /** Draws the page stack: a page covered by an opaque page stays mounted, hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
@@ -19,7 +28,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             data-hidden={index < lastOpaque || undefined}
             inert={covered}
           >
-            {entry.page}
+            <RouteKey value={entry.key}>{entry.page}</RouteKey>
           </div>
         );
       })}

@@ -2,6 +2,11 @@ import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { AppBloc } from '../bloc/app_bloc';
+import { buryPoint } from '../data/data_providers/bury';
+import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
+import { LoginBloc, Logindetect, LoginInit } from '../login/login_bloc';
+import { MenuBloc } from '../pages/home/menu_bloc';
+import { PrivacyUtil } from '../utils/privacy_util';
 import { AppRouter } from './app_router';
 import { pickLocale } from './locales';
 import { AppNavigator } from './navigator';
@@ -12,9 +17,38 @@ export class TavrinApp {
   /** The app's navigator, for code that has no page of its own. */
   static readonly navigatorKey = new AppNavigator((settings) => AppRouter.generateRoute(settings));
   private static appBlocInstance: AppBloc | undefined;
+  private static loginBlocInstance: LoginBloc | undefined;
+  private static menuBlocInstance: MenuBloc | undefined;
 
   static get appBloc(): AppBloc {
     return (TavrinApp.appBlocInstance ??= new AppBloc());
+  }
+
+  static get loginBloc(): LoginBloc {
+    return (TavrinApp.loginBlocInstance ??= new LoginBloc());
+  }
+
+  static get menuBloc(): MenuBloc {
+    return (TavrinApp.menuBlocInstance ??= new MenuBloc());
+  }
+
+  /** Registers with WeChat and checks the stored login. */
+  static initLoginState(): void {
+    void TavrinApp.loginBloc.add(new LoginInit());
+    void TavrinApp.loginBloc.add(new Logindetect());
+  }
+
+  /** Reports that the app was started; nothing waits for it. */
+  static reportStart(): void {
+    void buryPoint({ event: '启动Ovelin' });
+  }
+
+  constructor() {
+    new DeviceConfigProvider().listenLogin(TavrinApp.loginBloc);
+    if (PrivacyUtil.hasShowPrivacyDialog()) {
+      TavrinApp.initLoginState();
+      TavrinApp.reportStart();
+    }
   }
 
   build(): ReactNode {

@@ -12,6 +12,7 @@ export * from './key_value';
 export * from './lifecycle';
 export { type Platform, platform } from './platform';
 export * from './sqlite';
+export * from './wechat';
 
 /** Picks the implementation for where the app runs; called once at start-up. */
 export function installPlatform(): void {

@@ -5,6 +5,7 @@ import type { Files } from './files';
 import type { KeyValueStorage } from './key_value';
 import type { AppLifecycle, StatusBar } from './lifecycle';
 import type { SqliteEngine } from './sqlite';
+import type { WechatSdk } from './wechat';
 
 /** Every facility the app takes from the device or the browser. */
 export interface Platform {
@@ -16,6 +17,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   audio: Audio;
+  wechat: WechatSdk;
 }
 
 let current: Platform | undefined;

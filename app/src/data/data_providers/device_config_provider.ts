@@ -1,6 +1,10 @@
+import { debugPrint } from '../../base/log/debug_print';
+import type { Bloc } from '../../bloc/bloc';
 import type { KeyValueStore } from '../../kvstore/key_value_store';
 import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
+import { type LoginState, LoginSuccessState } from '../../login/login_bloc';
 import { DeviceConfig } from '../models/device_config';
+import { Apis } from './apis';
 
 /** The device settings of this process: one instance, read from the store when first made, never written back. */
 export class DeviceConfigProvider {
@@ -15,6 +19,24 @@ export class DeviceConfigProvider {
     if (DeviceConfigProvider.instance) return DeviceConfigProvider.instance;
     DeviceConfigProvider.instance = this;
     this.ready = this.load();
+  }
+
+  /** Refreshes the settings from the service after every successful login. */
+  listenLogin(states: Pick<Bloc<object, LoginState>, 'listen'>): void {
+    states.listen((state) => {
+      debugPrint(`receive state: ${String(state)}`);
+      if (state instanceof LoginSuccessState) void this._updateConfig();
+    });
+  }
+
+  async _updateConfig(): Promise<DeviceConfig> {
+    const data = await Apis.getUserSettings().catch(() => ({}) as Record<string, unknown>);
+    const settings = data.settings;
+    if (typeof settings === 'object' && settings !== null) {
+      this.config = DeviceConfig.fromMap(settings as Record<string, unknown>);
+    }
+    debugPrint(`update device config: ${JSON.stringify(data)}`);
+    return this.config;
   }
 
   private async load(): Promise<void> {

@@ -23,7 +23,9 @@ async function agree() {
     Log.w(`the consent could not be stored: ${String(error)}`);
     return;
   }
+  TavrinApp.initLoginState();
   void TavrinApp.navigatorKey.pushReplacementNamed(routeNames.home);
+  TavrinApp.reportStart();
 }
 
 function disagree() {

@@ -6,6 +6,7 @@ import type { AppLifecycle, StatusBar } from '../lifecycle';
 import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAudio } from './fake_audio';
+import { FakeWechat } from './fake_wechat';
 
 /** Stores in memory; `failWrites` makes every write fail like a full disk. */
 export class FakeKeyValueStorage implements KeyValueStorage {
@@ -167,6 +168,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   statusBar: FakeStatusBar;
   audio: FakeAudio;
+  wechat: FakeWechat;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -180,6 +182,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     statusBar: new FakeStatusBar(),
     audio: new FakeAudio(),
+    wechat: new FakeWechat(),
   };
   setPlatform(fake);
   return fake;

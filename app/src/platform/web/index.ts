@@ -1,3 +1,4 @@
+import { env } from '../../base/env/env_file';
 import type { Platform } from '../platform';
 import { WorkerSqlite } from '../sqlite/worker_sqlite';
 import { webAudio } from './audio/web_audio';
@@ -7,6 +8,7 @@ import { capacitorDevice } from './device_info';
 import { capacitorConnectivity } from './network_connectivity';
 import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
+import { WebWechat } from './web_wechat';
 
 export function webPlatform(): Platform {
   return {
@@ -18,5 +20,6 @@ export function webPlatform(): Platform {
     lifecycle: browserLifecycle,
     statusBar: browserStatusBar,
     audio: webAudio(),
+    wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
   };
 }

@@ -1,0 +1,189 @@
+import { TavrinApp } from '../app/tavrin_app';
+import { debugPrint } from '../base/log/debug_print';
+import { Bloc } from '../bloc/bloc';
+import { Apis } from '../data/data_providers/apis';
+import { Config } from '../data/data_providers/config';
+import { AuthData } from '../data/models/auth_data';
+import { AuthDataAPI } from '../data/repositories/auth_data_api';
+import { AuthDataRepository } from '../data/repositories/auth_data_repository';
+import { DbManager } from '../db/db_manager';
+import {
+  AuthInfoProvider,
+  authInfoTable,
+  currentAgreementVersion,
+} from '../db/provider/auth/auth_info_provider';
+import { UserInfoChanged } from '../pages/home/menu_bloc';
+import { platform, type WechatResponse, type WechatSdk } from '../platform';
+import { openLoginPage } from './login_page_route';
+
+export const refreshTokenPeriodMs = 86_400 * 1000;
+
+export abstract class LoginState {
+  abstract readonly name: string;
+  constructor(
+    readonly protocolChecked: boolean,
+    readonly wechatSdk: WechatSdk,
+  ) {}
+
+  toString(): string {
+    return `${this.name}(protocolChecked: ${this.protocolChecked})`;
+  }
+}
+export class LoginInitialState extends LoginState {
+  readonly name = 'LoginInitialState';
+}
+export class LoginSuccessState extends LoginState {
+  readonly name = 'LoginSuccessState';
+}
+export class LogoutSuccessState extends LoginState {
+  readonly name = 'LogoutSuccessState';
+}
+export class LoginInvaliddState extends LoginState {
+  readonly name = 'LoginInvaliddState';
+}
+
+export enum WechatActions {
+  login,
+  logout,
+}
+
+export class LoginInit {}
+export class Logindetect {}
+export class ProtocolPressed {
+  constructor(readonly checked: boolean) {}
+}
+export class WechatPressed {
+  constructor(readonly action: WechatActions) {}
+}
+export class LoginSuccess {}
+export class LogoutSuccess {}
+export class LoginInvalid {}
+export class LoginDispose {}
+
+type LoginEvent =
+  | LoginInit
+  | Logindetect
+  | ProtocolPressed
+  | WechatPressed
+  | LoginSuccess
+  | LogoutSuccess
+  | LoginInvalid
+  | LoginDispose;
+
+/** Sign-in by WeChat, the stored account's freshness and the agreement check at start, and logout. */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  weChatResponseSubscriber: ((response: WechatResponse) => void) | undefined;
+  _refreshTokenTimer: ReturnType<typeof setInterval> | undefined;
+  private requestState = '';
+  private readonly provider = new AuthInfoProvider();
+  private readonly repository = new AuthDataRepository(new AuthDataAPI(this.provider));
+
+  constructor(private readonly wechat: WechatSdk = platform().wechat) {
+    super(new LoginInitialState(false, wechat));
+    this.on(LoginInit, () => this._initLogin());
+    this.on(Logindetect, () => this._detectLogin());
+    this.on(ProtocolPressed, (event, emit) => this._pressProtocol(event, emit));
+    this.on(WechatPressed, (event) => this._pressWechat(event));
+    this.on(LoginSuccess, (_event, emit) => this._succssLogin(emit));
+    this.on(LogoutSuccess, (_event, emit) => this._succssLogout(emit));
+    this.on(LoginInvalid, (_event, emit) => this._invalidLogin(emit));
+    this.on(LoginDispose, () => this._disposeLogin());
+  }
+
+  private async _initLogin(): Promise<void> {
+    if (!(this.state instanceof LoginInitialState) || this.weChatResponseSubscriber) return;
+    await this.wechat.register(Config.wechatAppId, Config.wechatUniversalLink);
+    this.weChatResponseSubscriber = (response) => void this.onWechatResponse(response);
+    this.wechat.addSubscriber(this.weChatResponseSubscriber);
+  }
+
+  private async onWechatResponse(response: WechatResponse): Promise<void> {
+    debugPrint(
+      `是否成功：${response.errCode === 0} 响应码：${response.errCode} 错误信息：${response.errStr}`,
+    );
+    if (response.kind !== 'auth' || !this.requestState || response.state !== this.requestState) return;
+    debugPrint('成功截取res code ');
+    const authCode = response.code;
+    if (!authCode) return;
+    let record: AuthData;
+    try {
+      record = await Apis.loginByWechat(authCode);
+    } catch (error) {
+      debugPrint(`微信登录失败: ${String(error)}`);
+      return;
+    }
+    await this.provider.insert(record);
+    await this.provider.updateAgreementVersion(record);
+    void TavrinApp.menuBloc.add(new UserInfoChanged(record));
+    void this.add(new LoginSuccess());
+  }
+
+  private async _pressWechat(event: WechatPressed): Promise<void> {
+    if (!(await this.wechat.isInstalled())) return;
+    if (event.action === WechatActions.login) {
+      this.requestState = crypto.randomUUID();
+      await this.wechat.sendAuth('snsapi_userinfo', this.requestState);
+    } else {
+      void this.add(new LogoutSuccess());
+    }
+  }
+
+  private _pressProtocol(event: ProtocolPressed, emit: (state: LoginState) => void): void {
+    emit(new LoginInitialState(event.checked, this.wechat));
+  }
+
+  private _succssLogin(emit: (state: LoginState) => void): void {
+    this.cancelRefreshTimer();
+    this._refreshTokenTimer = setInterval(() => void this.refreshToken(), refreshTokenPeriodMs);
+    emit(new LoginSuccessState(this.state.protocolChecked, this.wechat));
+  }
+
+  private async refreshToken(): Promise<void> {
+    const token = await this.repository.getAuthNewTokenFromServer();
+    if (!token) {
+      this.cancelRefreshTimer();
+      void this.add(new LoginInvalid());
+      return;
+    }
+    await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());
+  }
+
+  private async _succssLogout(emit: (state: LoginState) => void): Promise<void> {
+    await Apis.logoutByWechat();
+    await DbManager.deleteTableByName(authInfoTable);
+    void TavrinApp.menuBloc.add(new UserInfoChanged(AuthData.signedOut()));
+    emit(new LogoutSuccessState(false, this.wechat));
+    this.cancelRefreshTimer();
+  }
+
+  private _invalidLogin(emit: (state: LoginState) => void): void {
+    emit(new LoginInvaliddState(false, this.wechat));
+    if (TavrinApp.navigatorKey.isStarted) openLoginPage();
+    debugPrint('没有登录态，需要重新登录!');
+  }
+
+  private async _detectLogin(): Promise<void> {
+    const token = await this.repository.getAuthNewTokenFromServer();
+    if (!token) {
+      void this.add(new LoginInvalid());
+      return;
+    }
+    await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());
+    const version = await this.repository.getAgreementVersionFromDB();
+    if (version === currentAgreementVersion) {
+      void this.add(new LoginSuccess());
+      return;
+    }
+    if (TavrinApp.navigatorKey.isStarted) openLoginPage();
+    void this.add(new LogoutSuccess());
+  }
+
+  private _disposeLogin(): void {
+    if (this.weChatResponseSubscriber) this.wechat.removeSubscriber(this.weChatResponseSubscriber);
+  }
+
+  private cancelRefreshTimer(): void {
+    if (this._refreshTokenTimer !== undefined) clearInterval(this._refreshTokenTimer);
+    this._refreshTokenTimer = undefined;
+  }
+}

@@ -1,0 +1,74 @@
+import './login_page.css';
+
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+
+import { pageRoute } from '../app/navigator';
+import { useRouteKey } from '../app/navigator_view';
+import { TavrinApp } from '../app/tavrin_app';
+import { OnlineWebView } from '../pages/home/online_web_view';
+import * as pop_up from '../utils/pop_up';
+import { LoginSuccessState, ProtocolPressed, WechatActions, WechatPressed } from './login_bloc';
+
+export const agreementReminder = '请阅读并同意以下条款《用户协议》《隐私政策》';
+
+function openAgreement(pageName: string) {
+  void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
+}
+
+/** Sign-in by WeChat, once the user has ticked the agreements. */
+export function LoginPage() {
+  const loginBloc = TavrinApp.loginBloc;
+  const routeKey = useRouteKey();
+  const [checked, setChecked] = useState(false);
+
+  useEffect(
+    () =>
+      loginBloc.listen((state) => {
+        if (state instanceof LoginSuccessState && routeKey !== undefined)
+          TavrinApp.navigatorKey.remove(routeKey);
+      }),
+    [loginBloc, routeKey],
+  );
+
+  const toggle = () => {
+    const next = !checked;
+    setChecked(next);
+    void loginBloc.add(new ProtocolPressed(next));
+  };
+
+  const login = () => {
+    if (loginBloc.state.protocolChecked) void loginBloc.add(new WechatPressed(WechatActions.login));
+    else pop_up.showPopup(agreementReminder);
+  };
+
+  return (
+    <IonPage className="login-page">
+      <IonContent scrollY={false}>
+        <img className="login-bg" src="assets/images/login_bg.svg" alt="" />
+        <div className="login-actions">
+          <IonButton onClick={login}>微信登录</IonButton>
+          <div className="login-agreement">
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={checked}
+              aria-label="同意协议"
+              onClick={toggle}
+            >
+              <img src={checked ? 'assets/images/selectioned.svg' : 'assets/images/selection.svg'} alt="" />
+            </button>
+            <span>勾选代表同意</span>
+            <a role="link" onClick={() => openAgreement('用户协议')}>
+              《用户协议》
+            </a>
+            <span>和</span>
+            <a role="link" onClick={() => openAgreement('隐私政策')}>
+              《隐私政策》
+            </a>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
