@@ -222,6 +222,7 @@ describe('modifyItem: a voice instruction applied to one item', () => {
       '改成每周五',
       {
         start: '2026-03-06 15:00',
+        end: '2026-03-06 16:00',
         rrule: 'DTSTART;TZID=Asia/Shanghai:20260306T150000\nRRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR',
         dispRrule: '每周五',
       },
@@ -236,6 +237,11 @@ describe('modifyItem: a voice instruction applied to one item', () => {
     expect(modifyItem('', meeting, now)).toEqual(meeting);
     modifyItem('改到后天', meeting, now);
     expect(meeting).toEqual(before);
+  });
+
+  it("keeps the item's length when a repetition moves it to its first day", () => {
+    const base = modifyItem('改成每周一', meeting, now).content.base;
+    expect([local(base.startTime), local(base.endTime)]).toEqual(['2026-03-09 15:00', '2026-03-09 16:00']);
   });
 
   it('takes a repeating item off its rule and moves its rule with it', () => {

@@ -5,9 +5,6 @@ import { findTarget } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { dayWindow, findWhen } from './time.js';
 
-export type Intention =
-  'CreateItem' | 'ModifyItem' | 'CancelItem' | 'DeleteItem' | 'QueryItems' | 'NormalChat' | 'Unknown';
-
 /** What the assistant took an utterance to be, and what to do about it. */
 export type Understanding =
   | { intention: 'CreateItem'; base: ItemBase }

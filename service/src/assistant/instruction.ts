@@ -62,9 +62,7 @@ export function readChanges(text: string, now: Date, item: Item, aboutReminder: 
     u.blank(when.span);
     changes.when = when;
   }
-  for (const key of Object.keys(changes) as (keyof Changes)[])
-    if (changes[key] === undefined) delete changes[key];
-  return changes;
+  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Changes;
 }
 
 /**
@@ -94,26 +92,23 @@ export function applyChanges(item: Item, changes: Changes, now: Date): Item {
 
   const oldStart = hasTime(base.startTime) ? fromSeconds(base.startTime) : undefined;
   const oldEnd = hasTime(base.endTime) ? fromSeconds(base.endTime) : undefined;
+  // The item keeps its length wherever it moves, unless a new end was said.
+  let length = oldStart && oldEnd ? oldEnd.getTime() - oldStart.getTime() : undefined;
   let start = oldStart;
-  let end = oldEnd;
   const { when, shiftMinutes } = changes;
   if (when) {
     start = new Date(when.start);
     // "改到明天" moves the day and keeps the item's time of day.
     if (!when.timeGiven && oldStart) start.setHours(oldStart.getHours(), oldStart.getMinutes(), 0, 0);
-    end =
-      when.end ??
-      (oldStart && oldEnd ? new Date(start.getTime() + (oldEnd.getTime() - oldStart.getTime())) : undefined);
+    if (when.end) length = when.end.getTime() - when.start.getTime();
   }
-  if (shiftMinutes && start) {
-    start = new Date(start.getTime() + shiftMinutes * 60_000);
-    end = end && new Date(end.getTime() + shiftMinutes * 60_000);
-  }
+  if (shiftMinutes && start) start = new Date(start.getTime() + shiftMinutes * 60_000);
   if (changes.repeat && !when?.dateGiven) {
     const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
     start = firstOccurrence(changes.repeat, at, now);
   }
-  if (start && start.getTime() !== oldStart?.getTime()) {
+  const end = start && length !== undefined ? new Date(start.getTime() + length) : undefined;
+  if (start && (start.getTime() !== oldStart?.getTime() || end?.getTime() !== oldEnd?.getTime())) {
     base.startTime = toSeconds(start);
     base.endTime = end ? toSeconds(end) : '0';
   }
