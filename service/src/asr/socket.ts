@@ -1,0 +1,105 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+
+import type { LiveSessions } from './live_sessions.js';
+import { CLOSE, errorFrame, parseControl, parseFirstMessage, resultFrame } from './protocol.js';
+import type { RecognizerEngine } from './recognizer.js';
+import { StreamSession } from './stream_session.js';
+import type { TranscriptRepository } from './transcripts.js';
+
+/** What the socket needs of the rest of the service. */
+export interface SocketContext {
+  engine: RecognizerEngine;
+  transcripts: TranscriptRepository;
+  live: LiveSessions;
+  log: FastifyBaseLogger;
+  /** True when the token belongs to the user, checked as for HTTP requests. */
+  verify(token: string, userId: string): boolean;
+  /** The user who owns a record, or undefined when there is no such record. */
+  ownerOf(recordId: string): string | undefined;
+  transcriptChanged(recordId: string, text: string): void;
+}
+
+/**
+ * One transcription connection: the first text message signs in and names the record; then binary frames
+ * are PCM and text frames pause or resume. A failure closes this connection only.
+ */
+export function serveTranscription(socket: WebSocket, context: SocketContext): void {
+  let session: StreamSession | undefined;
+  let closed = false;
+  const holder = {
+    replace: () => close(CLOSE.replaced, 'Another connection took over this record'),
+  };
+
+  function close(code: number, reason: string): void {
+    if (closed) return;
+    closed = true;
+    finish();
+    socket.close(code, reason);
+  }
+
+  function finish(): void {
+    if (!session) return;
+    const ending = session;
+    session = undefined;
+    context.live.release(ending.recordId, holder);
+    ending.end();
+  }
+
+  function send(frame: string): void {
+    if (socket.readyState === socket.OPEN) socket.send(frame);
+  }
+
+  function signIn(data: RawData, isBinary: boolean): void {
+    if (isBinary) return close(CLOSE.badFirstMessage, 'The first message must be the sign-in text');
+    const first = parseFirstMessage(text(data));
+    if (typeof first === 'string') return close(CLOSE.badFirstMessage, first);
+    if (!context.verify(first.authToken, first.userId)) return close(CLOSE.unauthorised, 'Sign-in required');
+    const owner = context.ownerOf(first.recordId);
+    if (owner === undefined) return close(CLOSE.noRecord, 'No such record');
+    if (owner !== first.userId) return close(CLOSE.forbidden, 'The record belongs to another user');
+    context.live.take(first.recordId, holder);
+    session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
+      send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
+      transcriptChanged: context.transcriptChanged,
+    });
+  }
+
+  function receive(data: RawData, isBinary: boolean): void {
+    if (!session) return signIn(data, isBinary);
+    if (isBinary) return session.audio(bytes(data));
+    const control = parseControl(text(data));
+    if (control === 'pause') session.pause();
+    else if (control === 'resume') session.resume();
+    else send(errorFrame('Text frames are {"action": "pause"} or {"action": "resume"}'));
+  }
+
+  socket.on('message', (data, isBinary) => {
+    if (closed) return;
+    try {
+      receive(data, isBinary);
+    } catch (error) {
+      context.log.error({ err: error }, 'transcription failed');
+      close(CLOSE.internal, 'Internal error');
+    }
+  });
+  // Oversized frames and invalid text end the connection inside ws, which reports them here.
+  socket.on('error', (error) => context.log.warn({ err: error }, 'transcription socket error'));
+  socket.on('close', () => {
+    closed = true;
+    try {
+      finish();
+    } catch (error) {
+      context.log.error({ err: error }, 'closing the transcription failed');
+    }
+  });
+}
+
+function bytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+function text(data: RawData): string {
+  return bytes(data).toString('utf8');
+}
