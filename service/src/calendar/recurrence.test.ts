@@ -1,3 +1,4 @@
+import rrule from 'rrule';
 import { describe, expect, it } from 'vitest';
 
 import { describeRecurrence, reanchor, Recurrence, recurrenceText } from './recurrence.js';
@@ -54,6 +55,27 @@ describe('recurrence text and expansion', () => {
     );
     expect(rule.includes(new Date('2026-03-09T09:30:00+08:00'))).toBe(true);
     expect(rule.includes(new Date('2026-03-09T09:31:00+08:00'))).toBe(false);
+  });
+
+  it.each([
+    'RRULE:FREQ=DAILY;INTERVAL=3',
+    'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SU',
+    'RRULE:FREQ=HOURLY;INTERVAL=7',
+    'RRULE:FREQ=MONTHLY;INTERVAL=5',
+    'RRULE:FREQ=MONTHLY;BYMONTHDAY=31',
+    'RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29',
+    'RRULE:FREQ=DAILY;UNTIL=20270101T000000',
+  ])('expands %s begun years ago exactly as from its first start', (text) => {
+    const old = new Date('2019-01-31T09:30:00+08:00');
+    const from = new Date('2026-03-05T10:00:00+08:00');
+    const to = new Date('2028-04-05T10:00:00+08:00');
+    const rule = Recurrence.of(text, old)!;
+    const plain = rrule.RRule.fromString(`DTSTART:20190131T093000Z\n${text}`);
+    const expected = plain.between(new Date('2026-03-05T10:00:00Z'), new Date('2028-04-05T10:00:00Z'), true);
+    expect(rule.between(from, to).map((d) => d.getTime() + 8 * 3_600_000)).toEqual(
+      expected.map((d) => d.getTime()),
+    );
+    expect(rule.nextFrom(from)?.getTime()).toBe(expected[0] && expected[0].getTime() - 8 * 3_600_000);
   });
 
   it('keeps COUNT and answers no next occurrence after the last', () => {

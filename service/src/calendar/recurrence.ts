@@ -76,15 +76,27 @@ export function parseRecurrence(text: string): Partial<Options> | undefined {
   }
 }
 
+const HOUR = 3_600_000;
+/** Lengths of the fixed periods, in floating time (which has no daylight saving). */
+const PERIODS: Partial<Record<number, number>> = {
+  [RRule.HOURLY]: HOUR,
+  [RRule.DAILY]: 24 * HOUR,
+  [RRule.WEEKLY]: 7 * 24 * HOUR,
+};
+const MONTHS: Partial<Record<number, number>> = { [RRule.MONTHLY]: 1, [RRule.YEARLY]: 12 };
+
 /**
  * The rule expanded from the item's start (its anchor). The anchor is the item's own startTime rather than
  * the text's DTSTART, so a moved item moves its series.
  */
 export class Recurrence {
-  private readonly rule: InstanceType<typeof RRule>;
+  private readonly anchor: Date;
 
-  constructor(options: Partial<Options>, anchor: Date) {
-    this.rule = new RRule({ ...options, dtstart: toFloating(anchor) });
+  constructor(
+    private readonly options: Partial<Options>,
+    anchor: Date,
+  ) {
+    this.anchor = toFloating(anchor);
   }
 
   static of(text: string, anchor: Date): Recurrence | undefined {
@@ -92,20 +104,48 @@ export class Recurrence {
     return options && new Recurrence(options, anchor);
   }
 
+  /**
+   * The rule started as late as it can be for a question about `at` and later: rrule walks every occurrence
+   * from its start, so a series begun long ago is moved on by whole periods first, which keeps its
+   * occurrences. A rule with a COUNT, or a month that lacks the anchor's day, is not moved.
+   */
+  private ruleFor(at: Date): InstanceType<typeof RRule> {
+    const { freq, interval = 1, count } = this.options;
+    let start = this.anchor;
+    const a = this.anchor;
+    if (!count && freq !== undefined && at > a) {
+      const period = PERIODS[freq];
+      const months = MONTHS[freq];
+      if (period) {
+        const steps = Math.floor((at.getTime() - a.getTime()) / (period * interval)) - 1;
+        if (steps > 0) start = new Date(a.getTime() + steps * period * interval);
+      } else if (months) {
+        const elapsed = (at.getUTCFullYear() - a.getUTCFullYear()) * 12 + at.getUTCMonth() - a.getUTCMonth();
+        const steps = Math.floor(elapsed / (months * interval)) - 1;
+        const moved = new Date(a);
+        moved.setUTCMonth(a.getUTCMonth() + steps * months * interval);
+        if (steps > 0 && moved.getUTCDate() === a.getUTCDate()) start = moved;
+      }
+    }
+    return new RRule({ ...this.options, dtstart: start });
+  }
+
   /** Occurrence starts within [from, to], both ends included. */
   between(from: Date, to: Date): Date[] {
-    return this.rule.between(toFloating(from), toFloating(to), true).map(fromFloating);
+    const [f, t] = [toFloating(from), toFloating(to)];
+    return this.ruleFor(f).between(f, t, true).map(fromFloating);
   }
 
   /** The first occurrence start at or after the instant. */
   nextFrom(at: Date): Date | undefined {
-    const next = this.rule.after(toFloating(at), true);
+    const f = toFloating(at);
+    const next = this.ruleFor(f).after(f, true);
     return next ? fromFloating(next) : undefined;
   }
 
   /** The last occurrence start at or before the instant. */
   lastUntil(at: Date): Date | undefined {
-    const last = this.rule.before(toFloating(at), true);
+    const last = new RRule({ ...this.options, dtstart: this.anchor }).before(toFloating(at), true);
     return last ? fromFloating(last) : undefined;
   }
 
