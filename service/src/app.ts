@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config.js';
 import { installErrorHandler } from './core/errors.js';
@@ -21,16 +23,16 @@ const coreFeatures = ['db', 'identity', 'storage', 'records'];
  * and `routes.ts` (an encapsulated plugin with its routes). All decorators are registered before any route.
  */
 async function featurePlugins(kind: 'decorators' | 'routes'): Promise<FastifyPluginAsync[]> {
-  const source = new URL('./', import.meta.url);
+  const source = dirname(fileURLToPath(import.meta.url));
   const folders = (await readdir(source, { withFileTypes: true }))
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name)
     .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   const plugins: FastifyPluginAsync[] = [];
   for (const folder of folders) {
-    const file = new URL(`./${folder}/${kind}.ts`, source);
+    const file = join(source, folder, `${kind}.ts`);
     if (!existsSync(file)) continue;
-    const module = (await import(file.href)) as { default: FastifyPluginAsync };
+    const module = (await import(pathToFileURL(file).href)) as { default: FastifyPluginAsync };
     plugins.push(module.default);
   }
   return plugins;
@@ -41,23 +43,31 @@ function rank(folder: string): number {
   return index < 0 ? coreFeatures.length : index;
 }
 
-/** A request with "Content-Type: application/json" and no body at all (token refresh, logout) has no body. */
-function tolerateEmptyJson(app: FastifyInstance): void {
+/**
+ * Request bodies are JSON whatever their content type says: the app sends JSON text, which arrives as
+ * text/plain or with no content type, and sends "Content-Type: application/json" with no body at all (token
+ * refresh, logout). An empty body is no body.
+ */
+function jsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, body as string, done);
-  });
+  const parse = (
+    request: FastifyRequest,
+    body: string | Buffer,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  };
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parse);
+  app.addContentTypeParser('*', { parseAs: 'string' }, parse);
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel) });
+  // Open keep-alive connections end with the server, so a stop (or a test) never waits on an idle client.
+  const app = Fastify({ logger: loggerOptions(config.logLevel), forceCloseConnections: true });
   installErrorHandler(app);
-  tolerateEmptyJson(app);
+  jsonBodies(app);
   app.decorate('config', config);
   for (const plugin of await featurePlugins('decorators')) await app.register(plugin);
   for (const plugin of await featurePlugins('routes')) await app.register(plugin);

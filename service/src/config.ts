@@ -1,4 +1,7 @@
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { type AsrSettings, loadAsrSettings } from './asr/settings.js';
 
 /** Everything the service reads from its environment; see the README's "Settings". */
 export interface Config {
@@ -21,9 +24,11 @@ export interface Config {
     appId: string;
   };
   tokenTtlSeconds: number;
+  asr: AsrSettings;
   wechat: { appId: string; secret: string; apiBase: string };
   cos: {
-    /** Real Tencent COS: all four set means STS credentials for real COS instead of the local store. */
+    /** COS_SECRET_ID, COS_SECRET_KEY, COS_BUCKET and COS_REGION all set: real Tencent COS instead of the local store. */
+    real: boolean;
     secretId: string;
     secretKey: string;
     bucket: string;
@@ -35,7 +40,8 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+// Paths from the module's own file path (the URL class may be a browser one under jsdom tests).
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name]?.trim();
@@ -72,7 +78,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: text(env, 'OVELIN_DATA', './data'),
-    appDist: text(env, 'APP_DIST', `${serviceRoot}../app/dist`),
+    appDist: text(env, 'APP_DIST', join(serviceRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     devOrigins: list(env, 'DEV_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
     app: {
@@ -86,12 +92,16 @@ export function loadConfig(env: Env = process.env): Config {
       appId: text(env, 'APP_ID', 'com.brimholt.ovelin'),
     },
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    asr: loadAsrSettings(env),
     wechat: {
       appId: text(env, 'WECHAT_APP_ID'),
       secret: text(env, 'WECHAT_SECRET'),
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
     },
     cos: {
+      real: ['COS_SECRET_ID', 'COS_SECRET_KEY', 'COS_BUCKET', 'COS_REGION'].every(
+        (name) => text(env, name) !== '',
+      ),
       secretId: text(env, 'COS_SECRET_ID'),
       secretKey: text(env, 'COS_SECRET_KEY'),
       bucket: text(env, 'COS_BUCKET', 'ovelin-audio-1250000000'),

@@ -22,11 +22,18 @@ export interface SignedIn {
   headers: Record<string, string>;
 }
 
-/** An app on a fresh data folder in the temp dir; `env` overrides settings by their environment names. */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+/**
+ * An app on a fresh data folder in the temp dir; `env` overrides settings by their environment names, and
+ * `setup` may add hooks before the app is ready.
+ */
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ovelin-service-'));
   const config = loadConfig({ LOG_LEVEL: 'silent', OVELIN_DATA: dataDir, ...env });
   const app = await buildApp(config);
+  setup?.(app);
   await app.ready();
   return {
     app,

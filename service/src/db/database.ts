@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { migrate, readMigrations } from './migrate.js';
 
-export const migrationsFolder = fileURLToPath(new URL('./migrations/', import.meta.url));
+export const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** The service's database file in `dataDir`, created and brought up to the latest migration. */
 export function openDatabase(dataDir: string): Database {

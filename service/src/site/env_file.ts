@@ -15,6 +15,8 @@ export function envFile(config: Config, origin: string): string {
     AGREEMENT_SITE: app.agreementSite || `${origin}/agreements`,
     APPCAST_URL: app.appcastUrl || `${origin}/appcast.xml`,
     APP_ID: app.appId,
+    // The transfer client's Domain for the service's own object store; empty means real COS.
+    COS_DOMAIN: config.cos.real ? '' : `${origin}/cos/{Bucket}`,
   };
   return Object.entries(entries)
     .map(([key, value]) => `${key}=${value}`)

@@ -36,6 +36,7 @@ describe('the environment file', () => {
       AGREEMENT_SITE: 'http://phone.lan:9000/agreements',
       APPCAST_URL: 'http://phone.lan:9000/appcast.xml',
       APP_ID: 'com.brimholt.ovelin',
+      COS_DOMAIN: 'http://phone.lan:9000/cos/{Bucket}',
     });
   });
 

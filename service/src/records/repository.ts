@@ -1,0 +1,93 @@
+import type { Database } from 'better-sqlite3';
+
+import { randomId } from '../identity/ids.js';
+import { recordAudioKey } from '../storage/keys.js';
+
+export interface MeetingRecord {
+  id: string;
+  userId: string;
+  title: string;
+  /** Length in whole seconds, as text. */
+  duration: string;
+  /** When it was made, whole seconds since 1970, as text. */
+  timestamp: string;
+  audioKey: string;
+  transcript: string;
+}
+
+interface RecordRow {
+  id: string;
+  user_id: string;
+  title: string;
+  duration: string;
+  timestamp: string;
+  audio_key: string;
+  transcript: string;
+}
+
+const fromRow = (row: RecordRow): MeetingRecord => ({
+  id: row.id,
+  userId: row.user_id,
+  title: row.title,
+  duration: row.duration,
+  timestamp: row.timestamp,
+  audioKey: row.audio_key,
+  transcript: row.transcript,
+});
+
+/**
+ * Instants past this many are milliseconds, not seconds (the app sends milliseconds when it updates a
+ * record and reads seconds when it lists them): 10^11 seconds is the year 5138.
+ */
+const millisecondsFrom = 1e11;
+
+/** A time stamp text in whole seconds, whether it came in seconds or milliseconds. */
+export function toSeconds(timestamp: string): string {
+  const value = Number(timestamp);
+  return String(value >= millisecondsFrom ? Math.floor(value / 1000) : Math.floor(value));
+}
+
+export class RecordRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  create(userId: string, title: string): MeetingRecord {
+    const id = randomId('rec_', 16);
+    const now = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO records (id, user_id, title, timestamp, audio_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, userId, title, String(Math.floor(now / 1000)), recordAudioKey(userId, id), now);
+    return this.get(id)!;
+  }
+
+  get(id: string): MeetingRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM records WHERE id = ?').get(id) as RecordRow | undefined;
+    return row && fromRow(row);
+  }
+
+  /** The user's newest records first. */
+  list(userId: string, size: number): MeetingRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
+      .all(userId, size) as RecordRow[];
+    return rows.map(fromRow);
+  }
+
+  updateInfo(id: string, info: { title: string; duration: string; timestamp: string }): void {
+    this.db
+      .prepare('UPDATE records SET title = ?, duration = ?, timestamp = ? WHERE id = ?')
+      .run(info.title, info.duration, toSeconds(info.timestamp), id);
+  }
+
+  setTranscript(id: string, transcript: string): void {
+    this.db.prepare('UPDATE records SET transcript = ? WHERE id = ?').run(transcript, id);
+  }
+
+  delete(id: string): void {
+    this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
+  }
+}

@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../core/errors.js';
+import type { MeetingRecord } from './repository.js';
+
+const createBody = {
+  type: 'object',
+  required: ['title'],
+  properties: { title: { type: 'string', maxLength: 200 } },
+} as const;
+
+const digits = { type: 'string', pattern: '^\\d{1,16}$' } as const;
+
+const infoBody = {
+  type: 'object',
+  required: ['record'],
+  properties: {
+    record: {
+      type: 'object',
+      required: ['title', 'duration', 'timestamp'],
+      properties: { title: { type: 'string', maxLength: 200 }, duration: digits, timestamp: digits },
+    },
+  },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  properties: { size: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+} as const;
+
+type WithId = { Params: { id: string } };
+
+/** The summary the app shows until one is made from the transcript. */
+export const emptySummary = { abstract: '', chapters: [], todos: [], keywords: [] };
+
+/** Meeting records: each belongs to one user; 404 for none, 403 for another user's. */
+const recordRoutes: FastifyPluginAsync = async (app) => {
+  const owned = (request: FastifyRequest<WithId>): MeetingRecord => {
+    const record = app.records.get(request.params.id);
+    if (!record) throw new HttpError(404, 'No such record');
+    if (record.userId !== request.userId) throw new HttpError(403, 'The record belongs to another user');
+    return record;
+  };
+
+  app.addHook('preHandler', app.authenticate);
+
+  app.post<{ Body: { title: string } }>(
+    '/asr/records',
+    { schema: { body: createBody } },
+    async (request) => ({
+      data: { id: app.records.create(request.userId, request.body.title).id },
+    }),
+  );
+
+  app.get<{ Querystring: { size: number } }>(
+    '/asr/records',
+    { schema: { querystring: listQuery } },
+    async (request) => ({
+      data: {
+        records: app.records.list(request.userId, request.query.size).map((record) => ({
+          duration: record.duration,
+          id: record.id,
+          title: record.title,
+          timestamp: record.timestamp,
+        })),
+      },
+    }),
+  );
+
+  app.put<WithId & { Body: { record: { title: string; duration: string; timestamp: string } } }>(
+    '/asr/records/:id/info',
+    { schema: { body: infoBody } },
+    async (request) => {
+      app.records.updateInfo(owned(request).id, request.body.record);
+      return { data: {} };
+    },
+  );
+
+  app.delete<WithId>('/asr/records/:id', async (request) => {
+    const record = owned(request);
+    app.records.delete(record.id);
+    if (!app.config.cos.real) await app.objectStore.remove(app.config.cos.bucket, record.audioKey);
+    return { data: {} };
+  });
+
+  app.get<WithId>('/asr/records/:id/summary', async (request) => {
+    owned(request);
+    return { data: emptySummary };
+  });
+
+  app.get<WithId>('/asr/records/:id', async (request) => {
+    const record = owned(request);
+    const { location, credential } = await app.issueObjectCredential(request.userId, record.audioKey);
+    return {
+      data: {
+        audio: {
+          secretId: credential.secretId,
+          secretKey: credential.secretKey,
+          sessionToken: credential.sessionToken,
+          startAt: String(credential.startTime),
+          expiredAt: String(credential.expiredTime),
+          location,
+        },
+        text: record.transcript,
+      },
+    };
+  });
+};
+
+export default recordRoutes;

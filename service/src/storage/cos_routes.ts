@@ -1,0 +1,269 @@
+import { createHash } from 'node:crypto';
+import type { Readable } from 'node:stream';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { type CosTarget, parseTarget, storePrefix, verifyRequest } from './cos_request.js';
+import type { IssuedCredential } from './credentials.js';
+import { StoreError } from './object_store.js';
+import { CosError, parsePartList, sendCosError, xmlDocument } from './xml.js';
+
+const exposedHeaders = 'ETag, Content-Length, Content-Range, Accept-Ranges, Content-MD5, x-cos-request-id';
+
+interface Operation {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  target: CosTarget;
+  credential: IssuedCredential;
+}
+
+async function readText(body: unknown): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body as Readable) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function partNumberOf(text: string): number {
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < 1 || number > 10000) {
+    throw new CosError(400, 'InvalidArgument', 'Part number must be a whole number from 1 to 10000');
+  }
+  return number;
+}
+
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const range =
+    match[1] === ''
+      ? { start: Math.max(0, size - Number(match[2])), end: size - 1 }
+      : { start: Number(match[1]), end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
+  if (range.start >= size || range.start > range.end) {
+    throw new CosError(416, 'InvalidRange', 'The requested range is not satisfiable');
+  }
+  return range;
+}
+
+/**
+ * A COS-compatible object store under "/cos/<bucket>/": put, get (with Range), head, and multipart
+ * initiate / upload part / complete / abort / list parts / list uploads, each checked against the keys this
+ * service issued. Any origin may call it (the signature, not a cookie, is what grants access).
+ */
+const cosRoutes: FastifyPluginAsync = async (app) => {
+  const store = app.objectStore;
+  const bucketName = app.config.cos.bucket;
+  const contentMd5 = (request: FastifyRequest) => request.headers['content-md5'] as string | undefined;
+  const contentType = (request: FastifyRequest) =>
+    request.headers['content-type'] ?? 'application/octet-stream';
+
+  // The transfer client sends "Content-Type:" with no value on some requests; that is no content type.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers['content-type'] === '') delete request.headers['content-type'];
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', exposedHeaders);
+  });
+
+  const uploadOf = (op: Operation) => {
+    const upload = store.upload(op.target.query.uploadId);
+    if (!upload || upload.bucket !== op.target.bucket || upload.key !== op.target.key) {
+      throw new CosError(404, 'NoSuchUpload', 'The specified upload does not exist');
+    }
+    return upload;
+  };
+
+  const putObject = async ({ request, reply, target }: Operation) => {
+    if (request.headers['x-cos-copy-source'])
+      throw new CosError(501, 'NotImplemented', 'Copying is not supported');
+    const etag = await store.put(
+      target.bucket,
+      target.key,
+      request.body as Readable,
+      contentType(request),
+      contentMd5(request),
+    );
+    return reply.header('etag', etag).send('');
+  };
+
+  const uploadPart = async (op: Operation) => {
+    const upload = uploadOf(op);
+    const partNumber = partNumberOf(op.target.query.partNumber);
+    const etag = await store.putPart(
+      upload.uploadId,
+      partNumber,
+      op.request.body as Readable,
+      contentMd5(op.request),
+    );
+    return op.reply.header('etag', etag).send('');
+  };
+
+  const initiate = async ({ request, reply, target }: Operation) => {
+    const uploadId = store.initiate(target.bucket, target.key, contentType(request));
+    return reply.type('application/xml').send(
+      xmlDocument('InitiateMultipartUploadResult', {
+        Bucket: target.bucket,
+        Key: target.key,
+        UploadId: uploadId,
+      }),
+    );
+  };
+
+  const complete = async (op: Operation) => {
+    const upload = uploadOf(op);
+    const body = await readText(op.request.body);
+    const md5 = contentMd5(op.request);
+    if (md5 !== undefined && createHash('md5').update(body).digest('base64') !== md5) {
+      throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
+    }
+    const etag = await store.complete(upload, parsePartList(body));
+    const location = `${op.request.host}${storePrefix}${op.target.bucket}/${op.target.key}`;
+    return op.reply.type('application/xml').send(
+      xmlDocument('CompleteMultipartUploadResult', {
+        Location: location,
+        Bucket: op.target.bucket,
+        Key: op.target.key,
+        ETag: etag,
+      }),
+    );
+  };
+
+  const abort = async (op: Operation) => {
+    await store.abort(uploadOf(op).uploadId);
+    return op.reply.code(204).send();
+  };
+
+  const listParts = async (op: Operation) => {
+    const upload = uploadOf(op);
+    const parts = store.partsOf(upload.uploadId);
+    return op.reply.type('application/xml').send(
+      xmlDocument('ListPartsResult', {
+        Bucket: upload.bucket,
+        Key: upload.key,
+        UploadId: upload.uploadId,
+        StorageClass: 'STANDARD',
+        PartNumberMarker: 0,
+        NextPartNumberMarker: parts.at(-1)?.partNumber ?? 0,
+        MaxParts: 1000,
+        IsTruncated: false,
+        Part: parts.map((part) => ({
+          PartNumber: part.partNumber,
+          LastModified: new Date(part.updatedAt).toISOString(),
+          ETag: part.etag,
+          Size: part.size,
+        })),
+      }),
+    );
+  };
+
+  const listUploads = async ({ reply, target, credential }: Operation) => {
+    const prefix = target.query.prefix ?? '';
+    if (prefix !== credential.objectKey)
+      throw new CosError(403, 'AccessDenied', 'The key may only list its own uploads');
+    const uploads = store.uploadsOf(target.bucket, prefix);
+    return reply.type('application/xml').send(
+      xmlDocument('ListMultipartUploadsResult', {
+        Bucket: target.bucket,
+        Prefix: prefix,
+        MaxUploads: 1000,
+        IsTruncated: false,
+        Upload: uploads.map((upload) => ({
+          Key: upload.key,
+          UploadId: upload.uploadId,
+          StorageClass: 'STANDARD',
+          Initiated: new Date(upload.createdAt).toISOString(),
+        })),
+      }),
+    );
+  };
+
+  const getObject = async ({ request, reply, target }: Operation, withBody: boolean) => {
+    const object = store.head(target.bucket, target.key);
+    if (!object) throw new CosError(404, 'NoSuchKey', 'The specified key does not exist');
+    reply
+      .header('etag', object.etag)
+      .header('last-modified', new Date(object.updatedAt).toUTCString())
+      .header('accept-ranges', 'bytes')
+      .type(object.contentType);
+    const range = withBody ? byteRange(request.headers.range, object.size) : undefined;
+    if (!withBody) return reply.header('content-length', object.size).send();
+    if (range) {
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
+        .header('content-length', range.end - range.start + 1);
+      return reply.send(store.read(target.bucket, target.key, range));
+    }
+    return reply.header('content-length', object.size).send(store.read(target.bucket, target.key));
+  };
+
+  const dispatch = (op: Operation) => {
+    const { method } = op.request;
+    const q = op.target.query;
+    if (op.target.key === '') {
+      if (method === 'GET' && 'uploads' in q) return listUploads(op);
+      throw new CosError(403, 'AccessDenied', 'Bucket operations are not allowed');
+    }
+    if (method === 'PUT') return 'uploadId' in q ? uploadPart(op) : putObject(op);
+    if (method === 'POST' && 'uploads' in q) return initiate(op);
+    if (method === 'POST' && 'uploadId' in q) return complete(op);
+    if (method === 'DELETE' && 'uploadId' in q) return abort(op);
+    if (method === 'GET' && 'uploadId' in q) return listParts(op);
+    if (method === 'GET') return getObject(op, true);
+    if (method === 'HEAD') return getObject(op, false);
+    throw new CosError(405, 'MethodNotAllowed', 'The operation is not supported');
+  };
+
+  app.options(`${storePrefix}*`, async (request, reply) =>
+    reply
+      .code(200)
+      .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE')
+      .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '*')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE'],
+    url: `${storePrefix}*`,
+    handler: async (request, reply) => {
+      const resource = `${request.host}${request.url.split('?')[0]}`;
+      try {
+        const target = parseTarget(request.url);
+        if (target.bucket !== bucketName)
+          throw new CosError(404, 'NoSuchBucket', 'The specified bucket does not exist');
+        const credential = verifyRequest(
+          request,
+          target,
+          (id) => app.localCredentials.find(id),
+          Math.floor(Date.now() / 1000),
+        );
+        if (
+          credential.bucket !== target.bucket ||
+          (target.key !== '' && credential.objectKey !== target.key)
+        ) {
+          throw new CosError(403, 'AccessDenied', 'The access key is not valid for this object');
+        }
+        return await dispatch({ request, reply, target, credential });
+      } catch (error) {
+        if (error instanceof CosError) return sendCosError(reply, error, resource);
+        if (error instanceof StoreError) {
+          const status = error.code === 'NoSuchUpload' ? 404 : 400;
+          return sendCosError(reply, new CosError(status, error.code, error.message), resource);
+        }
+        request.log.error({ err: error }, 'object store request failed');
+        return sendCosError(
+          reply,
+          new CosError(500, 'InternalError', 'The object could not be stored or read'),
+          resource,
+        );
+      }
+    },
+  });
+};
+
+export default cosRoutes;

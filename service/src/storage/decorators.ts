@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+
+import {
+  type CosLocation,
+  type CredentialIssuer,
+  LocalCredentials,
+  type TemporaryCredential,
+} from './credentials.js';
+import { ObjectStore } from './object_store.js';
+import { StsCredentials } from './sts_credentials.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The local COS-compatible store's objects. */
+    objectStore: ObjectStore;
+    /** The keys the local store issued, as it checks requests. */
+    localCredentials: LocalCredentials;
+    /** Issues a temporary key for one object: the local store's, or real STS keys when real COS is set. */
+    issueObjectCredential(
+      userId: string,
+      key: string,
+    ): Promise<{ location: CosLocation; credential: TemporaryCredential }>;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { cos, dataDir } = app.config;
+    const local = new LocalCredentials(app.db, dataDir, cos.credentialSeconds);
+    const issuer: CredentialIssuer = cos.real
+      ? new StsCredentials(cos.secretId, cos.secretKey, cos.credentialSeconds)
+      : local;
+    app.decorate('objectStore', new ObjectStore(app.db, dataDir));
+    app.decorate('localCredentials', local);
+    app.decorate('issueObjectCredential', async (userId: string, key: string) => {
+      const location = { bucket: cos.bucket, region: cos.region, key };
+      return { location, credential: await issuer.issue(userId, location) };
+    });
+  },
+  { name: 'storage', dependencies: ['db'] },
+);
