@@ -28,6 +28,7 @@ const CHAT: [RegExp, string][] = [
   [/^(?:好的|好|嗯|哦|行|可以|没事了|没问题)$/, '好的，有需要随时叫我。'],
 ];
 const UNKNOWN_REPLY = '抱歉，我没有听懂。你可以这样说：明天下午三点开会，提前十分钟提醒我。';
+const NOTHING_HEARD = '抱歉，我没有听清，请再说一遍。';
 const ASK_WHAT = '请告诉我要安排什么事情，比如：明天下午三点开会。';
 
 const DELETE = /删除|删掉|删了|删去|移除|去掉(?!提醒|重复)/;
@@ -82,7 +83,7 @@ function dayLabel(at: Date, now: Date): string {
  */
 export function understand(utterance: string, now: Date, items: Item[]): Understanding {
   const text = normalise(utterance).replace(/[。！!？?]+$/, '');
-  if (!text) return { intention: 'Unknown', reply: UNKNOWN_REPLY };
+  if (!text) return { intention: 'Unknown', reply: NOTHING_HEARD };
   const chat = CHAT.find(([pattern]) => pattern.test(text));
   if (chat) return { intention: 'NormalChat', reply: chat[1] };
 

@@ -333,8 +333,11 @@ describe('POST /calendar/modify_item', () => {
   it('answers 422 for a malformed body and 403 for another user’s item', async () => {
     const item = create(alice, { summary: '别人的' });
     const noInput = await modify(alice, { item });
+    const tooLong = await modify(alice, { input: '改'.repeat(2001), item });
     const badItem = await modify(alice, { input: '改到明天', item: { metadata: item.metadata } });
     const theirs = await modify(bob, { input: '改到明天', item });
-    expect([noInput.statusCode, badItem.statusCode, theirs.statusCode]).toEqual([422, 422, 403]);
+    expect([noInput.statusCode, tooLong.statusCode, badItem.statusCode, theirs.statusCode]).toEqual([
+      422, 422, 422, 403,
+    ]);
   });
 });

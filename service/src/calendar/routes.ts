@@ -9,6 +9,8 @@ import { present, span } from './schedule.js';
 type Window = { from?: unknown; to?: unknown };
 
 const MAX_WINDOW_BODY = 16 * 1024;
+/** What one can say in one breath, with room to spare; longer texts are no instruction. */
+const MAX_INPUT = 2000;
 
 /** Fastify parses no body on a GET; the app's alarm request carries its window in one, so it is read here. */
 async function getBody(request: FastifyRequest): Promise<Window> {
@@ -77,7 +79,9 @@ const calendarRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/calendar/modify_item', async (request) => {
     const { input, item } = (request.body ?? {}) as { input?: unknown; item?: unknown };
-    if (typeof input !== 'string') throw new HttpError(422, 'input must be a string');
+    if (typeof input !== 'string' || input.length > MAX_INPUT) {
+      throw new HttpError(422, `input must be a string of at most ${MAX_INPUT} characters`);
+    }
     const sent = valid(checkItem(item));
     const entry = app.calendar.owned(request.userId, sent.metadata.id);
     const now = new Date();
