@@ -18,6 +18,8 @@ import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider'
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
 import { ItemInfoDbProvider } from './db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from './db/provider/item/today_view_db_provider';
+import { MeetingRecordProvider } from './db/provider/meeting_record/meeting_record_provider';
+import { PendingUploadProvider } from './db/provider/meeting_record/pending_upload_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
 import { showPopup } from './utils/pop_up';
@@ -32,6 +34,8 @@ export async function main(): Promise<void> {
   await new ItemInfoDbProvider().initTable();
   await new TodayViewDbProvider().initTable();
   await new AuthInfoProvider().initTable();
+  await new MeetingRecordProvider().initTable();
+  await new PendingUploadProvider().initTable();
   await new AlarmInfoDbProvider().initTable();
 
   const app = new TavrinApp();
