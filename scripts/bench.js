@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-const roots = ['app/src', 'app/test', 'service/src', 'service/test', 'e2e'];
+const roots = ['app/src', 'app/test', 'service/src', 'service/test', 'service/bench', 'e2e'];
 
 function benchFiles(dir) {
   let entries;
