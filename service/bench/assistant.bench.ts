@@ -2,9 +2,9 @@
 // utterances (the part of the work it cannot do without).
 import * as chrono from 'chrono-node';
 
-import { compare } from '../../../app/test/bench_compare.js';
-import type { Item } from '../calendar/item.js';
-import { understand } from './assistant.js';
+import { compare } from '../../app/test/bench_compare.js';
+import { understand } from '../src/assistant/assistant.js';
+import type { Item } from '../src/calendar/item.js';
 
 const phrasings = [
   '明天下午三点开会，提前十分钟提醒我',

@@ -1,10 +1,10 @@
 // Reminders of the next seven days for 1,000 repeating items: the rule expansion against a plain loop over the
 // same items (start + trigger, no expansion), then GET /calendar/alarm against that expansion in memory.
-import { compare } from '../../../app/test/bench_compare.js';
-import { buildTestApp } from '../../test/test_app.js';
-import { parseDuration, shiftBy } from './duration.js';
-import type { ItemBase } from './item.js';
-import { alarmsIn, type Entry } from './schedule.js';
+import { compare } from '../../app/test/bench_compare.js';
+import { parseDuration, shiftBy } from '../src/calendar/duration.js';
+import type { ItemBase } from '../src/calendar/item.js';
+import { alarmsIn, type Entry } from '../src/calendar/schedule.js';
+import { buildTestApp } from '../test/test_app.js';
 
 const rules = [
   'RRULE:FREQ=DAILY;INTERVAL=1',
