@@ -1,5 +1,14 @@
 import { getUserSettings, loginByWechat, logoutByWechat } from './apis/account_apis';
 import { audioModifyItem, editItem, getAlarm, getInbox, getItem } from './apis/calendar_apis';
+import {
+  applyRecordAudio,
+  applyRecordId,
+  applyRecordIdList,
+  deleteRecord,
+  getMeetingSummary,
+  getText,
+  updateRecord,
+} from './apis/record_apis';
 import { Config } from './config';
 
 /**
@@ -24,4 +33,12 @@ export class Apis {
   static getAlarm = getAlarm;
   static editItem = editItem;
   static audioModifyItem = audioModifyItem;
+
+  static applyRecordId = applyRecordId;
+  static applyRecordIdList = applyRecordIdList;
+  static updateRecord = updateRecord;
+  static deleteRecord = deleteRecord;
+  static getMeetingSummary = getMeetingSummary;
+  static applyRecordAudio = applyRecordAudio;
+  static getText = getText;
 }

@@ -1,0 +1,105 @@
+import { ErrorResponse } from '../../../base/http/error_response';
+import { headers } from '../../../base/http/headers';
+import { httpManager, type HttpMethod } from '../../../base/http/http_manager';
+import { ResultData } from '../../../base/http/result_data';
+import type { MeetingRecord } from '../../../db/provider/meeting_record/meeting_record';
+import { AsrListRecord } from '../../models/asr_list_record';
+import { AsrRecordFileCredential } from '../../models/asr_record_file_credential';
+import { AsrRecordInfo } from '../../models/asr_record_info';
+import { CosCosLocation } from '../../models/cos_cos_location';
+import {
+  isJsonObject,
+  type JsonObject,
+  optionalText,
+  requireList,
+  requireObject,
+  requireText,
+} from '../../models/json_values';
+import { Config } from '../config';
+
+const recordsPath = '/asr/records';
+
+/** The list request never asks for more than this and never pages. */
+const listSize = 20;
+
+function send(path: string, method: HttpMethod, body?: string): Promise<ResultData> {
+  return httpManager.request(`${Config.goServer}${path}`, body, headers, { method });
+}
+
+const recordPath = (id: string) => `${recordsPath}/${encodeURIComponent(id)}`;
+
+/** The "data" object of a successful reply; a reply without one is malformed and fails. */
+function payloadOf(result: ResultData): JsonObject {
+  const body = requireObject(result.data, 'The reply');
+  return requireObject(body.data, 'The reply\'s "data"');
+}
+
+/** Makes a record on the service; its id, or "" when the service made none. */
+export async function applyRecordId(title: string): Promise<string> {
+  const result = await send(recordsPath, 'post', JSON.stringify({ title }));
+  if (!ResultData.isSuccess(result)) return '';
+  return requireText(payloadOf(result).id, 'The new record\'s "id"');
+}
+
+/** The user's latest records, in the service's order. */
+export async function applyRecordIdList(): Promise<AsrListRecord> {
+  const result = await send(`${recordsPath}?size=${listSize}`, 'get');
+  const errorResponse = ErrorResponse.fromResult(result);
+  if (!ResultData.isSuccess(result)) return new AsrListRecord([], errorResponse);
+  const records = requireList(payloadOf(result).records, 'The reply\'s "records"').map((record) =>
+    AsrRecordInfo.fromJson(requireObject(record, 'A listed record')),
+  );
+  return new AsrListRecord(records, errorResponse);
+}
+
+/** Sends a record's title, length in whole seconds and creation time in milliseconds; the reply is ignored. */
+export async function updateRecord(record: MeetingRecord): Promise<void> {
+  if (!record.id) return;
+  const inner = {
+    title: record.title,
+    duration: String(record.duartion.inSeconds),
+    timestamp: String(record.timeStamp.getTime()),
+  };
+  await send(`${recordPath(record.id)}/info`, 'put', JSON.stringify({ record: inner }));
+}
+
+/** Deletes a record on the service; the reply is ignored. */
+export async function deleteRecord(id: string): Promise<void> {
+  await send(recordPath(id), 'delete', '{}');
+}
+
+/** The record's summary object as the service sends it; an empty map on failure. */
+export async function getMeetingSummary(id: string): Promise<JsonObject> {
+  const result = await send(`${recordPath(id)}/summary`, 'get');
+  if (!ResultData.isSuccess(result)) return {};
+  return payloadOf(result);
+}
+
+/** The record's audio location with a short-lived key, and the service's transcript; the empty record on failure. */
+export async function applyRecordAudio(id: string): Promise<AsrRecordFileCredential> {
+  const result = await send(recordPath(id), 'get');
+  if (!ResultData.isSuccess(result)) return AsrRecordFileCredential.empty();
+  const data = payloadOf(result);
+  const audio = requireObject(data.audio, 'The reply\'s "audio"');
+  const field = (name: string) => optionalText(audio[name], `The audio's "${name}"`);
+  return new AsrRecordFileCredential({
+    location: CosCosLocation.fromJson(requireObject(audio.location, 'The audio\'s "location"')),
+    secretId: field('secretId'),
+    secretKey: field('secretKey'),
+    sessionToken: field('sessionToken'),
+    startAt: field('startAt'),
+    expiredAt: field('expiredAt'),
+    text: optionalText(data.text, 'The record\'s "text"') ?? '',
+  });
+}
+
+/** The text recognised in an uploaded recording; "" on any failure. */
+export async function getText(body: {
+  file: { bucket: string; key: string; region: string };
+}): Promise<string> {
+  const result = await send('/audio2text', 'post', JSON.stringify(body));
+  if (!ResultData.isSuccess(result)) return '';
+  const payload = isJsonObject(result.data) ? result.data.data : undefined;
+  const content = isJsonObject(payload) ? payload.content : undefined;
+  return typeof content === 'string' ? content : '';
+}

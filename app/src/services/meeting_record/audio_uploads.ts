@@ -1,0 +1,97 @@
+import { Log } from '../../base/log/log';
+import { type TransferState, upLoadFile } from '../../data/data_providers/upload_file';
+import type { AsrRecordFileCredential } from '../../data/models/asr_record_file_credential';
+import { PendingUploadProvider } from '../../db/provider/meeting_record/pending_upload_provider';
+import { platform } from '../../platform';
+
+/** Where a record's audio upload stands: moving, waiting for the next retry, or landed. */
+export interface UploadProgress {
+  state: 'uploading' | 'pending' | 'done';
+  done: number;
+  total: number;
+}
+
+export interface AudioUploadsHost {
+  /** The record's audio file, or undefined when the record is no longer kept on this phone. */
+  pathOf(recordId: string): string | undefined;
+  /** A fresh credential for the record's audio object. */
+  credentialOf(recordId: string): Promise<AsrRecordFileCredential>;
+  changed(): void;
+}
+
+/**
+ * Meeting audio uploads that are not lost: each is marked pending before it starts and unmarked only once the
+ * object has landed, so one that fails, or is cut off with the app, is retried with a fresh credential.
+ */
+export class AudioUploads {
+  readonly progress = new Map<string, UploadProgress>();
+  private readonly running = new Map<string, Promise<TransferState>>();
+
+  constructor(private readonly host: AudioUploadsHost) {}
+
+  /** Uploads the record's audio, with the given credential or a fresh one; one upload per record at a time. */
+  upload(recordId: string, credential?: AsrRecordFileCredential): Promise<TransferState> {
+    const running = this.running.get(recordId);
+    if (running) return running;
+    const upload = this.run(recordId, credential).finally(() => this.running.delete(recordId));
+    this.running.set(recordId, upload);
+    return upload;
+  }
+
+  /** Retries every pending upload of the current user, one after the other. */
+  async retryPending(): Promise<void> {
+    for (const { recordId } of await new PendingUploadProvider().getAll()) {
+      if (this.running.has(recordId)) continue;
+      await this.upload(recordId);
+    }
+  }
+
+  /** Forgets the record's upload, as when the record is deleted. */
+  async forget(recordId: string): Promise<void> {
+    this.progress.delete(recordId);
+    await new PendingUploadProvider().remove(recordId);
+  }
+
+  private async run(recordId: string, given?: AsrRecordFileCredential): Promise<TransferState> {
+    const pending = new PendingUploadProvider();
+    const path = this.host.pathOf(recordId);
+    if (!path || !(await platform().files.exists(path))) {
+      Log.w(`meeting ${recordId}: no audio file to upload, nothing kept`);
+      await this.forget(recordId);
+      return 'failed';
+    }
+    await pending.add(recordId);
+    this.report(recordId, { state: 'uploading', done: 0, total: 0 });
+    const state = await this.transfer(recordId, path, given).catch((error: unknown) => {
+      Log.w(`meeting ${recordId}: ${String(error)}`);
+      return 'failed' as const;
+    });
+    const last = this.progress.get(recordId) ?? { done: 0, total: 0 };
+    if (state === 'completed') {
+      await pending.remove(recordId);
+      this.report(recordId, { ...last, state: 'done' });
+    } else {
+      await pending.countAttempt(recordId);
+      Log.w(`meeting ${recordId}: audio upload failed, kept for a retry`);
+      this.report(recordId, { ...last, state: 'pending' });
+    }
+    return state;
+  }
+
+  private async transfer(
+    recordId: string,
+    path: string,
+    given?: AsrRecordFileCredential,
+  ): Promise<TransferState> {
+    const credential = given ?? (await this.host.credentialOf(recordId));
+    return upLoadFile.upload(path, {
+      cosConfig: credential,
+      onProgress: (done, total) => this.report(recordId, { state: 'uploading', done, total }),
+    });
+  }
+
+  private report(recordId: string, progress: UploadProgress): void {
+    this.progress.set(recordId, progress);
+    this.host.changed();
+  }
+}

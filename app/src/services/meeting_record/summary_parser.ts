@@ -1,0 +1,42 @@
+import { Chapter } from '../../data/models/chapter';
+import { isJsonObject, type JsonObject, requireList, requireText } from '../../data/models/json_values';
+import { Refinement } from '../../data/models/refinement';
+import { Duration } from '../../utils/duration';
+
+/**
+ * Reads the service's summary object. A missing key gives the empty value; a value of the wrong type where a
+ * text or a list is required fails the whole reading.
+ */
+export function parseSummary(map: JsonObject): Refinement {
+  const abstract = map.abstract === undefined ? '' : requireText(map.abstract, 'The summary\'s "abstract"');
+  return new Refinement(
+    abstract,
+    chaptersOf(map.chapters),
+    textsOf(map.todos, 'todos'),
+    textsOf(map.keywords, 'keywords'),
+  );
+}
+
+function chaptersOf(value: unknown): Chapter[] {
+  if (value === undefined) return [];
+  const list = requireList(value, 'The summary\'s "chapters"');
+  if (!isJsonObject(list[0])) return [];
+  return list
+    .filter((element) => isJsonObject(element) && 'title' in element && 'text' in element)
+    .map((element) => {
+      const { title, text } = element as JsonObject;
+      return new Chapter(
+        Duration.zero,
+        requireText(title, 'A chapter\'s "title"'),
+        requireText(text, 'A chapter\'s "text"'),
+      );
+    });
+}
+
+/** A list whose first element is a text is read whole, as texts; any other list gives none. */
+function textsOf(value: unknown, key: string): string[] {
+  if (value === undefined) return [];
+  const list = requireList(value, `The summary's "${key}"`);
+  if (typeof list[0] !== 'string') return [];
+  return list.map((element) => requireText(element, `An element of the summary's "${key}"`));
+}

@@ -1,0 +1,200 @@
+import { Log } from '../base/log/log';
+import { ChangeNotifier } from '../base/notifier/change_notifier';
+import { Apis } from '../data/data_providers/apis';
+import type { TransferState } from '../data/data_providers/upload_file';
+import type { AsrRecordFileCredential } from '../data/models/asr_record_file_credential';
+import type { AsrRecordInfo } from '../data/models/asr_record_info';
+import type { JsonObject } from '../data/models/json_values';
+import type { Refinement } from '../data/models/refinement';
+import { MeetingRecord } from '../db/provider/meeting_record/meeting_record';
+import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
+import type { SpeakerAndContent } from '../db/provider/meeting_record/speaker_and_content';
+import { platform } from '../platform';
+import { Duration } from '../utils/duration';
+import { AudioUploads, type UploadProgress } from './meeting_record/audio_uploads';
+import { settleCurrentUser } from './meeting_record/current_user';
+import { parseSummary } from './meeting_record/summary_parser';
+
+const byTitleDescending = (a: MeetingRecord, b: MeetingRecord) =>
+  a.title < b.title ? 1 : a.title > b.title ? -1 : 0;
+
+/** A file name from a title: without blanks, and without anything that could lead out of the user's directory. */
+const fileNameOf = (name: string) => `${name}.pcm`.replace(/\s/g, '').replace(/[/\\]/g, '_');
+
+/**
+ * The meeting records of the user: those made on this phone (with their audio files and transcripts) and the
+ * service's list, side by side. The only component that changes them; it notifies whenever a list changes.
+ */
+export class MeetingRecordManager extends ChangeNotifier {
+  recordList: MeetingRecord[] = [];
+  asrListRecordList: AsrRecordInfo[] = [];
+  /** The user's audio directory, set by `init`. */
+  directory: string | undefined;
+
+  private readonly uploads = new AudioUploads({
+    pathOf: (id) => this.localRecord(id)?.absPath,
+    credentialOf: (id) => this.getAudio(id),
+    changed: () => this.notifyListeners(),
+  });
+
+  private loaded: Promise<void> | undefined;
+
+  /** Makes the user's directory and reads the user's stored records; a second call waits for the first. */
+  init(): Promise<void> {
+    return (this.loaded ??= this.load());
+  }
+
+  private async load(): Promise<void> {
+    const userId = await settleCurrentUser();
+    const directory = `${await platform().files.documentsDirectory()}/${userId}`;
+    this.directory = directory;
+    await platform()
+      .files.createDirectory(directory)
+      .catch((error: unknown) => Log.w(`the record directory could not be made: ${String(error)}`));
+    for (const row of await new MeetingRecordProvider().getAllData()) {
+      try {
+        this.recordList.push(MeetingRecordProvider.fromMap(row));
+      } catch (error) {
+        Log.w(`a stored meeting record could not be read and is left as it is: ${String(error)}`);
+      }
+    }
+    this.recordList.sort(byTitleDescending);
+  }
+
+  async updateRecordsList(): Promise<void> {
+    const list = await Apis.applyRecordIdList();
+    if (list.errorResponse.isError) return;
+    this.asrListRecordList = list.records;
+    this.notifyListeners();
+  }
+
+  /** Makes the record on the service and on the phone; its id, or "" when the service made none. */
+  async createRecord(title: string): Promise<string> {
+    const id = await Apis.applyRecordId(title);
+    if (id === '') return '';
+    const record = new MeetingRecord({
+      id,
+      title,
+      absPath: this.getFullPath(title),
+      timeStamp: new Date(),
+      duartion: Duration.zero,
+    });
+    this.recordList.push(record);
+    void new MeetingRecordProvider()
+      .insert(record)
+      .catch((error: unknown) => Log.w(`meeting ${id} was not stored: ${String(error)}`));
+    this.recordList.sort(byTitleDescending);
+    this.notifyListeners();
+    return id;
+  }
+
+  /** The audio file for a name in the user's directory. */
+  getFullPath(name: string): string {
+    if (this.directory === undefined) throw new Error('The record directory is not known before init');
+    return `${this.directory}/${fileNameOf(name)}`.replace(/\s/g, '');
+  }
+
+  /** Stores the length and transcript once recording has stopped, locally and on the service. */
+  async updateRecord(id: string, duration: Duration, texts: SpeakerAndContent[]): Promise<void> {
+    const record = this.localRecord(id);
+    if (record) {
+      record.duartion = duration;
+      record.texts = texts;
+      await new MeetingRecordProvider().updateRecord(id, { duration, texts });
+      void Apis.updateRecord(record);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Renames the record and moves its audio file along; false when another record has that title or file, or
+   * the file could not be moved. A record kept only on the service is left as it is.
+   */
+  async renameRecord(id: string, title: string): Promise<boolean> {
+    if (this.recordList.some((record) => record.title === title)) return false;
+    const record = this.localRecord(id);
+    if (!record) {
+      this.notifyListeners();
+      return true;
+    }
+    const newPath = this.getFullPath(title);
+    const files = platform().files;
+    try {
+      if (newPath !== record.absPath && (await files.exists(record.absPath))) {
+        if (await files.exists(newPath)) return false;
+        await files.move(record.absPath, newPath);
+      }
+    } catch (error) {
+      Log.w(`meeting ${id}: the audio file could not be moved: ${String(error)}`);
+      return false;
+    }
+    record.title = title;
+    record.absPath = newPath;
+    void Apis.updateRecord(record);
+    void new MeetingRecordProvider()
+      .updateRecord(id, { title, absPath: newPath })
+      .catch((error: unknown) => Log.w(`meeting ${id}: the new title was not stored: ${String(error)}`));
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Deletes the record with this id, on the service and, when it is kept here, its row and audio file. */
+  async deleteRecord(_title: string, id: string): Promise<void> {
+    const record = this.localRecord(id);
+    void Apis.deleteRecord(id);
+    if (!record) {
+      this.asrListRecordList = this.asrListRecordList.filter((info) => info.id !== id);
+    } else {
+      void new MeetingRecordProvider().deleteById(id);
+      this.recordList = this.recordList.filter((kept) => kept !== record);
+      await this.uploads.forget(id).catch((error: unknown) => Log.w(`meeting ${id}: ${String(error)}`));
+      const files = platform().files;
+      try {
+        if (await files.exists(record.absPath)) await files.delete(record.absPath);
+      } catch (error) {
+        Log.w(`meeting ${id}: the audio file could not be deleted: ${String(error)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async getTexts(id: string): Promise<SpeakerAndContent[]> {
+    return this.localRecord(id)?.texts ?? [];
+  }
+
+  async getSummary(id: string): Promise<Refinement> {
+    return this._parseSummaryFromResponse(await Apis.getMeetingSummary(id));
+  }
+
+  _parseSummaryFromResponse(map: JsonObject): Refinement {
+    return parseSummary(map);
+  }
+
+  getAudio(id: string): Promise<AsrRecordFileCredential> {
+    return Apis.applyRecordAudio(id);
+  }
+
+  /**
+   * Uploads the record's audio file with its credential (a fresh one when none is given). Until the upload has
+   * landed it is kept pending, and `retryPendingUploads` tries it again.
+   */
+  uploadAudio(id: string, credential?: AsrRecordFileCredential): Promise<TransferState> {
+    return this.uploads.upload(id, credential);
+  }
+
+  /** Tries every pending audio upload of the user again; run at start and when the network comes back. */
+  retryPendingUploads(): Promise<void> {
+    return this.uploads.retryPending();
+  }
+
+  /** How the record's audio upload stands, for the record list; undefined when none ran in this process. */
+  uploadProgress(id: string): UploadProgress | undefined {
+    return this.uploads.progress.get(id);
+  }
+
+  private localRecord(id: string): MeetingRecord | undefined {
+    return this.recordList.find((record) => record.id === id);
+  }
+}
+
+export const meetingRecordManager = new MeetingRecordManager();
