@@ -13,7 +13,12 @@ describe('parseSummary', () => {
     ['no key at all', {}, empty],
     [
       'every key',
-      { abstract: '讨论预算', chapters: [{ title: 'A', text: 'x' }], todos: ['发邮件'], keywords: ['预算', '会议'] },
+      {
+        abstract: '讨论预算',
+        chapters: [{ title: 'A', text: 'x' }],
+        todos: ['发邮件'],
+        keywords: ['预算', '会议'],
+      },
       new Refinement('讨论预算', [chapter('A', 'x')], ['发邮件'], ['预算', '会议']),
     ],
     [
