@@ -1,6 +1,7 @@
 // Reminders of the next seven days for 1,000 repeating items: the rule expansion against a plain loop over the
 // same items (start + trigger, no expansion), then GET /calendar/alarm against that expansion in memory.
 import { compare } from '../../app/test/bench_compare.js';
+import type {} from '../src/calendar/decorators.js';
 import { parseDuration, shiftBy } from '../src/calendar/duration.js';
 import type { ItemBase } from '../src/calendar/item.js';
 import { alarmsIn, type Entry } from '../src/calendar/schedule.js';
