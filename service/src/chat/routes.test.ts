@@ -70,6 +70,10 @@ describe('POST /chat/messages', () => {
       intention: 'CancelItem',
       content: '已取消日程「看牙医」',
     });
+    expect(await say(user, '把评审改一下')).toMatchObject({
+      intention: 'ModifyItem',
+      evaluation: 'NotUnderstood',
+    });
     expect(await say(user, '删除评审')).toMatchObject({
       intention: 'DeleteItem',
       content: '已删除日程「评审」',

@@ -7,7 +7,7 @@ import type { Item } from '../calendar/item.js';
 export interface Answer {
   content: string;
   intention: Understanding['intention'];
-  /** "Done" when the assistant acted, "NotFound" when no item fitted, "NotUnderstood" otherwise. */
+  /** "Done" when the assistant acted, "NotFound" when no item fitted, "Chat" for small talk, else "NotUnderstood". */
   evaluation: 'Done' | 'NotFound' | 'NotUnderstood' | 'Chat';
 }
 
@@ -51,7 +51,8 @@ export function answer(calendar: Calendar, userId: string, content: string, now:
     case 'ModifyItem': {
       const changed = understood.item ?? target;
       if (JSON.stringify(changed) === JSON.stringify(target)) {
-        return done(`没有听出要怎样修改日程${title(target)}，可以说：改到明天下午四点。`);
+        const content = `没有听出要怎样修改日程${title(target)}，可以说：改到明天下午四点。`;
+        return { content, intention, evaluation: 'NotUnderstood' };
       }
       const item =
         calendar.edit(userId, { item: changed, method: 'MODIFY', selector: 'ALL' }, now) ?? changed;
