@@ -30,9 +30,6 @@ const listQuery = {
 
 type WithId = { Params: { id: string } };
 
-/** The summary the app shows until one is made from the transcript. */
-export const emptySummary = { abstract: '', chapters: [], todos: [], keywords: [] };
-
 /** Meeting records: each belongs to one user; 404 for none, 403 for another user's. */
 const recordRoutes: FastifyPluginAsync = async (app) => {
   const owned = (request: FastifyRequest<WithId>): MeetingRecord => {
@@ -83,10 +80,7 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     return { data: {} };
   });
 
-  app.get<WithId>('/asr/records/:id/summary', async (request) => {
-    owned(request);
-    return { data: emptySummary };
-  });
+  app.get<WithId>('/asr/records/:id/summary', async (request) => ({ data: app.summaryOf(owned(request)) }));
 
   app.get<WithId>('/asr/records/:id', async (request) => {
     const record = owned(request);

@@ -41,9 +41,8 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
     '/audio2text',
     { preHandler: app.authenticate, schema: { body: audio2textBody } },
     async (request) => {
-      // Recognition of the uploaded file is not wired in yet: the object must exist and be the user's.
-      await readObjectForUser(app, request.userId, request.body.file);
-      return { data: { content: '' } };
+      const file = await readObjectForUser(app, request.userId, request.body.file);
+      return { data: { content: await app.recognizeFile(file) } };
     },
   );
 
