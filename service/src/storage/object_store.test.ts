@@ -234,6 +234,22 @@ describe('the object store and its credentials', () => {
     expect(reply.body).toContain(`<Code>${code}</Code>`);
   });
 
+  it('accepts the signature in the query, as in a presigned address', async () => {
+    const credential = await audioToken(alice);
+    const key = credential.location.key;
+    await signed(credential, 'PUT', key, { body: 'presigned' });
+    const signature = new URLSearchParams(signedHeaders(credential, 'GET', key, {}).authorization);
+    signature.set('x-cos-security-token', credential.token);
+    const url = `/cos/${credential.location.bucket}/${key}?${signature}`;
+    expect((await t.app.inject({ url, headers: { host } })).body).toBe('presigned');
+    signature.set('q-signature', '0'.repeat(40));
+    const tampered = await t.app.inject({
+      url: `/cos/${credential.location.bucket}/${key}?${signature}`,
+      headers: { host },
+    });
+    expect(tampered.body).toContain('<Code>SignatureDoesNotMatch</Code>');
+  });
+
   it('answers preflights from any origin and exposes the ETag', async () => {
     const reply = await t.app.inject({
       method: 'OPTIONS',
