@@ -48,9 +48,9 @@ export const takeDescription = (u: Utterance): string | undefined => u.take(KEYE
 const REQUEST_WORDS =
   '请你|请|麻烦你?|帮我|帮忙|给我|替我|提醒我一下|提醒一下|提醒我|提醒|记得|记一下|记住|我要|我得|我想|我需要|需要|添加|新建|创建|安排|设置|设个|设一个|加个|加一个|建个|建一个';
 const OPENING = new RegExp(`^\\s*(?:${REQUEST_WORDS}|，|,)+`);
-const LEADING = new RegExp(`^(?:${REQUEST_WORDS}|一个|个|要|在|和|跟|，|,|、)`);
+const LEADING = new RegExp(`^(?:${REQUEST_WORDS}|一个|个|要|在|和|跟|的|、)`);
 const TRAILING =
-  /(?:的日程|的待办|的提醒|日程|待办|事项|提醒我|提醒|一下|吧|啊|哦|呀|呢|了|的|，|,|。|！|!|、)$/;
+  /(?:的日程|的待办|的提醒|日程|待办|事项|提醒我|提醒|一下|都有|都要|每次|吧|啊|哦|呀|呢|了|的|、)$/;
 
 /** Takes the request words an utterance opens with (帮我记一下, 提醒我), which read badly as times or titles. */
 export function takeRequestWords(u: Utterance): void {
@@ -60,10 +60,18 @@ export function takeRequestWords(u: Utterance): void {
 
 /** What is left of the utterance once everything understood is out, trimmed of request words. */
 export function leftoverTitle(u: Utterance): string {
-  let title = u.text.replace(/\s+/g, '');
-  for (let before = ''; before !== title;) {
-    before = title;
-    title = title.replace(LEADING, '').replace(TRAILING, '');
-  }
-  return title;
+  const trim = (part: string) => {
+    let title = part;
+    for (let before = ''; before !== title;) {
+      before = title;
+      title = title.replace(LEADING, '').replace(TRAILING, '');
+    }
+    return title;
+  };
+  return u.text
+    .replace(/\s+/g, '')
+    .split(/[，,；;。！!]/)
+    .map(trim)
+    .filter(Boolean)
+    .join('，');
 }

@@ -26,6 +26,7 @@ const PERIOD_HOURS: [RegExp, number][] = [
   [/早上|早晨|清晨|上午|早/, 9],
   [/中午/, 12],
   [/下午/, 15],
+  [/傍晚/, 18],
   [/晚上|今晚|明晚|晚|夜/, 20],
 ];
 /** Parts of the day that mean a small hour really is in the morning. */
@@ -75,55 +76,90 @@ parser.parsers.push(monthEnd, weekend, dayOfMonth);
 const withQuarters = (text: string) => text.replace(/([点时])一刻/g, '$115').replace(/([点时])三刻/g, '$145');
 
 const RELATIVE = /(?:分钟|小时|钟头|天|周|星期|礼拜|个月|年)[以之]?后$/;
+/**
+ * A part of the day said without a time (明天下午, 周五晚上). chrono joins it to a weekday with today's date,
+ * or not at all, so it is taken out before chrono reads the rest and put back on the day found.
+ */
+const BARE_PERIOD = new RegExp(
+  `(?:上午|早上|早晨|清晨|中午|下午|傍晚|晚上|夜里|凌晨)(?!\\s*(?:${NUMBER}|[:：]))`,
+);
+
+type Found = {
+  text: string;
+  index: number;
+  start: chrono.ParsedComponents;
+  end?: chrono.ParsedComponents | null;
+};
+
+/** chrono's first result, with a bare part of the day next to it joined to it. */
+function parse(text: string, now: Date): { found?: Found; period?: Span & { text: string } } {
+  const prepared = withQuarters(text);
+  const bare = BARE_PERIOD.exec(prepared);
+  const blanked = bare
+    ? prepared.slice(0, bare.index) + ' '.repeat(bare[0].length) + prepared.slice(bare.index + bare[0].length)
+    : prepared;
+  const [result] = parser.parse(blanked, now, { forwardDate: true });
+  const period = bare ? { index: bare.index, length: bare[0].length, text: bare[0] } : undefined;
+  if (!result) return { period };
+  const found: Found = { text: result.text, index: result.index, start: result.start, end: result.end };
+  const between = (from: number, to: number) => prepared.slice(from, to).trim() === '';
+  if (period && between(found.index + found.text.length, period.index)) {
+    found.text = prepared.slice(found.index, period.index + period.length);
+  } else if (period && between(period.index + period.length, found.index)) {
+    found.text = prepared.slice(period.index, found.index + found.text.length);
+    found.index = period.index;
+  } else {
+    return { found };
+  }
+  return { found, period };
+}
 
 /**
  * Finds the first time expression of an utterance. `day` is the date a bare time of day belongs to
  * (the item's own day when an instruction changes it); without it a bare time is the next one to come.
  */
 export function findWhen(text: string, now: Date, day?: Date): When | undefined {
-  const [found] = parser.parse(withQuarters(text), now, { forwardDate: true });
-  if (!found) return undefined;
-  const start = found.start;
+  const { found, period: periodSaid } = parse(text, now);
+  if (!found && !periodSaid) return undefined;
+  const start = found?.start;
+  const said = found?.text ?? periodSaid!.text;
+  const span = found
+    ? { index: found.index, length: found.text.length }
+    : { index: periodSaid!.index, length: periodSaid!.length };
   // chrono fixes today's date for a bare 下午 too; only a word for a day names one.
-  const dayWords = found.text.replace(/上午|早上|早晨|清晨|下午|中午|晚上|夜晚|夜里|凌晨/g, '');
+  const dayWords = said.replace(/上午|早上|早晨|清晨|下午|中午|晚上|夜晚|夜里|凌晨|傍晚/g, '');
   const dateGiven =
+    !!start &&
     (start.isCertain('day') || start.isCertain('weekday') || start.isCertain('month')) &&
     /[今明后昨前天日号月周星期礼拜年底末]|\d[/.-]\d/.test(dayWords);
-  const hourGiven = start.isCertain('hour');
-  const period = PERIOD_HOURS.find(([words]) => words.test(found.text));
-  const span = { index: found.index, length: found.text.length };
+  const hourGiven = !!start?.isCertain('hour');
+  const period = PERIOD_HOURS.find(([words]) => words.test(said));
 
-  if (RELATIVE.test(found.text)) {
+  if (start && RELATIVE.test(said)) {
     const at = start.date();
     if (!hourGiven) at.setHours(DEFAULT_HOUR, 0, 0, 0);
     return { start: at, dateGiven: true, timeGiven: hourGiven, span };
   }
 
-  let hour = hourGiven ? start.get('hour')! : (period?.[1] ?? DEFAULT_HOUR);
+  let hour = hourGiven ? start!.get('hour')! : (period?.[1] ?? DEFAULT_HOUR);
   // 两点开会 means the afternoon: nobody plans a meeting at two in the night unless they say so.
-  if (hourGiven && !start.isCertain('meridiem') && hour >= 1 && hour <= 6 && !MORNING.test(found.text)) {
+  if (hourGiven && !start!.isCertain('meridiem') && hour >= 1 && hour <= 6 && !MORNING.test(said)) {
     hour += 12;
   }
-  const minute = hourGiven ? (start.get('minute') ?? 0) : 0;
-  const chosen = start.date();
-  const base = dateGiven ? chosen : (day ?? now);
+  const minute = hourGiven ? (start!.get('minute') ?? 0) : 0;
+  const base = dateGiven ? start!.date() : (day ?? now);
   const at = new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute);
   if (!dateGiven && !day && at <= now) at.setDate(at.getDate() + 1);
 
   const when: When = { start: at, dateGiven, timeGiven: hourGiven || period !== undefined, span };
-  if (found.end?.isCertain('hour')) {
-    let endHour = found.end.get('hour')!;
+  const end = found?.end;
+  if (end?.isCertain('hour')) {
+    let endHour = end.get('hour')!;
     // chrono drops 下午 on the end of 两点到四点: the end keeps the start's half of the day.
-    if (!found.end.isCertain('meridiem') && hour >= 12 && endHour < 12) endHour += 12;
-    const end = new Date(
-      at.getFullYear(),
-      at.getMonth(),
-      at.getDate(),
-      endHour,
-      found.end.get('minute') ?? 0,
-    );
-    if (end <= at) end.setDate(end.getDate() + 1);
-    when.end = end;
+    if (!end.isCertain('meridiem') && hour >= 12 && endHour < 12) endHour += 12;
+    const endAt = new Date(at.getFullYear(), at.getMonth(), at.getDate(), endHour, end.get('minute') ?? 0);
+    if (endAt <= at) endAt.setDate(endAt.getDate() + 1);
+    when.end = endAt;
   }
   return when;
 }
