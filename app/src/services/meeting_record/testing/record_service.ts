@@ -1,0 +1,37 @@
+import type { SignedIn } from '../../../../../service/test/test_app';
+import { type RunningService, startReferenceService } from '../../../../test/reference_service';
+import { setEnv } from '../../../base/env/env_file';
+import { AuthData } from '../../../data/models/auth_data';
+import { AuthInfoProvider } from '../../../db/provider/auth/auth_info_provider';
+
+/** The real reference service, with the app's settings pointing at it and at its object store. */
+export async function startRecordService(): Promise<RunningService> {
+  const service = await startReferenceService();
+  const { config } = service.testApp;
+  setEnv({
+    GO_SERVER: service.url,
+    GUEST_AUTHORIZATION: config.app.guestAuthorization,
+    GUEST_USER_ID: config.app.guestUserId,
+    COS_DOMAIN: `${service.url}/cos/{Bucket}`,
+  });
+  return service;
+}
+
+/** Stores the account as the login would, so that the app's requests go out as that user. */
+export async function storeAccount(user: SignedIn): Promise<void> {
+  await new AuthInfoProvider().insert(
+    new AuthData({
+      id: user.userId,
+      authToken: user.token,
+      username: '',
+      nickname: '测试用户',
+      avatarUrl: '',
+      wechatUnionId: '',
+      activated: true,
+      agreementVersion: '1.0.0',
+      agreementTs: '',
+      mobile: '',
+      vipExpireAt: '',
+    }),
+  );
+}

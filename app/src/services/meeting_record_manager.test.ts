@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { SignedIn } from '../../../service/test/test_app';
+import type { RunningService } from '../../test/reference_service';
+import { headers } from '../base/http/headers';
+import { Log } from '../base/log/log';
+import { DbManager } from '../db/db_manager';
+import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
+import { SpeakerAndContent } from '../db/provider/meeting_record/speaker_and_content';
+import { type FakePlatform, installFakePlatform } from '../platform/testing/fake_platform';
+import { Duration } from '../utils/duration';
+import { startRecordService, storeAccount } from './meeting_record/testing/record_service';
+import { MeetingRecordManager } from './meeting_record_manager';
+
+let service: RunningService;
+let alice: SignedIn;
+let fake: FakePlatform;
+let manager: MeetingRecordManager;
+
+beforeAll(async () => {
+  service = await startRecordService();
+  alice = await service.testApp.signIn('alice');
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(false);
+  await storeAccount(alice);
+  manager = new MeetingRecordManager();
+  await manager.init();
+});
+
+/** The service's list for alice, as the record list would show it. */
+async function serverList() {
+  await manager.updateRecordsList();
+  return manager.asrListRecordList;
+}
+
+const storedRows = () => new MeetingRecordProvider().getAllData();
+
+function countNotices(): () => number {
+  let notices = 0;
+  manager.addListener(() => notices++);
+  return () => notices;
+}
+
+describe('MeetingRecordManager against the reference service', () => {
+  it('makes the user directory from the stored account, and getFullPath drops every blank', () => {
+    expect(headers['x-user-id']).toBe(alice.userId);
+    expect(manager.directory).toBe(`/documents/${alice.userId}`);
+    expect(fake.files.directories.has(`/documents/${alice.userId}`)).toBe(true);
+    expect(manager.getFullPath('2024-05-01 10:00:00.000')).toBe(
+      `/documents/${alice.userId}/2024-05-0110:00:00.000.pcm`,
+    );
+    expect(manager.getFullPath('../../etc/x')).toBe(`/documents/${alice.userId}/.._.._etc_x.pcm`);
+  });
+
+  it('creates, lists, updates, renames and deletes a record on both sides', async () => {
+    const notices = countNotices();
+    const id = await manager.createRecord('2024-05-01 10:00:00.000');
+    expect(id).toMatch(/^rec_/);
+    const path = manager.getFullPath('2024-05-01 10:00:00.000');
+    expect(manager.recordList.map((record) => [record.id, record.absPath])).toEqual([[id, path]]);
+    await expect.poll(async () => (await storedRows()).map((row) => row.texts)).toEqual(['[]']);
+    await fake.files.write(path, new Uint8Array([1, 2, 3]));
+
+    expect((await serverList()).map((info) => [info.id, info.title])).toEqual([
+      [id, '2024-05-01 10:00:00.000'],
+    ]);
+
+    const texts = [new SpeakerAndContent('', '今天讨论预算')];
+    await manager.updateRecord(id, Duration.fromMilliseconds(59_900), texts);
+    expect((await storedRows())[0].duartion).toBe('0:00:59.900000');
+    expect(await manager.getTexts(id)).toEqual(texts);
+    const created = manager.recordList[0].timeStamp.getTime();
+    await expect.poll(async () => (await serverList())[0].duration).toBe('59');
+    expect((await serverList())[0].timestamp).toBe(String(Math.floor(created / 1000)));
+
+    expect(await manager.renameRecord(id, '周会 纪要')).toBe(true);
+    const renamedPath = `/documents/${alice.userId}/周会纪要.pcm`;
+    expect(await fake.files.read(renamedPath)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await fake.files.exists(path)).toBe(false);
+    expect(manager.recordList[0].absPath).toBe(renamedPath);
+    await expect.poll(async () => (await storedRows())[0].absPath).toBe(renamedPath);
+    await expect.poll(async () => (await serverList())[0].title).toBe('周会 纪要');
+
+    await manager.deleteRecord('周会 纪要', id);
+    expect(manager.recordList).toEqual([]);
+    expect(await fake.files.exists(renamedPath)).toBe(false);
+    await expect.poll(storedRows).toEqual([]);
+    // The service's list shows it until the next fetch.
+    expect(manager.asrListRecordList.map((info) => info.id)).toEqual([id]);
+    await expect.poll(async () => (await serverList()).map((info) => info.id)).toEqual([]);
+    expect(notices()).toBeGreaterThanOrEqual(5);
+  });
+
+  it('refuses to rename to a title another local record has, and to a file another record uses', async () => {
+    const first = await manager.createRecord('A');
+    const second = await manager.createRecord('B');
+    await fake.files.write(manager.getFullPath('A'), new Uint8Array([1]));
+    await fake.files.write(manager.getFullPath('B'), new Uint8Array([2]));
+    const notices = countNotices();
+    expect(await manager.renameRecord(second, 'A')).toBe(false);
+    expect(await manager.renameRecord(first, ' B')).toBe(false);
+    expect(manager.recordList.map((record) => record.title)).toEqual(['B', 'A']);
+    expect(await fake.files.read(manager.getFullPath('B'))).toEqual(new Uint8Array([2]));
+    expect(notices()).toBe(0);
+  });
+
+  it('deletes only the record asked for when two share a title', async () => {
+    const first = await manager.createRecord('同名');
+    const second = await manager.createRecord('同名');
+    await manager.deleteRecord('同名', second);
+    expect(manager.recordList.map((record) => record.id)).toEqual([first]);
+  });
+
+  it('deletes a record kept only on the service from the list at once, and renames it not at all', async () => {
+    const made = await service.testApp.app.inject({
+      method: 'POST',
+      url: '/asr/records',
+      headers: alice.headers,
+      payload: { title: '别处录的' },
+    });
+    const id = made.json<{ data: { id: string } }>().data.id;
+    expect((await serverList()).map((info) => info.id)).toContain(id);
+    const notices = countNotices();
+    expect(await manager.renameRecord(id, '新名字')).toBe(true);
+    expect((await serverList()).find((info) => info.id === id)?.title).toBe('别处录的');
+    await manager.deleteRecord('别处录的', id);
+    expect(manager.asrListRecordList.map((info) => info.id)).not.toContain(id);
+    await expect.poll(async () => (await serverList()).map((info) => info.id)).not.toContain(id);
+    expect(notices()).toBeGreaterThanOrEqual(3);
+  });
+
+  it('stores nothing when the service refuses to make a record', async () => {
+    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    const notices = countNotices();
+    expect(await manager.createRecord('访客')).toBe('');
+    expect(manager.recordList).toEqual([]);
+    expect(await storedRows()).toEqual([]);
+    expect(notices()).toBe(0);
+  });
+
+  it('keeps the old server list when the fetch fails, without notice', async () => {
+    await manager.createRecord('保留');
+    const before = await serverList();
+    fake.connectivity.set(false);
+    const notices = countNotices();
+    await manager.updateRecordsList();
+    expect(manager.asrListRecordList).toBe(before);
+    expect(notices()).toBe(0);
+  });
+
+  it('reads the records stored for the user at init, newest title first', async () => {
+    await manager.createRecord('2024-05-01 09:00:00.000');
+    await manager.createRecord('2024-05-02 09:00:00.000');
+    await expect.poll(async () => (await storedRows()).length).toBe(2);
+    const again = new MeetingRecordManager();
+    await again.init();
+    expect(again.recordList.map((record) => record.title)).toEqual([
+      '2024-05-02 09:00:00.000',
+      '2024-05-01 09:00:00.000',
+    ]);
+  });
+
+  it('hands out the record credential and an empty summary for a record without transcript', async () => {
+    const id = await manager.createRecord('凭证');
+    const credential = await manager.getAudio(id);
+    expect(credential.location?.key).toContain(id);
+    expect(credential.secretId).toBeTruthy();
+    expect(credential.text).toBe('');
+    expect(await manager.getTexts('rec_unknown')).toEqual([]);
+    const summary = await manager.getSummary(id);
+    expect([summary.chapters, summary.todos, summary.keywords]).toEqual([[], [], []]);
+  });
+});
