@@ -283,6 +283,25 @@ describe('robustness', () => {
     await newcomer.close();
   });
 
+  it('ends the connection, not the service, when its record is deleted while it streams', async () => {
+    const id = await newRecord();
+    const client = await TestSocket.signIn(url, first(id));
+    client.sendAll(chunks(Buffer.concat([silence(0.5), tone(0.6)])));
+    await client.until(() => client.results.length > 0);
+    await test.app.inject({
+      method: 'DELETE',
+      url: `/asr/records/${id}`,
+      headers: alice.headers,
+      payload: {},
+    });
+    client.sendAll(chunks(silence(0.5)));
+    expect((await client.closed).code).toBe(CLOSE.internal);
+    const next = await TestSocket.signIn(url, first(await newRecord()));
+    next.sendAll(chunks(Buffer.concat(meeting.slice(0, 3))));
+    await next.until(() => next.finals.length === 1);
+    await next.close();
+  });
+
   it('stores the utterance in progress when the connection ends', async () => {
     const id = await newRecord();
     const client = await TestSocket.signIn(url, first(id));

@@ -38,12 +38,17 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     socket.close(code, reason);
   }
 
+  /** Ends the session; the last utterance may fail to store (the record was deleted meanwhile), which is logged. */
   function finish(): void {
     if (!session) return;
     const ending = session;
     session = undefined;
     context.live.release(ending.recordId, holder);
-    ending.end();
+    try {
+      ending.end();
+    } catch (error) {
+      context.log.error({ err: error }, 'ending the transcription failed');
+    }
   }
 
   function send(frame: string): void {
@@ -59,10 +64,15 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     if (owner === undefined) return close(CLOSE.noRecord, 'No such record');
     if (owner !== first.userId) return close(CLOSE.forbidden, 'The record belongs to another user');
     context.live.take(first.recordId, holder);
-    session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
-      send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
-      transcriptChanged: context.transcriptChanged,
-    });
+    try {
+      session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
+        send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
+        transcriptChanged: context.transcriptChanged,
+      });
+    } catch (error) {
+      context.live.release(first.recordId, holder);
+      throw error;
+    }
   }
 
   function receive(data: RawData, isBinary: boolean): void {
@@ -87,11 +97,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   socket.on('error', (error) => context.log.warn({ err: error }, 'transcription socket error'));
   socket.on('close', () => {
     closed = true;
-    try {
-      finish();
-    } catch (error) {
-      context.log.error({ err: error }, 'closing the transcription failed');
-    }
+    finish();
   });
 }
 
