@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config.js';
+import { installCors } from './core/cors.js';
 import { installErrorHandler } from './core/errors.js';
 import { loggerOptions } from './core/logger.js';
 
@@ -68,6 +69,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel), forceCloseConnections: true });
   installErrorHandler(app);
   jsonBodies(app);
+  installCors(app, config.devOrigins);
   app.decorate('config', config);
   for (const plugin of await featurePlugins('decorators')) await app.register(plugin);
   for (const plugin of await featurePlugins('routes')) await app.register(plugin);

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
+import { buildTestApp } from '../../test/test_app.js';
 import { HttpError, installErrorHandler } from './errors.js';
 import { loggerOptions, redactUrl } from './logger.js';
 
@@ -67,5 +68,31 @@ describe('the error handler and the log', () => {
     const log = lines.join('');
     for (const secret of ['tok123', 'tok456', 'tok789', 'code000']) expect(log).not.toContain(secret);
     await app.close();
+  });
+});
+
+describe('cross-origin API calls', () => {
+  it.each([
+    ['the dev server', 'http://localhost:5173', 'http://localhost:5173'],
+    ['another site', 'https://evil.example', undefined],
+  ])('from %s are allowed: %s', async (_case, origin, allowed) => {
+    const t = await buildTestApp();
+    try {
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/asr/records',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,x-user-id',
+        },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+      if (allowed) expect(preflight.headers['access-control-allow-headers']).toBe('authorization,x-user-id');
+      const call = await t.app.inject({ url: '/.env.production', headers: { origin } });
+      expect(call.headers['access-control-allow-origin']).toBe(allowed);
+    } finally {
+      await t.close();
+    }
   });
 });
