@@ -34,7 +34,11 @@ describe('before consent', () => {
 describe('after consent', () => {
   beforeEach(() => PrivacyUtil.setAgreed());
 
-  it.each(['/', './home', 'somewhere/else', './login', '/deatails', './edit'])(
+  it('"./login" opens the login page', () => {
+    expect(pageOf('./login').page).toBe('LoginPage');
+  });
+
+  it.each(['/', './home', 'somewhere/else', '/deatails', './edit'])(
     '%s opens the home page titled "Home Page" in a full-screen page',
     (name) => {
       const { route, page, props } = pageOf(name);

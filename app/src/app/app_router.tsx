@@ -1,3 +1,4 @@
+import { LoginPage } from '../login/login_page';
 import { HomePage } from '../pages/home/home_page';
 import { PrivacyDialogPage } from '../pages/privacy/privacy_dialog_page';
 import { PrivacyUtil } from '../utils/privacy_util';
@@ -22,6 +23,7 @@ function homeRoute(settings: RouteSettings): AppRoute {
 
 /** Pages by route name. Until the user has agreed to the agreements, every name leads to the consent dialog. */
 const pages: Record<string, (settings: RouteSettings) => AppRoute> = {
+  [routeNames.login]: (settings) => pageRoute(() => <LoginPage />, settings),
   [routeNames.home]: homeRoute,
   [routeNames.privacyDialog]: privacyDialogRoute,
 };

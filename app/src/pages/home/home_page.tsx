@@ -1,14 +1,78 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import './home_page.css';
 
+import { menuController } from '@ionic/core/components';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
+import { meetingRecordManager } from '../../services/meeting_record_manager';
+import { MeetingRecordListView } from '../meeting_recording/meeting_record_list_view';
+import { MeetingRecordPage } from '../meeting_recording/meeting_record_page';
+import { MeetingRecordPageState } from '../meeting_recording/meeting_record_page_state';
+import { Menu } from './menu';
+
+const selectedLabel = { fontSize: 'calc(var(--u) * 36)', fontWeight: 800, color: '#000' };
+const otherLabel = { fontSize: 'calc(var(--u) * 30)', fontWeight: 'bold', color: '#8a8f99' };
+
+let nextMenuId = 1;
+
+/** The main screen: live recording and the record list as two tabs, and the side menu. */
 export function HomePage({ title }: { title: string }) {
+  const [tabIndex, setTabIndex] = useState(0);
+  const [recording] = useState(() => new MeetingRecordPageState());
+  const [ids] = useState(() => {
+    const id = nextMenuId++;
+    return { menu: `home-menu-${id}`, content: `home-content-${id}` };
+  });
+  // The menu's state is made anew every time it opens.
+  const [menuSession, setMenuSession] = useState(0);
+
+  useEffect(() => {
+    void meetingRecordManager.updateRecordsList();
+    return () => recording.dispose();
+  }, [recording]);
+
+  const selectTab = useCallback((index: number) => setTabIndex(index), []);
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <>
+      <IonMenu
+        menuId={ids.menu}
+        contentId={ids.content}
+        type="overlay"
+        onIonWillOpen={() => setMenuSession((session) => session + 1)}
+        onIonDidClose={() => setMenuSession(0)}
+      >
+        {menuSession > 0 && <Menu key={menuSession} onClose={() => void menuController.close(ids.menu)} />}
+      </IonMenu>
+      <IonPage id={ids.content} aria-label={title}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="home-toolbar">
+            <TabLabels
+              labels={['录音转文字', '记录列表']}
+              index={tabIndex}
+              onSelect={selectTab}
+              selectedStyle={selectedLabel}
+              otherStyle={otherLabel}
+            />
+            <IonButtons slot="end">
+              <IonButton
+                className="home-settings"
+                aria-label="设置"
+                onClick={() => void menuController.open(ids.menu)}
+              >
+                <img src="assets/images/setting.svg" alt="" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} onPointerDown={blurTextFields}>
+          <SwipeTabs index={tabIndex} onIndexChange={selectTab}>
+            <MeetingRecordPage state={recording} />
+            <MeetingRecordListView />
+          </SwipeTabs>
+        </IonContent>
+      </IonPage>
+    </>
   );
 }

@@ -41,7 +41,8 @@ export class SocketChannel {
       this.deliver((handlers) => handlers.onData(event.data)),
     );
     this.socket.addEventListener('error', () => {
-      if (!this.opened) this.deliver((handlers) => handlers.onError(new Error(`WebSocket connection to ${url} failed`)));
+      if (!this.opened)
+        this.deliver((handlers) => handlers.onError(new Error(`WebSocket connection to ${url} failed`)));
     });
     this.socket.addEventListener('close', () => {
       this.ended = true;

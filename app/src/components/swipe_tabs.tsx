@@ -1,0 +1,84 @@
+import './swipe_tabs.css';
+
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+
+/** Takes the focus away from any text field, as tapping outside one does on a phone. */
+export function blurTextFields(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+interface TabLabelsProps {
+  labels: readonly string[];
+  index: number;
+  onSelect: (index: number) => void;
+  selectedStyle: CSSProperties;
+  otherStyle: CSSProperties;
+}
+
+/** The row of tab labels; the selected one is marked by the indicator picture under it. */
+export function TabLabels({ labels, index, onSelect, selectedStyle, otherStyle }: TabLabelsProps) {
+  return (
+    <div className="tab-labels" role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          className="tab-label"
+          aria-selected={i === index}
+          style={i === index ? selectedStyle : otherStyle}
+          onClick={() => {
+            blurTextFields();
+            onSelect(i);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Tab views side by side that follow horizontal swipes. Every view stays mounted, so each keeps its state
+ * while the other is shown.
+ */
+export function SwipeTabs({
+  index,
+  onIndexChange,
+  children,
+}: {
+  index: number;
+  onIndexChange: (index: number) => void;
+  children: ReactNode[];
+}) {
+  const track = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const left = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const onScrollEnd = () => {
+      const settled = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+      if (settled !== index) onIndexChange(settled);
+    };
+    element.addEventListener('scrollend', onScrollEnd);
+    return () => element.removeEventListener('scrollend', onScrollEnd);
+  }, [index, onIndexChange]);
+
+  return (
+    <div className="swipe-tabs" ref={track} onPointerDown={blurTextFields}>
+      {children.map((child, i) => (
+        <div key={i} className="swipe-tab" role="tabpanel" aria-hidden={i !== index}>
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import './menu.css';
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { personCircle } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { routeNames } from '../../app/app_router';
+import { pageRoute } from '../../app/navigator';
+import { TavrinApp } from '../../app/tavrin_app';
+import { useBlocState } from '../../bloc/use_bloc';
+import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
+import { WechatActions, WechatPressed } from '../../login/login_bloc';
+import { MenuInit } from './menu_bloc';
+import { OnlineWebView } from './online_web_view';
+
+export const menuItems = [
+  { name: '隐私政策', id: 2 },
+  { name: '用户协议', id: 3 },
+  { name: '第三方共享清单', id: 5 },
+] as const;
+
+/** The side menu: the signed-in user, the agreement pages, and login or logout. */
+export function Menu({ onClose }: { onClose: () => void }) {
+  const user = useBlocState(TavrinApp.menuBloc);
+  const [selectedId, setSelectedId] = useState(0);
+  const [isLoggedIn, setLoggedIn] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void TavrinApp.menuBloc.add(new MenuInit());
+    void new AuthInfoProvider().getAllData().then((rows) => {
+      if (mounted.current) setLoggedIn(rows.length > 0);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onItemTapped = (id: number) => {
+    setSelectedId(id);
+    const item = menuItems.find((entry) => entry.id === id);
+    if (item) void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={item.name} />));
+  };
+
+  const openLogin = () => {
+    onClose();
+    void TavrinApp.navigatorKey.pushNamed(routeNames.login);
+  };
+
+  const onAccountButton = () => {
+    if (!mounted.current) return;
+    if (isLoggedIn) {
+      void TavrinApp.loginBloc.add(new WechatPressed(WechatActions.logout));
+      setLoggedIn(false);
+    } else {
+      openLogin();
+      setLoggedIn(true);
+    }
+  };
+
+  const hasPicture = user.avatarUrl !== '' && user.avatarUrl !== 'default';
+  return (
+    <div className="side-menu">
+      <button type="button" className="user-card" onClick={() => user.avatarUrl === '' && openLogin()}>
+        {hasPicture ? (
+          <img className="avatar" src={user.avatarUrl} alt="" />
+        ) : (
+          <IonIcon icon={personCircle} />
+        )}
+        <span>{user.nickname}</span>
+      </button>
+      <nav className="menu-entries">
+        {menuItems.map((item) => (
+          <button
+            key={item.id}
+            type="button"
+            className="menu-entry"
+            aria-current={item.id === selectedId}
+            onClick={() => _onItemTapped(item.id)}
+          >
+            {item.name}
+            <img src="assets/images/next.svg" alt="" />
+          </button>
+        ))}
+      </nav>
+      <IonButton expand="block" fill="outline" onClick={onAccountButton}>
+        {isLoggedIn ? '退出登录' : '登录'}
+      </IonButton>
+    </div>
+  );
+}

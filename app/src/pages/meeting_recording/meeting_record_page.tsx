@@ -1,0 +1,98 @@
+import './meeting_record_page.css';
+
+import { memo, useEffect, useRef } from 'react';
+
+import { useNotifier } from '../../base/notifier/use_notifier';
+import { meetingRecordManager } from '../../services/meeting_record_manager';
+import type { MeetingRecordPageState } from './meeting_record_page_state';
+import { SloganCarousel } from './slogan_carousel';
+import { SocketStatus, webSocketUtility } from './web_socket_utility';
+
+/** What a user should know about the live transcription while the recording itself goes on. */
+function socketNotice(): string | undefined {
+  switch (webSocketUtility.connectionStatus) {
+    case SocketStatus.SocketStatusDone:
+      return '实时转写连接中断，正在重连…';
+    case SocketStatus.SocketStatusFailed:
+    case SocketStatus.SocketStatusClosed:
+      return '实时转写暂不可用，录音仍在继续';
+    default:
+      return undefined;
+  }
+}
+
+const Transcript = memo(function Transcript({
+  finalText,
+  partialText,
+}: {
+  finalText: string;
+  partialText: string;
+}) {
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    card.current?.scrollTo({ top: card.current.scrollHeight, behavior: 'smooth' });
+  }, [finalText, partialText]);
+  return (
+    <div className="transcript-card" ref={card}>
+      <p aria-live="polite">
+        {finalText}
+        <span className="partial">{partialText}</span>
+      </p>
+    </div>
+  );
+});
+
+/** The first tab of the home page: records a meeting with a live transcript. */
+export function MeetingRecordPage({ state }: { state: MeetingRecordPageState }) {
+  useNotifier(state);
+  useNotifier(meetingRecordManager);
+
+  if (!state.isRecording) {
+    return (
+      <div className="meeting-record-page">
+        <div className="record-idle">
+          <img className="empty" src="assets/images/empty.svg" alt="" />
+          <SloganCarousel slogans={state.slogans} />
+        </div>
+        <div className="record-actions">
+          <button type="button" aria-label="开始录音" onClick={() => void state.start()}>
+            <img src="assets/images/record.svg" alt="" />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const notice = socketNotice();
+  return (
+    <div className="meeting-record-page">
+      <div className="record-live">
+        <div className="record-wave">
+          <img className="diffusion" src="assets/images/diffusion.svg" alt="" />
+          {!state.isPaused && <img className="recording" src="assets/images/recording.svg" alt="" />}
+        </div>
+        <div className="record-status" role="status">
+          <img src="assets/images/dot.svg" alt="" />
+          <span>{state.isPaused ? '录制已暂停' : '正在录制'}</span>
+          <span>{`  ${state.timeText}`}</span>
+        </div>
+        {notice && <div className="record-notice">{notice}</div>}
+        <Transcript finalText={state.finalText} partialText={state.partialText} />
+      </div>
+      <div className="record-actions">
+        <button type="button" aria-label="结束录音" onClick={() => void state.stop()}>
+          <img src="assets/images/stop.svg" alt="" />
+        </button>
+        {state.isPaused ? (
+          <button type="button" aria-label="继续录音" onClick={() => void state._resumeRecorder()}>
+            <img src="assets/images/pause.svg" alt="" />
+          </button>
+        ) : (
+          <button type="button" aria-label="暂停录音" onClick={() => void state._pauseRecorder()}>
+            <img src="assets/images/play.svg" alt="" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import './recording_analyse_page.css';
+
+import { IonButton, IonContent, IonIcon, IonPage, IonRange } from '@ionic/react';
+import { arrowBack, pause, play } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+
+import { TavrinApp } from '../../app/tavrin_app';
+import { useNotifier } from '../../base/notifier/use_notifier';
+import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
+import type { Refinement } from '../../data/models/refinement';
+import { formatDuration } from '../../utils/format_num';
+import { RecordingAnalyseState } from './recording_analyse_state';
+import { elapsedText } from './transcript';
+
+const selectedLabel = { fontSize: 'calc(var(--u) * 36)', color: '#000' };
+const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#8a8f99' };
+
+function Card({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
+  return (
+    <section className="analyse-card">
+      <h2>
+        <img src={`assets/images/${icon}.svg`} alt="" />
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+const Empty = ({ text }: { text: string }) => <div className="empty">{text}</div>;
+
+function SmartAnalysis({ refinement }: { refinement: Refinement }) {
+  return (
+    <div className="analyse-scroll">
+      <Card icon="abstract" title="全文概要">
+        {refinement.abstract ? (
+          <div style={{ userSelect: 'text' }}>{refinement.abstract}</div>
+        ) : (
+          <Empty text="没有发言总结哦" />
+        )}
+      </Card>
+      <Card icon="chapters" title="章节速览">
+        {refinement.chapters.length === 0 ? (
+          <Empty text="没有章节速览哦" />
+        ) : (
+          refinement.chapters.map((chapter, i) => (
+            <div key={i}>
+              <h3>{`${elapsedText(chapter.start.inMilliseconds)} ${chapter.title}`}</h3>
+              <div className="chapter-text">{chapter.text}</div>
+            </div>
+          ))
+        )}
+      </Card>
+      <Card icon="todos" title="待办事项">
+        {refinement.todos.length === 0 ? (
+          <Empty text="没有待办事项哦" />
+        ) : (
+          refinement.todos.map((todo, i) => <div key={i}>{todo}</div>)
+        )}
+      </Card>
+      <Card icon="keywords" title="关键词">
+        {refinement.keywords.length === 0 ? (
+          <Empty text="没有关键词哦" />
+        ) : (
+          <div className="keyword-tags">
+            {refinement.keywords.map((keyword, i) => (
+              <span key={i}>{keyword}</span>
+            ))}
+          </div>
+        )}
+      </Card>
+    </div>
+  );
+}
+
+/** One meeting record: its audio, the service's summary and the transcript. */
+export function RecordingAnalysePage({ recordId, title }: { recordId: string; title: string }) {
+  const [state] = useState(() => new RecordingAnalyseState(recordId, title));
+  useNotifier(state);
+
+  useEffect(() => {
+    void state
+      ._asyncInit()
+      .catch((error: unknown) => console.warn(`the analysis could not be loaded: ${String(error)}`));
+    return () => state.dispose();
+  }, [state]);
+
+  const maxDuration = state.maxDuration;
+  return (
+    <IonPage className="analyse-page">
+      <IonContent scrollY={false}>
+        <header className="analyse-header">
+          <IonButton
+            className="back"
+            fill="clear"
+            aria-label="返回"
+            onClick={() => TavrinApp.navigatorKey.pop()}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <h1>{title}</h1>
+          <div className="player-card">
+            <div className="player-row">
+              <span aria-label="播放位置">{state.positionText}</span>
+              <IonRange
+                aria-label="播放进度"
+                min={0}
+                max={Math.max(1, maxDuration)}
+                value={Math.min(state.sliderPosition, maxDuration)}
+                onIonChange={(event) => void state.seekToPlayer(Math.trunc(Number(event.detail.value)))}
+              />
+              <span aria-label="总时长">
+                {state.playDuration === undefined ? '00:00:00' : formatDuration(state.playDuration)}
+              </span>
+            </div>
+            <IonButton
+              className="play"
+              fill="clear"
+              aria-label={state.showPlayArrow ? '播放' : '暂停'}
+              onClick={() => void state.onPlayPausePressed()}
+            >
+              <IonIcon slot="icon-only" icon={state.showPlayArrow ? play : pause} />
+            </IonButton>
+          </div>
+        </header>
+        <div className="analyse-tabs">
+          <TabLabels
+            labels={['智能分析', '原文']}
+            index={state.tabIndex}
+            onSelect={state.setTab}
+            selectedStyle={selectedLabel}
+            otherStyle={otherLabel}
+          />
+        </div>
+        <div className="analyse-content" onPointerDown={blurTextFields}>
+          <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
+            <SmartAnalysis refinement={state.refinement} />
+            <div className="analyse-scroll">
+              <section className="analyse-card analyse-transcript">{state.transcriptText}</section>
+            </div>
+          </SwipeTabs>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

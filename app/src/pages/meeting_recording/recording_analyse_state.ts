@@ -1,0 +1,135 @@
+import { Log } from '../../base/log/log';
+import { ChangeNotifier } from '../../base/notifier/change_notifier';
+import { upLoadFile } from '../../data/data_providers/upload_file';
+import { AsrRecordFileCredential } from '../../data/models/asr_record_file_credential';
+import { Refinement } from '../../data/models/refinement';
+import { platform } from '../../platform';
+import { meetingRecordManager } from '../../services/meeting_record_manager';
+import { elapsedText } from './transcript';
+
+export const summaryPending = '正在摘要中，请稍等...';
+export const summaryFailed = '摘要出错了，请稍后重试';
+export const transcriptPending = '正在获取中，请稍等';
+
+/** One record: its audio in a player, the service's summary and the transcript. */
+export class RecordingAnalyseState extends ChangeNotifier {
+  readonly player = platform().audio.createPlayer();
+  sliderPosition = 0;
+  maxDuration = 1;
+  positionText = '00:00:00';
+  /** Milliseconds, once playback has started. */
+  playDuration: number | undefined;
+  refinement = new Refinement(summaryPending, [], [], []);
+  transcriptText = transcriptPending;
+  credential = AsrRecordFileCredential.empty();
+  tabIndex = 0;
+  private playerSubscription: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly recordId: string,
+    readonly title: string,
+  ) {
+    super();
+  }
+
+  get showPlayArrow(): boolean {
+    return this.player.state !== 'playing';
+  }
+
+  readonly setTab = (index: number): void => {
+    this.tabIndex = index;
+    this.notifyListeners();
+  };
+
+  async _asyncInit(): Promise<void> {
+    await this.getCosInfo();
+    // A summary of the wrong shape fails here, and the abstract keeps saying that it is on its way.
+    const summary: Refinement | undefined = await meetingRecordManager.getSummary(this.recordId);
+    this.refinement = summary ?? new Refinement(summaryFailed, [], [], []);
+    const texts = await meetingRecordManager.getTexts(this.recordId);
+    if (texts.length > 0) this.transcriptText = texts[0].content;
+    this.notifyListeners();
+  }
+
+  async getCosInfo(): Promise<void> {
+    this.credential = await meetingRecordManager.getAudio(this.recordId);
+    this.transcriptText = this.credential.text;
+    this.notifyListeners();
+  }
+
+  /** The play/pause button. */
+  async onPlayPausePressed(): Promise<void> {
+    if (this.player.state === 'stopped') await this.startPlayer();
+    else await this.pauseResumePlayer();
+  }
+
+  async startPlayer(): Promise<void> {
+    try {
+      const path = meetingRecordManager.getFullPath(this.title);
+      if (await platform().files.exists(path)) await this.play(path);
+      else await upLoadFile.download(() => void this.play(path), this.credential, path);
+      this._addListeners();
+      this.notifyListeners();
+      Log.d('<--- startPlayer');
+    } catch (error) {
+      Log.w(`error: ${String(error)}`);
+    }
+  }
+
+  private async play(path: string): Promise<void> {
+    if (this.disposed) return;
+    const pcm = await platform().files.read(path);
+    this.playDuration = await this.player.start(pcm, () => {
+      Log.d('Play finished');
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  _addListeners(): void {
+    this.cancelPlayerSubscriptions();
+    this.playerSubscription = this.player.onProgress(10, ({ duration, position }) => {
+      this.maxDuration = duration > 0 ? Math.trunc(duration) : 0;
+      this.sliderPosition = Math.max(0, Math.min(this.maxDuration, Math.trunc(position)));
+      this.positionText = elapsedText(position);
+      this.notifyListeners();
+    });
+  }
+
+  cancelPlayerSubscriptions(): void {
+    this.playerSubscription?.();
+    this.playerSubscription = undefined;
+  }
+
+  async pauseResumePlayer(): Promise<void> {
+    try {
+      if (this.player.state === 'playing') await this.player.pause();
+      else await this.player.resume();
+    } catch (error) {
+      Log.w(`error: ${String(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Moves the playback position; only while playing. */
+  async seekToPlayer(milliseconds: number): Promise<void> {
+    if (this.player.state === 'playing') {
+      try {
+        await this.player.seek(milliseconds);
+        this.sliderPosition = milliseconds;
+      } catch (error) {
+        Log.w(`error: ${String(error)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Leaving the page: stop playing, and refresh the service's list for the record list. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPlayerSubscriptions();
+    this.player.stop().catch(() => Log.w('Released unsuccessful'));
+    void meetingRecordManager.updateRecordsList();
+  }
+}
