@@ -5,3 +5,20 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/?e2e');
   await page.waitForFunction(() => window.ovelinTest?.navigator !== undefined);
 }
+
+/**
+ * A first start up to a signed-in home page: consent, then the login page that login detection pushes, the
+ * agreement tick, and the service's stand-in WeChat page in its popup.
+ */
+export async function consentAndSignIn(page: Page, nickname = '测试用户'): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: '微信登录' }).click(),
+  ]);
+  await popup.locator('#nickname').fill(nickname);
+  await popup.getByRole('button', { name: '允许' }).click();
+  await page.getByRole('button', { name: '微信登录' }).waitFor({ state: 'detached' });
+}
