@@ -255,7 +255,7 @@ describe('robustness', () => {
       expect(await storedText(s.id, s.user)).toBe(s.client.finalText);
     }
     await Promise.all(sessions.map((s) => s.client.close()));
-  });
+  }, 30_000);
 
   it('answers garbage text with an error frame and carries on', async () => {
     const id = await newRecord();

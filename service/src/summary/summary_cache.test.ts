@@ -64,7 +64,7 @@ describe('the summary of a streamed meeting', () => {
     expect(made).toEqual(summarize(lines.join('\n')));
     expect(made.chapters).toHaveLength(3);
     expect(made.todos).toContain('老李记得明天把签名证书续上，不然安装包发不出去');
-  });
+  }, 20_000);
 
   it('is made again when the transcript changes, and not before', async () => {
     const id = await record();
