@@ -12,8 +12,4 @@ export class LiveSessions {
   release(recordId: string, holder: { replace(): void }): void {
     if (this.byRecord.get(recordId) === holder) this.byRecord.delete(recordId);
   }
-
-  get size(): number {
-    return this.byRecord.size;
-  }
 }
