@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
@@ -40,6 +40,8 @@ export class StoreError extends Error {
   }
 }
 
+const abandonedAfterMs = 7 * 86_400_000;
+
 interface Written {
   size: number;
   md5: Buffer;
@@ -62,7 +64,14 @@ export class ObjectStore {
     this.objects = join(dataDir, 'objects');
     this.parts = join(dataDir, 'objects', 'parts');
     this.incoming = join(dataDir, 'objects', 'incoming');
+    // Writes cut short by a stop leave files in incoming/; uploads nobody finished for a week are given up.
+    rmSync(this.incoming, { recursive: true, force: true });
     for (const folder of [this.objects, this.parts, this.incoming]) mkdirSync(folder, { recursive: true });
+    const stale = this.db
+      .prepare('DELETE FROM multipart_uploads WHERE created_at < ? RETURNING upload_id')
+      .pluck()
+      .all(this.now() - abandonedAfterMs) as string[];
+    for (const uploadId of stale) rmSync(join(this.parts, uploadId), { recursive: true, force: true });
   }
 
   head(bucket: string, key: string): StoredObject | undefined {

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+
+import type { Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../db/database.js';
+import { ObjectStore } from './object_store.js';
+
+describe('the object files on disk', () => {
+  let dataDir: string;
+  let db: Database;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'ovelin-objects-'));
+    db = openDatabase(dataDir);
+  });
+  afterEach(async () => {
+    db.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('are named by hash, so no key reaches a path of its own', async () => {
+    const store = new ObjectStore(db, dataDir);
+    await store.put('b', '../../escape', Readable.from([Buffer.from('x')]), 'text/plain');
+    expect(existsSync(join(dataDir, '..', 'escape'))).toBe(false);
+    expect((await store.readAll('b', '../../escape')).toString()).toBe('x');
+  });
+
+  it('keep the old object when a new body fails half way', async () => {
+    const store = new ObjectStore(db, dataDir);
+    await store.put('b', 'k', Readable.from([Buffer.from('old')]), 'text/plain');
+    const failing = new Readable({
+      read() {
+        this.push(Buffer.from('new'));
+        this.destroy(new Error('connection closed'));
+      },
+    });
+    await expect(store.put('b', 'k', failing, 'text/plain')).rejects.toThrow('connection closed');
+    expect((await store.readAll('b', 'k')).toString()).toBe('old');
+    expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
+  });
+
+  it('clear cut-short writes and week-old unfinished uploads at start, keeping recent ones', async () => {
+    let now = Date.now();
+    const first = new ObjectStore(db, dataDir, () => now);
+    const old = first.initiate('b', 'old', 'audio/pcm');
+    await first.putPart(old, 1, Readable.from([Buffer.from('p')]));
+    now += 8 * 86_400_000;
+    const recent = first.initiate('b', 'recent', 'audio/pcm');
+    await writeFile(join(dataDir, 'objects', 'incoming', 'leftover'), 'half');
+
+    const restarted = new ObjectStore(db, dataDir, () => now);
+    expect(restarted.upload(old)).toBeUndefined();
+    expect(existsSync(join(dataDir, 'objects', 'parts', old))).toBe(false);
+    expect(restarted.upload(recent)).toBeDefined();
+    expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
+  });
+});
