@@ -36,10 +36,16 @@ describe('cos-js-sdk-v5 against the object store', () => {
   let alice: SignedIn;
   let bob: SignedIn;
   const seen: string[] = [];
+  /** While set, every upload of that part is cut off (the client retries a failed request once on its own). */
+  let failPart = '';
 
   beforeAll(async () => {
     t = await buildTestApp({}, (app) => {
-      app.addHook('onRequest', async (request) => {
+      app.addHook('onRequest', async (request, reply) => {
+        if (failPart && request.method === 'PUT' && request.url.includes(`partNumber=${failPart}&`)) {
+          await reply.code(503).send('connection lost');
+          return;
+        }
         if (request.url.startsWith('/cos/') && request.method !== 'OPTIONS')
           seen.push(`${request.method} ${request.url.split('/').slice(3).join('/')}`);
       });
@@ -125,6 +131,22 @@ describe('cos-js-sdk-v5 against the object store', () => {
       Key: credential.location.key,
     });
     expect(head.headers?.['content-length']).toBe(String(5 * MiB));
+  });
+
+  it('resumes an interrupted multipart upload, sending only the parts that are missing', async () => {
+    const credential = await recordCredential(alice);
+    const cos = client(credential);
+    const data = bytes(5 * MiB, 11);
+    failPart = '4';
+    await refusal(upload(cos, credential.location, data));
+    failPart = '';
+    seen.length = 0;
+    await upload(cos, credential.location, data);
+    const sentParts = seen.filter((line) => line.includes('partNumber='));
+    expect(sentParts.length).toBeLessThan(5);
+    expect(sentParts.some((line) => line.includes('partNumber=4&'))).toBe(true);
+    expect(seen.some((line) => line.startsWith('POST') && line.endsWith('?uploads'))).toBe(false);
+    expect(sameBytes(await download(cos, credential.location), data)).toBe(true);
   });
 
   it('puts a small file in one request', async () => {
