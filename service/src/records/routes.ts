@@ -6,7 +6,7 @@ import type { MeetingRecord } from './repository.js';
 const createBody = {
   type: 'object',
   required: ['title'],
-  properties: { title: { type: 'string', maxLength: 200 } },
+  properties: { title: { type: 'string', maxLength: 500 } },
 } as const;
 
 const digits = { type: 'string', pattern: '^\\d{1,16}$' } as const;
@@ -18,7 +18,7 @@ const infoBody = {
     record: {
       type: 'object',
       required: ['title', 'duration', 'timestamp'],
-      properties: { title: { type: 'string', maxLength: 200 }, duration: digits, timestamp: digits },
+      properties: { title: { type: 'string', maxLength: 500 }, duration: digits, timestamp: digits },
     },
   },
 } as const;
