@@ -4,9 +4,12 @@ import { setEnv } from '../../../base/env/env_file';
 import { AuthData } from '../../../data/models/auth_data';
 import { AuthInfoProvider } from '../../../db/provider/auth/auth_info_provider';
 
+/** The origin of a jsdom page, which the service lets call it as it lets the dev server. */
+const jsdomOrigin = 'http://localhost:3000';
+
 /** The real reference service, with the app's settings pointing at it and at its object store. */
 export async function startRecordService(): Promise<RunningService> {
-  const service = await startReferenceService();
+  const service = await startReferenceService({ DEV_ORIGINS: jsdomOrigin });
   const { config } = service.testApp;
   setEnv({
     GO_SERVER: service.url,
