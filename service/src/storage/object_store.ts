@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, stat } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -211,10 +211,6 @@ export class ObjectStore {
   async abort(uploadId: string): Promise<void> {
     this.db.prepare('DELETE FROM multipart_uploads WHERE upload_id = ?').run(uploadId);
     await rm(join(this.parts, uploadId), { recursive: true, force: true });
-  }
-
-  async size(bucket: string, key: string): Promise<number> {
-    return (await stat(this.objectFile(bucket, key))).size;
   }
 
   private saveObject(bucket: string, key: string, size: number, etag: string, contentType: string): void {
