@@ -66,7 +66,11 @@ function jsonBodies(app: FastifyInstance): void {
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Open keep-alive connections end with the server, so a stop (or a test) never waits on an idle client.
-  const app = Fastify({ logger: loggerOptions(config.logLevel), forceCloseConnections: true });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    forceCloseConnections: true,
+    trustProxy: config.trustProxy,
+  });
   installErrorHandler(app);
   jsonBodies(app);
   installCors(app, config.devOrigins);

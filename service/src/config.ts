@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string;
   appDist: string;
   logLevel: string;
+  /** Behind a TLS proxy: the origin comes from X-Forwarded-Proto and X-Forwarded-Host. */
+  trustProxy: boolean;
   /** Origins besides the service's own that may call it from a browser (the Vite dev server). */
   devOrigins: string[];
   /** Values written into the app's environment file; empty means "made from the request's origin". */
@@ -80,6 +82,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: text(env, 'OVELIN_DATA', './data'),
     appDist: text(env, 'APP_DIST', join(serviceRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY').toLowerCase()),
     devOrigins: list(env, 'DEV_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
     app: {
       guestAuthorization,

@@ -46,6 +46,28 @@ describe('the environment file', () => {
   });
 });
 
+describe('the environment file behind a TLS proxy', () => {
+  it.each([
+    ['TRUST_PROXY=1', { TRUST_PROXY: '1' }, 'https://ovelin.example', 'wss://ovelin.example'],
+    ['no TRUST_PROXY', {}, 'http://10.0.0.5:8080', 'ws://10.0.0.5:8080'],
+  ])('with %s names the origin the proxy reports or the one the service saw', async (_case, env, go, ws) => {
+    const t = await buildTestApp(env);
+    try {
+      const reply = await t.app.inject({
+        url: '/.env.production',
+        headers: {
+          host: '10.0.0.5:8080',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'ovelin.example',
+        },
+      });
+      expect(parseEnv(reply.body)).toMatchObject({ GO_SERVER: go, WS_SERVER: ws });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('settings in the environment file', () => {
   it('take the environment variables of the same names', async () => {
     const t = await buildTestApp({
