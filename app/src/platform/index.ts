@@ -4,6 +4,7 @@ import { nativePlatform } from './native';
 import { setPlatform } from './platform';
 import { webPlatform } from './web';
 
+export * from './app_updates';
 export * from './audio';
 export * from './connectivity';
 export * from './device';

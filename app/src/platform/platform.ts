@@ -1,3 +1,4 @@
+import type { AppUpdates } from './app_updates';
 import type { Audio } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device';
@@ -18,6 +19,7 @@ export interface Platform {
   statusBar: StatusBar;
   audio: Audio;
   wechat: WechatSdk;
+  updates: AppUpdates;
 }
 
 let current: Platform | undefined;

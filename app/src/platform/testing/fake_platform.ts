@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../key_value';
 import type { AppLifecycle, StatusBar } from '../lifecycle';
 import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
+import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
 import { FakeWechat } from './fake_wechat';
 
@@ -169,6 +170,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   audio: FakeAudio;
   wechat: FakeWechat;
+  updates: FakeAppUpdates;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -183,6 +185,7 @@ export function installFakePlatform(): FakePlatform {
     statusBar: new FakeStatusBar(),
     audio: new FakeAudio(),
     wechat: new FakeWechat(),
+    updates: new FakeAppUpdates(),
   };
   setPlatform(fake);
   return fake;

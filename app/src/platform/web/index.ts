@@ -8,6 +8,7 @@ import { capacitorDevice } from './device_info';
 import { capacitorConnectivity } from './network_connectivity';
 import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
+import { WebAppUpdates } from './web_app_updates';
 import { WebWechat } from './web_wechat';
 
 export function webPlatform(): Platform {
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     statusBar: browserStatusBar,
     audio: webAudio(),
     wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
+    updates: new WebAppUpdates(),
   };
 }
