@@ -1,0 +1,2 @@
+/** This build's version, compared with the releases of the appcast. */
+export const appVersion = '1.0.0';
