@@ -21,6 +21,7 @@ import { TodayViewDbProvider } from './db/provider/item/today_view_db_provider';
 import { MeetingRecordProvider } from './db/provider/meeting_record/meeting_record_provider';
 import { PendingUploadProvider } from './db/provider/meeting_record/pending_upload_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
+import { forgetUpgradePrompt } from './pages/home/upgrade_prompt';
 import { installPlatform, platform } from './platform';
 import { showPopup } from './utils/pop_up';
 
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
   await new MeetingRecordProvider().initTable();
   await new PendingUploadProvider().initTable();
   await new AlarmInfoDbProvider().initTable();
+  await forgetUpgradePrompt();
 
   const app = new TavrinApp();
   const root = document.getElementById('root')!;
