@@ -187,6 +187,16 @@ export class MeetingRecordManager extends ChangeNotifier {
     return this.uploads.retryPending();
   }
 
+  /** Retries the pending uploads now and whenever the network comes back. */
+  startUploadRetries(): void {
+    const retry = () =>
+      void this.retryPendingUploads().catch((error: unknown) =>
+        Log.w(`audio upload retry failed: ${String(error)}`),
+      );
+    retry();
+    platform().connectivity.onChange((connected) => connected && retry());
+  }
+
   /** How the record's audio upload stands, for the record list; undefined when none ran in this process. */
   uploadProgress(id: string): UploadProgress | undefined {
     return this.uploads.progress.get(id);

@@ -184,7 +184,9 @@ export class UpLoadFile {
           Region: target.location.region,
           Key: target.location.key,
           Body: body,
+          // The client takes the part size from here before its own settings, and else the threshold.
           SliceSize: multipartThreshold,
+          ChunkSize: partSize,
           onProgress: ({ loaded, total }) => {
             debugPrint(`complete ${loaded}`);
             debugPrint(`target ${total}`);
