@@ -13,6 +13,7 @@ import { showDeleteConfirmDialog } from './base/dialog/confirm_dialog';
 import { showLoadingDialog } from './base/dialog/lodding_dialog';
 import { loadEnvFile } from './base/env/env_file';
 import { Log } from './base/log/log';
+import { upLoadFile } from './data/data_providers/upload_file';
 import { DbManager } from './db/db_manager';
 import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider';
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
@@ -23,6 +24,7 @@ import { PendingUploadProvider } from './db/provider/meeting_record/pending_uplo
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { forgetUpgradePrompt } from './pages/home/upgrade_prompt';
 import { installPlatform, platform } from './platform';
+import { meetingRecordManager } from './services/meeting_record_manager';
 import { showPopup } from './utils/pop_up';
 
 /** Brings the app up in its fixed order; each step finishes before the next. */
@@ -39,6 +41,8 @@ export async function main(): Promise<void> {
   await new PendingUploadProvider().initTable();
   await new AlarmInfoDbProvider().initTable();
   await forgetUpgradePrompt();
+  await meetingRecordManager.init();
+  meetingRecordManager.startUploadRetries();
 
   const app = new TavrinApp();
   const root = document.getElementById('root')!;
@@ -47,6 +51,8 @@ export async function main(): Promise<void> {
   exposeTestHandle(TavrinApp.navigatorKey, {
     platform: platform(),
     dialogs: { showDeleteConfirmDialog, showLoadingDialog, showPopup },
+    meetingRecordManager,
+    upLoadFile,
   });
   await platform().statusBar.setTransparent();
 }
