@@ -110,6 +110,19 @@ describe('transfers against the reference service', () => {
     expect(await uploads.upload('/documents/u/m.pcm', { cosConfig: credential })).toBe('completed');
   });
 
+  it('two transfers set up at once each sign with their own key', async () => {
+    const uploads = new UpLoadFile();
+    const [first, second] = [await recordCredential(), await recordCredential()];
+    await fake.files.write('/documents/u/a.pcm', audio(3000));
+    await fake.files.write('/documents/temp.aac', audio(1000));
+    const states = await Promise.all([
+      uploads.upload('/documents/u/a.pcm', { cosConfig: first }),
+      uploads.upload('/documents/temp.aac'),
+      uploads.upload('/documents/u/a.pcm', { cosConfig: second }),
+    ]);
+    expect(states).toEqual(['completed', 'completed', 'completed']);
+  });
+
   it('fails an upload of a file that is not there', async () => {
     expect(
       await new UpLoadFile().upload('/documents/none.pcm', { cosConfig: await recordCredential() }),
