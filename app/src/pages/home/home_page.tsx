@@ -10,6 +10,7 @@ import { MeetingRecordListView } from '../meeting_recording/meeting_record_list_
 import { MeetingRecordPage } from '../meeting_recording/meeting_record_page';
 import { MeetingRecordPageState } from '../meeting_recording/meeting_record_page_state';
 import { Menu } from './menu';
+import { showUpgradePromptIfDue } from './upgrade_prompt';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', fontWeight: 800, color: '#000' };
 const otherLabel = { fontSize: 'calc(var(--u) * 30)', fontWeight: 'bold', color: '#8a8f99' };
@@ -29,6 +30,7 @@ export function HomePage({ title }: { title: string }) {
 
   useEffect(() => {
     void meetingRecordManager.updateRecordsList();
+    void showUpgradePromptIfDue();
     return () => recording.dispose();
   }, [recording]);
 
