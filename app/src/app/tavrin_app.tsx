@@ -4,8 +4,15 @@ import type { ReactNode } from 'react';
 import { AppBloc } from '../bloc/app_bloc';
 import { buryPoint } from '../data/data_providers/bury';
 import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
-import { LoginBloc, Logindetect, LoginInit } from '../login/login_bloc';
+import {
+  LoginBloc,
+  Logindetect,
+  LoginInit,
+  LoginSuccessState,
+  LogoutSuccessState,
+} from '../login/login_bloc';
 import { MenuBloc } from '../pages/home/menu_bloc';
+import { meetingRecordManager } from '../services/meeting_record_manager';
 import { PrivacyUtil } from '../utils/privacy_util';
 import { AppRouter } from './app_router';
 import { pickLocale } from './locales';
@@ -45,6 +52,10 @@ export class TavrinApp {
 
   constructor() {
     new DeviceConfigProvider().listenLogin(TavrinApp.loginBloc);
+    TavrinApp.loginBloc.listen((state) => {
+      if (state instanceof LoginSuccessState || state instanceof LogoutSuccessState)
+        void meetingRecordManager.followUser();
+    });
     if (PrivacyUtil.hasShowPrivacyDialog()) {
       TavrinApp.initLoginState();
       TavrinApp.reportStart();

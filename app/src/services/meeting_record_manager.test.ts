@@ -173,6 +173,6 @@ describe('MeetingRecordManager against the reference service', () => {
     expect(credential.text).toBe('');
     expect(await manager.getTexts('rec_unknown')).toEqual([]);
     const summary = await manager.getSummary(id);
-    expect([summary.chapters, summary.todos, summary.keywords]).toEqual([[], [], []]);
+    expect([summary?.chapters, summary?.todos, summary?.keywords]).toEqual([[], [], []]);
   });
 });

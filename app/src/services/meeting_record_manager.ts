@@ -44,9 +44,29 @@ export class MeetingRecordManager extends ChangeNotifier {
     return (this.loaded ??= this.load());
   }
 
+  /**
+   * A sign-in or sign-out happened: from now on the lists and the folder are those of the user now stored, so
+   * that no operation ever finds another user's local copy.
+   */
+  async followUser(): Promise<void> {
+    await this.init();
+    const userId = await settleCurrentUser();
+    if (this.directory === (await this.userDirectory(userId))) return;
+    this.recordList = [];
+    this.asrListRecordList = [];
+    this.loaded = this.load();
+    await this.loaded;
+    this.notifyListeners();
+    void this.updateRecordsList();
+  }
+
+  private async userDirectory(userId: string): Promise<string> {
+    return `${await platform().files.documentsDirectory()}/${userId}`;
+  }
+
   private async load(): Promise<void> {
     const userId = await settleCurrentUser();
-    const directory = `${await platform().files.documentsDirectory()}/${userId}`;
+    const directory = await this.userDirectory(userId);
     this.directory = directory;
     await platform()
       .files.createDirectory(directory)
@@ -162,8 +182,10 @@ export class MeetingRecordManager extends ChangeNotifier {
     return this.localRecord(id)?.texts ?? [];
   }
 
-  async getSummary(id: string): Promise<Refinement> {
-    return this._parseSummaryFromResponse(await Apis.getMeetingSummary(id));
+  /** The record's summary; undefined when the service could not be asked, so the page can say so. */
+  async getSummary(id: string): Promise<Refinement | undefined> {
+    const summary = await Apis.getMeetingSummary(id);
+    return summary && this._parseSummaryFromResponse(summary);
   }
 
   _parseSummaryFromResponse(map: JsonObject): Refinement {

@@ -45,7 +45,7 @@ export class RecordingAnalyseState extends ChangeNotifier {
   async _asyncInit(): Promise<void> {
     await this.getCosInfo();
     // A summary of the wrong shape fails here, and the abstract keeps saying that it is on its way.
-    const summary: Refinement | undefined = await meetingRecordManager.getSummary(this.recordId);
+    const summary = await meetingRecordManager.getSummary(this.recordId);
     this.refinement = summary ?? new Refinement(summaryFailed, [], [], []);
     const texts = await meetingRecordManager.getTexts(this.recordId);
     if (texts.length > 0) this.transcriptText = texts[0].content;

@@ -72,7 +72,7 @@ describe('the record endpoints against the reference service', () => {
     const id = await Apis.applyRecordId('删除');
     await Apis.deleteRecord(id);
     expect(await Apis.applyRecordAudio(id)).toEqual(AsrRecordFileCredential.empty());
-    expect(await Apis.getMeetingSummary(id)).toEqual({});
+    expect(await Apis.getMeetingSummary(id)).toBeUndefined();
   });
 
   it('fails as the guest: no id, an error with the code, no credential', async () => {

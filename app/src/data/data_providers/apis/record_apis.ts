@@ -68,10 +68,10 @@ export async function deleteRecord(id: string): Promise<void> {
   await send(recordPath(id), 'delete', '{}');
 }
 
-/** The record's summary object as the service sends it; an empty map on failure. */
-export async function getMeetingSummary(id: string): Promise<JsonObject> {
+/** The record's summary object as the service sends it; undefined when the request failed. */
+export async function getMeetingSummary(id: string): Promise<JsonObject | undefined> {
   const result = await send(`${recordPath(id)}/summary`, 'get');
-  if (!ResultData.isSuccess(result)) return {};
+  if (!ResultData.isSuccess(result)) return undefined;
   return payloadOf(result);
 }
 
