@@ -1,10 +1,17 @@
 import './upgrade_dialog.css';
 
-import { IonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { useEffect } from 'react';
 
 import type { AppRoute } from '../../app/navigator';
 import { useRouteKey } from '../../app/navigator_view';
 import { TavrinApp } from '../../app/tavrin_app';
+
+// The controller waits for the element to be defined; no React component defines it for us.
+defineCustomElement();
+
+const updateRole = 'update';
 
 export type UpgradeChoice = 'update' | 'later';
 
@@ -31,28 +38,45 @@ export function upgradeDialogRoute(offer: UpgradeOffer): AppRoute {
 
 function UpgradeDialog({ offer }: { offer: UpgradeOffer }) {
   const routeKey = useRouteKey();
-  const close = (choice: UpgradeChoice) => {
-    if (routeKey !== undefined) TavrinApp.navigatorKey.remove(routeKey, choice);
-  };
-  const message = [
+
+  // The alert is the controller's, not React's: React must not remove an element that Ionic moves about.
+  useEffect(() => {
+    let alert: HTMLIonAlertElement | undefined;
+    let closed = false;
+    void alertController
+      .create({
+        cssClass: 'upgrade-prompt',
+        header: '发现新版本',
+        message: upgradeMessage(offer),
+        backdropDismiss: false,
+        buttons: [
+          { text: '以后再说', role: 'cancel' },
+          { text: '立即更新', role: updateRole },
+        ],
+      })
+      .then(async (created) => {
+        if (closed) return;
+        alert = created;
+        await created.present();
+        const { role } = await created.onDidDismiss();
+        const choice: UpgradeChoice = role === updateRole ? 'update' : 'later';
+        if (routeKey !== undefined) TavrinApp.navigatorKey.remove(routeKey, choice);
+      });
+    return () => {
+      closed = true;
+      void alert?.dismiss();
+    };
+  }, [offer, routeKey]);
+
+  return null;
+}
+
+function upgradeMessage(offer: UpgradeOffer): string {
+  return [
     `新版本 ${offer.version} 已发布，当前版本为 ${offer.currentVersion}。`,
     offer.releaseNotes,
     '是否现在更新？',
   ]
     .filter(Boolean)
     .join('\n\n');
-  return (
-    <IonAlert
-      isOpen
-      cssClass="upgrade-prompt"
-      header="发现新版本"
-      message={message}
-      backdropDismiss={false}
-      buttons={[
-        { text: '以后再说', role: 'cancel' },
-        { text: '立即更新', role: 'update' },
-      ]}
-      onDidDismiss={({ detail }) => close(detail.role === 'update' ? 'update' : 'later')}
-    />
-  );
 }
