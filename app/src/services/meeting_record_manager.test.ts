@@ -90,8 +90,8 @@ describe('MeetingRecordManager against the reference service', () => {
     expect(manager.recordList).toEqual([]);
     expect(await fake.files.exists(renamedPath)).toBe(false);
     await expect.poll(storedRows).toEqual([]);
-    // The service's list shows it until the next fetch.
-    expect(manager.asrListRecordList.map((info) => info.id)).toEqual([id]);
+    // The list the user sees loses it at once, not at the next fetch.
+    expect(manager.asrListRecordList.map((info) => info.id)).toEqual([]);
     await expect.poll(async () => (await serverList()).map((info) => info.id)).toEqual([]);
     expect(notices()).toBeGreaterThanOrEqual(5);
   });

@@ -150,7 +150,8 @@ export class MeetingRecordManager extends ChangeNotifier {
     }
     record.title = title;
     record.absPath = newPath;
-    void Apis.updateRecord(record);
+    // The list shows the service's titles: fetch it again once the service has the new one.
+    void Apis.updateRecord(record).then(() => this.updateRecordsList());
     void new MeetingRecordProvider()
       .updateRecord(id, { title, absPath: newPath })
       .catch((error: unknown) => Log.w(`meeting ${id}: the new title was not stored: ${String(error)}`));
@@ -162,9 +163,9 @@ export class MeetingRecordManager extends ChangeNotifier {
   async deleteRecord(_title: string, id: string): Promise<void> {
     const record = this.localRecord(id);
     void Apis.deleteRecord(id);
-    if (!record) {
-      this.asrListRecordList = this.asrListRecordList.filter((info) => info.id !== id);
-    } else {
+    // Gone from the list at once, whether or not this phone kept a copy.
+    this.asrListRecordList = this.asrListRecordList.filter((info) => info.id !== id);
+    if (record) {
       void new MeetingRecordProvider().deleteById(id);
       this.recordList = this.recordList.filter((kept) => kept !== record);
       await this.uploads.forget(id).catch((error: unknown) => Log.w(`meeting ${id}: ${String(error)}`));
