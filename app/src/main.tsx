@@ -23,6 +23,7 @@ import { MeetingRecordProvider } from './db/provider/meeting_record/meeting_reco
 import { PendingUploadProvider } from './db/provider/meeting_record/pending_upload_provider';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { forgetUpgradePrompt } from './pages/home/upgrade_prompt';
+import { webSocketUtility } from './pages/meeting_recording/web_socket_utility';
 import { installPlatform, platform } from './platform';
 import { meetingRecordManager } from './services/meeting_record_manager';
 import { showPopup } from './utils/pop_up';
@@ -53,6 +54,7 @@ export async function main(): Promise<void> {
     dialogs: { showDeleteConfirmDialog, showLoadingDialog, showPopup },
     meetingRecordManager,
     upLoadFile,
+    webSocketUtility,
   });
   await platform().statusBar.setTransparent();
 }
