@@ -176,3 +176,20 @@ describe('MeetingRecordManager against the reference service', () => {
     expect([summary?.chapters, summary?.todos, summary?.keywords]).toEqual([[], [], []]);
   });
 });
+
+describe('a change of user', () => {
+  it('gives the lists and the folder of the user now signed in, and keeps them when the same user signs in again', async () => {
+    await manager.createRecord('alice 的会议');
+    const bob = await service.testApp.signIn('bob');
+    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await storeAccount(bob);
+    await manager.followUser();
+    expect(manager.directory).toBe(`/documents/${bob.userId}`);
+    expect(manager.recordList).toEqual([]);
+    await expect.poll(() => manager.asrListRecordList).toEqual([]);
+
+    await manager.createRecord('bob 的会议');
+    await manager.followUser();
+    expect(manager.recordList.map((record) => record.title)).toEqual(['bob 的会议']);
+  });
+});
