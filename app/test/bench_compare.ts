@@ -9,6 +9,22 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** Both sides' figures, one per run: the baseline's and the measure's. */
+export interface Samples {
+  baseline: number[];
+  measure: number[];
+}
+
+/** Prints each side's median and spread of figures measured elsewhere, and the ratio of the medians. */
+export function report(title: string, samples: Samples, format: (value: number) => string = ms): void {
+  const line = (side: keyof Samples) =>
+    `  ${side.padEnd(8)} median ${format(median(samples[side]))}  spread ${format(Math.min(...samples[side]))} … ${format(Math.max(...samples[side]))}`;
+  console.log(title);
+  console.log(line('baseline'));
+  console.log(line('measure'));
+  console.log(`  ratio    ${(median(samples.measure) / median(samples.baseline)).toFixed(2)} × baseline`);
+}
+
 /**
  * Times a baseline and a measure alternately in the same process, so machine noise hits both alike, and prints
  * each side's median and spread and the ratio of the medians.
@@ -19,7 +35,7 @@ export async function compare(
   measure: BenchRun,
   rounds = 15,
 ): Promise<void> {
-  const times = { baseline: [] as number[], measure: [] as number[] };
+  const times: Samples = { baseline: [], measure: [] };
   await baseline();
   await measure();
   for (let round = 0; round < rounds; round++) {
@@ -32,10 +48,5 @@ export async function compare(
       times[side].push(performance.now() - started);
     }
   }
-  const line = (side: keyof typeof times) =>
-    `  ${side.padEnd(8)} median ${ms(median(times[side]))}  spread ${ms(Math.min(...times[side]))} … ${ms(Math.max(...times[side]))}`;
-  console.log(`${title} (${rounds} rounds)`);
-  console.log(line('baseline'));
-  console.log(line('measure'));
-  console.log(`  ratio    ${(median(times.measure) / median(times.baseline)).toFixed(2)} × baseline`);
+  report(`${title} (${rounds} rounds)`, times);
 }
