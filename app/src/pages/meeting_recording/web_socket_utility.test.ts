@@ -163,7 +163,7 @@ describe('when the connection ends', () => {
     vi.advanceTimersByTime(2_999);
     expect(service.connections).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    await until(() => socket.connectionStatus === SocketStatus.SocketStatusConnected);
+    await until(() => Boolean(service.connections[1]?.first));
     expect(service.connections[1].first).toBe(
       '{"auth_token": "token-1","user_id": "user_1","record_id": "rec-9","offset":"4"}',
     );
