@@ -34,7 +34,7 @@ const Transcript = memo(function Transcript({
   }, [finalText, partialText]);
   return (
     <div className="transcript-card" ref={card}>
-      <p aria-live="polite">
+      <p className="transcript-text" aria-live="polite">
         {finalText}
         <span className="partial">{partialText}</span>
       </p>

@@ -136,7 +136,9 @@ export function RecordingAnalysePage({ recordId, title }: { recordId: string; ti
           <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
             <SmartAnalysis refinement={state.refinement} />
             <div className="analyse-scroll">
-              <section className="analyse-card analyse-transcript">{state.transcriptText}</section>
+              <section className="analyse-card analyse-transcript transcript-text">
+                {state.transcriptText}
+              </section>
             </div>
           </SwipeTabs>
         </div>

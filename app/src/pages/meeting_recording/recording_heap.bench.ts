@@ -1,0 +1,174 @@
+// Heap growth over a simulated 2-hour recording: 72,000 chunks of 3,200 B fed through the live recording page's
+// state (the recorder's chunks to the socket and the file sink, ten progress events a chunk, a transcript result
+// every second), sped up: the feed waits only for the server to take each batch. Baseline: a bare WebSocket client
+// that allocates and sends the same chunks, drops them, and keeps the same transcript text as one string; the
+// necessary minimum. Heap in use is read after full collections, before the recording stops.
+import { Console } from 'node:console';
+import { register } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+
+import { report, type Samples } from '../../../test/bench_compare';
+
+// The page state's modules import their style sheets, which only the bundler understands.
+register(
+  `data:text/javascript,${encodeURIComponent(
+    "export const load = (url, context, next) => url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);",
+  )}`,
+);
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const { setEnv } = await import('../../base/env/env_file');
+const { installFakePlatform } = await import('../../platform/testing/fake_platform');
+const { meetingRecordManager } = await import('../../services/meeting_record_manager');
+const { MeetingRecordPageState } = await import('./meeting_record_page_state');
+const { SocketStatus, webSocketUtility } = await import('./web_socket_utility');
+
+const CHUNKS = 72_000;
+const CHUNK_BYTES = 3_200;
+const BATCH = 200;
+const PROGRESS_PER_CHUNK = 10;
+const CHUNKS_PER_RESULT = 10;
+const RESULTS_PER_SENTENCE = 3;
+const ROUNDS = 3;
+const sentences = ['今天我们讨论新版本的发布计划。', '小王负责回归测试。', '下周三之前把测试用例补齐。'];
+
+/**
+ * The transcription service stand-in: it takes the audio, and every second of it answers with a result, tentative
+ * twice and then final, in the service's format.
+ */
+let framesReceived = 0;
+let lastResultId = 0;
+let caughtUp: (() => void) | undefined;
+let awaitedFrames = 0;
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+server.on('connection', (socket) =>
+  socket.on('message', (_data, isBinary) => {
+    if (!isBinary) return;
+    framesReceived++;
+    if (framesReceived % CHUNKS_PER_RESULT === 0) {
+      const id = ++lastResultId;
+      const sentence = sentences[Math.floor(id / RESULTS_PER_SENTENCE) % sentences.length];
+      const final = id % RESULTS_PER_SENTENCE === 0;
+      const text = final ? sentence : sentence.slice(0, ((id % RESULTS_PER_SENTENCE) * sentence.length) / 3);
+      const sts = [{ rl: 0, ws: text, bg: 0, ed: 1000 }];
+      socket.send(JSON.stringify({ action: 'result', code: 0, data: { id, tmp: !final, sts } }));
+    }
+    if (framesReceived >= awaitedFrames) caughtUp?.();
+  }),
+);
+await new Promise((resolve) => server.once('listening', resolve));
+const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+function framesTaken(count: number): Promise<void> {
+  awaitedFrames = count;
+  if (framesReceived >= count) return Promise.resolve();
+  return new Promise((resolve) => (caughtUp = resolve));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function heapUsed(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Feeds the whole recording in batches and waits for the last result; the heap it leaves, against before. */
+async function growth(start: () => Promise<(chunk: Uint8Array) => void>, lastResult: () => string) {
+  framesReceived = 0;
+  const feed = await start();
+  const before = heapUsed();
+  for (let i = 0; i < CHUNKS; i++) {
+    feed(new Uint8Array(CHUNK_BYTES));
+    if ((i + 1) % BATCH === 0) await framesTaken(i + 1);
+  }
+  await framesTaken(CHUNKS);
+  await until(() => lastResult() === String(lastResultId));
+  return heapUsed() - before;
+}
+
+globalThis.WebSocket ??= NodeWebSocket as unknown as typeof WebSocket;
+setEnv({ WS_SERVER: url });
+const fake = installFakePlatform();
+meetingRecordManager.directory = '/documents/bench';
+// Two hours of audio is 230 MB: the file sink counts the bytes and lets them go.
+let bytesWritten = 0;
+fake.files.openAppendSink = async () => ({
+  write: (chunk) => void (bytesWritten += chunk.length),
+  close: async () => undefined,
+  onError: () => undefined,
+});
+
+async function app(): Promise<number> {
+  const state = new MeetingRecordPageState();
+  const recorder = fake.audio.recorders.at(-1)!;
+  const bytes = await growth(
+    async () => {
+      await state._openRecorder();
+      await state._startRecorder();
+      await until(() => webSocketUtility.connectionStatus === SocketStatus.SocketStatusConnected);
+      return (chunk) => {
+        recorder.emit(chunk);
+        for (let i = 0; i < PROGRESS_PER_CHUNK; i++) recorder.tick(0);
+      };
+    },
+    () => state.lastResultId,
+  );
+  if (bytesWritten !== CHUNKS * CHUNK_BYTES) throw new Error(`the file got ${bytesWritten} bytes`);
+  if (!state.finalText.endsWith(sentences.at(-1)!)) throw new Error('the transcript is not complete');
+  // Stopped without the upload and the record update: there is no service for them here.
+  state.fileSink = undefined;
+  await state._stopRecorder();
+  bytesWritten = 0;
+  return bytes;
+}
+
+async function bare(): Promise<number> {
+  const socket = new NodeWebSocket(url);
+  let transcript = '';
+  let partial = '';
+  let lastId = '';
+  socket.on('message', (data: Buffer) => {
+    const { data: result } = JSON.parse(data.toString()) as {
+      data: { id: number; tmp: boolean; sts: { ws: string }[] };
+    };
+    lastId = String(result.id);
+    if (result.tmp) partial = result.sts[0].ws;
+    else transcript += result.sts[0].ws;
+  });
+  const bytes = await growth(
+    async () => {
+      await new Promise((resolve) => socket.once('open', resolve));
+      return (chunk) => socket.send(chunk);
+    },
+    () => lastId,
+  );
+  if (!transcript.endsWith(sentences.at(-1)!) || partial === undefined) throw new Error('the transcript is not complete');
+  socket.close();
+  return bytes;
+}
+
+// The app writes a debug line for every frame it sends and every result: formatted and written, not shown.
+const print = console.log;
+console.log = new Console(new Writable({ write: (_chunk, _encoding, done) => done() })).log;
+const samples: Samples = { baseline: [], measure: [] };
+for (let round = 0; round < ROUNDS; round++) {
+  samples.baseline.push(await bare());
+  samples.measure.push(await app());
+}
+console.log = print;
+
+report(
+  `heap growth over a 2-hour recording, ${CHUNKS} chunks of ${CHUNK_BYTES} B, ${lastResultId} results (${ROUNDS} rounds)`,
+  samples,
+  (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`,
+);
+server.close();
