@@ -1,8 +1,9 @@
-// Heap growth over a simulated 2-hour recording: 72,000 chunks of 3,200 B fed through the live recording page's
+// Memory growth over a simulated 2-hour recording: 72,000 chunks of 3,200 B fed through the live recording page's
 // state (the recorder's chunks to the socket and the file sink, ten progress events a chunk, a transcript result
 // every second), sped up: the feed waits only for the server to take each batch. Baseline: a bare WebSocket client
-// that allocates and sends the same chunks, drops them, and keeps the same transcript text as one string; the
-// necessary minimum. Heap in use is read after full collections, before the recording stops.
+// that allocates and sends the same chunks, drops them, and keeps the same transcript text as one string, the
+// least any client must keep. Read after full collections, before the recording stops: the JS heap in use, and
+// with it the array buffers outside the heap, where a chunk kept by mistake would show its bytes.
 import { Console } from 'node:console';
 import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -31,12 +32,26 @@ const { SocketStatus, webSocketUtility } = await import('./web_socket_utility');
 
 const CHUNKS = 72_000;
 const CHUNK_BYTES = 3_200;
-const BATCH = 200;
+const BATCH = 1_000;
 const PROGRESS_PER_CHUNK = 10;
 const CHUNKS_PER_RESULT = 10;
 const RESULTS_PER_SENTENCE = 3;
 const ROUNDS = 3;
 const sentences = ['今天我们讨论新版本的发布计划。', '小王负责回归测试。', '下周三之前把测试用例补齐。'];
+const RESULTS = CHUNKS / CHUNKS_PER_RESULT;
+
+/** Result `id` of a recording: the sentence grows over two tentative results and the third is final. */
+function result(id: number): { final: boolean; text: string } {
+  const sentence = sentences[Math.floor((id - 1) / RESULTS_PER_SENTENCE) % sentences.length];
+  const step = ((id - 1) % RESULTS_PER_SENTENCE) + 1;
+  const final = step === RESULTS_PER_SENTENCE;
+  return { final, text: final ? sentence : sentence.slice(0, Math.ceil((step * sentence.length) / 3)) };
+}
+
+const transcript = Array.from({ length: RESULTS }, (_, i) => result(i + 1))
+  .filter(({ final }) => final)
+  .map(({ text }) => text)
+  .join('');
 
 /**
  * The transcription service stand-in: it takes the audio, and every second of it answers with a result, tentative
@@ -53,9 +68,7 @@ server.on('connection', (socket) =>
     framesReceived++;
     if (framesReceived % CHUNKS_PER_RESULT === 0) {
       const id = ++lastResultId;
-      const sentence = sentences[Math.floor(id / RESULTS_PER_SENTENCE) % sentences.length];
-      const final = id % RESULTS_PER_SENTENCE === 0;
-      const text = final ? sentence : sentence.slice(0, ((id % RESULTS_PER_SENTENCE) * sentence.length) / 3);
+      const { final, text } = result(id);
       const sts = [{ rl: 0, ws: text, bg: 0, ed: 1000 }];
       socket.send(JSON.stringify({ action: 'result', code: 0, data: { id, tmp: !final, sts } }));
     }
@@ -75,24 +88,41 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-function heapUsed(): number {
+/** The JS heap, and the array buffers outside it where the chunks' bytes live. */
+interface Memory {
+  heapUsed: number;
+  arrayBuffers: number;
+}
+
+async function memoryInUse(): Promise<Memory> {
+  // Closed sockets and settled promises of the previous run go first.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   collectGarbage();
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return { heapUsed, arrayBuffers };
 }
 
 /** Feeds the whole recording in batches and waits for the last result; the heap it leaves, against before. */
-async function growth(start: () => Promise<(chunk: Uint8Array) => void>, lastResult: () => string) {
+async function growth(
+  start: () => Promise<(chunk: Uint8Array) => void>,
+  lastResult: () => string,
+): Promise<Memory> {
   framesReceived = 0;
+  lastResultId = 0;
   const feed = await start();
-  const before = heapUsed();
+  const before = await memoryInUse();
   for (let i = 0; i < CHUNKS; i++) {
     feed(new Uint8Array(CHUNK_BYTES));
     if ((i + 1) % BATCH === 0) await framesTaken(i + 1);
   }
   await framesTaken(CHUNKS);
   await until(() => lastResult() === String(lastResultId));
-  return heapUsed() - before;
+  const after = await memoryInUse();
+  return {
+    heapUsed: after.heapUsed - before.heapUsed,
+    arrayBuffers: after.arrayBuffers - before.arrayBuffers,
+  };
 }
 
 globalThis.WebSocket ??= NodeWebSocket as unknown as typeof WebSocket;
@@ -107,10 +137,10 @@ fake.files.openAppendSink = async () => ({
   onError: () => undefined,
 });
 
-async function app(): Promise<number> {
+async function app(): Promise<Memory> {
   const state = new MeetingRecordPageState();
   const recorder = fake.audio.recorders.at(-1)!;
-  const bytes = await growth(
+  const grown = await growth(
     async () => {
       await state._openRecorder();
       await state._startRecorder();
@@ -123,52 +153,64 @@ async function app(): Promise<number> {
     () => state.lastResultId,
   );
   if (bytesWritten !== CHUNKS * CHUNK_BYTES) throw new Error(`the file got ${bytesWritten} bytes`);
-  if (!state.finalText.endsWith(sentences.at(-1)!)) throw new Error('the transcript is not complete');
+  if (state.finalText !== transcript || state.partialText !== '') throw new Error('the transcript is wrong');
   // Stopped without the upload and the record update: there is no service for them here.
   state.fileSink = undefined;
   await state._stopRecorder();
   bytesWritten = 0;
-  return bytes;
+  return grown;
 }
 
-async function bare(): Promise<number> {
+async function bare(): Promise<Memory> {
   const socket = new NodeWebSocket(url);
-  let transcript = '';
-  let partial = '';
+  let finalText = '';
+  let partialText = '';
   let lastId = '';
   socket.on('message', (data: Buffer) => {
     const { data: result } = JSON.parse(data.toString()) as {
       data: { id: number; tmp: boolean; sts: { ws: string }[] };
     };
     lastId = String(result.id);
-    if (result.tmp) partial = result.sts[0].ws;
-    else transcript += result.sts[0].ws;
+    if (result.tmp) partialText = result.sts[0].ws;
+    else {
+      finalText += result.sts[0].ws;
+      partialText = '';
+    }
   });
-  const bytes = await growth(
+  const grown = await growth(
     async () => {
       await new Promise((resolve) => socket.once('open', resolve));
       return (chunk) => socket.send(chunk);
     },
     () => lastId,
   );
-  if (!transcript.endsWith(sentences.at(-1)!) || partial === undefined) throw new Error('the transcript is not complete');
+  if (finalText !== transcript || partialText !== '') throw new Error('the transcript is wrong');
   socket.close();
-  return bytes;
+  return grown;
 }
 
 // The app writes a debug line for every frame it sends and every result: formatted and written, not shown.
 const print = console.log;
 console.log = new Console(new Writable({ write: (_chunk, _encoding, done) => done() })).log;
-const samples: Samples = { baseline: [], measure: [] };
+const heap: Samples = { baseline: [], measure: [] };
+const withBuffers: Samples = { baseline: [], measure: [] };
+// A first run of each, not counted, leaves compiled code and the socket library's lazy parts behind.
+await bare();
+await app();
 for (let round = 0; round < ROUNDS; round++) {
-  samples.baseline.push(await bare());
-  samples.measure.push(await app());
+  for (const [side, run] of [
+    ['baseline', bare],
+    ['measure', app],
+  ] as const) {
+    const grown = await run();
+    heap[side].push(grown.heapUsed);
+    withBuffers[side].push(grown.heapUsed + grown.arrayBuffers);
+  }
 }
 console.log = print;
 
-report(
-  `heap growth over a 2-hour recording, ${CHUNKS} chunks of ${CHUNK_BYTES} B, ${lastResultId} results (${ROUNDS} rounds)`,
-  samples,
-  (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`,
-);
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
+const title = `growth over a 2-hour recording: ${CHUNKS} chunks of ${CHUNK_BYTES} B, ${RESULTS} results, ${transcript.length} characters (${ROUNDS} rounds)`;
+report(`heap in use, ${title}`, heap, mib);
+report(`heap and array buffers, ${title}`, withBuffers, mib);
 server.close();
