@@ -10,7 +10,10 @@ test.describe.configure({ timeout: 90_000 });
 
 interface Handles {
   webSocketUtility: { _webSocket?: { close(): Promise<void> }; connectionStatus: number };
-  meetingRecordManager: { recordList: { absPath: string; title: string }[] };
+  meetingRecordManager: {
+    recordList: { id: string; absPath: string; title: string }[];
+    uploadProgress(id: string): { state: string } | undefined;
+  };
   platform: { files: { read(path: string): Promise<Uint8Array> } };
 }
 const handles = (page: Page) => page.evaluate(() => window.ovelinTest as unknown as Handles);
@@ -41,14 +44,14 @@ test('a dropped transcription connection comes back while the recording goes on'
   await expect(page.locator('.analyse-page h1')).toBeVisible();
 });
 
-test('a page closed while recording leaves a readable file with the audio up to the last second', async ({
+test('a page closed while recording keeps the audio up to the last second, uploaded at the next start', async ({
   page,
   context,
 }) => {
   await startRecording(page);
   const started = Date.now();
   await page.waitForTimeout(4000);
-  const [{ absPath }] = (await handles(page)).meetingRecordManager.recordList;
+  const [{ id, absPath }] = (await handles(page)).meetingRecordManager.recordList;
   const seconds = (Date.now() - started) / 1000;
   await page.close();
 
@@ -60,4 +63,13 @@ test('a page closed while recording leaves a readable file with the audio up to 
   );
   expect(bytes % 2).toBe(0);
   expect(bytes).toBeGreaterThanOrEqual((seconds - 1.5) * 32_000);
+  await expect
+    .poll(() =>
+      reopened.evaluate(
+        (recordId) =>
+          (window.ovelinTest as unknown as Handles).meetingRecordManager.uploadProgress(recordId)?.state,
+        id,
+      ),
+    )
+    .toBe('done');
 });

@@ -193,3 +193,21 @@ describe('a change of user', () => {
     expect(manager.recordList.map((record) => record.title)).toEqual(['bob 的会议']);
   });
 });
+
+describe('a recording cut off by a closed app', () => {
+  it('is kept while it records, and at the next start gets its length from the file and is uploaded', async () => {
+    const id = await manager.createRecord('中断的会议');
+    await manager.keepRecording(id);
+    const [{ absPath }] = manager.recordList;
+    await fake.files.write(absPath, new Uint8Array(96_000));
+
+    await manager.retryPendingUploads();
+    expect(manager.uploadProgress(id)).toBeUndefined();
+
+    const restarted = new MeetingRecordManager();
+    await restarted.init();
+    await restarted.recoverInterruptedRecordings();
+    expect(restarted.recordList[0].duartion.inSeconds).toBe(3);
+    await expect.poll(async () => (await serverList()).find((info) => info.id === id)?.duration).toBe('3');
+  });
+});

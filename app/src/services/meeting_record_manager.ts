@@ -211,12 +211,33 @@ export class MeetingRecordManager extends ChangeNotifier {
   }
 
   /** Retries the pending uploads now and whenever the network comes back. */
+  /** A recording has started: from now on its audio is kept for upload, even if the app closes mid-way. */
+  keepRecording(id: string): Promise<void> {
+    return this.uploads.keep(id);
+  }
+
+  /**
+   * Recordings cut off by a closed app kept their audio but never got their length: it is taken from the file,
+   * 32,000 bytes to the second, before the kept uploads are retried.
+   */
+  async recoverInterruptedRecordings(): Promise<void> {
+    for (const id of await this.uploads.pendingIds()) {
+      const record = this.localRecord(id);
+      if (!record || !record.duartion.equals(Duration.zero) || !(await platform().files.exists(record.absPath)))
+        continue;
+      const bytes = await platform().files.size(record.absPath);
+      await this.updateRecord(id, Duration.fromMilliseconds(Math.trunc(bytes / 32)), record.texts ?? []);
+    }
+  }
+
   startUploadRetries(): void {
     const retry = () =>
       void this.retryPendingUploads().catch((error: unknown) =>
         Log.w(`audio upload retry failed: ${String(error)}`),
       );
-    retry();
+    void this.recoverInterruptedRecordings()
+      .catch((error: unknown) => Log.w(`interrupted recordings were not recovered: ${String(error)}`))
+      .then(retry);
     platform().connectivity.onChange((connected) => connected && retry());
   }
 

@@ -57,6 +57,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
       }
       this.recordId = id;
       webSocketUtility.recordId = id;
+      await meetingRecordManager.keepRecording(id);
       if (!(await this._openRecorder())) {
         pop_up.showPopup('需要麦克风权限才能录音');
         return;

@@ -26,11 +26,28 @@ export interface AudioUploadsHost {
 export class AudioUploads {
   readonly progress = new Map<string, UploadProgress>();
   private readonly running = new Map<string, Promise<TransferState>>();
+  /** Recordings still being made: kept pending, but their growing files are not retried yet. */
+  private readonly recording = new Set<string>();
 
   constructor(private readonly host: AudioUploadsHost) {}
 
+  /**
+   * Keeps a recording that has just started, so that if the app is closed before its upload, the audio written
+   * so far is uploaded at the next start.
+   */
+  async keep(recordId: string): Promise<void> {
+    this.recording.add(recordId);
+    await new PendingUploadProvider().add(recordId);
+  }
+
+  /** The record ids kept for upload, for the user whose rows are current. */
+  async pendingIds(): Promise<string[]> {
+    return (await new PendingUploadProvider().getAll()).map((row) => row.recordId);
+  }
+
   /** Uploads the record's audio, with the given credential or a fresh one; one upload per record at a time. */
   upload(recordId: string, credential?: AsrRecordFileCredential): Promise<TransferState> {
+    this.recording.delete(recordId);
     const running = this.running.get(recordId);
     if (running) return running;
     const upload = this.run(recordId, credential).finally(() => this.running.delete(recordId));
@@ -41,7 +58,7 @@ export class AudioUploads {
   /** Retries every pending upload of the current user, one after the other. */
   async retryPending(): Promise<void> {
     for (const { recordId } of await new PendingUploadProvider().getAll()) {
-      if (this.running.has(recordId)) continue;
+      if (this.running.has(recordId) || this.recording.has(recordId)) continue;
       await this.upload(recordId);
     }
   }
