@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { report, type Samples } from '../app/test/bench_compare';
+import { report } from '../app/test/bench_compare';
 import { consentAndSignIn } from './app';
 import { chromiumLaunchOptions } from './chromium';
 
@@ -160,10 +160,9 @@ try {
     { textLength: TEXT_LENGTH, rounds: ROUNDS, updatesPerRound: UPDATES_PER_ROUND, sentences },
   );
 
-  const samples: Samples = times;
   report(
     `one transcript update at ${TEXT_LENGTH} characters, mean of ${UPDATES_PER_ROUND} a round (${ROUNDS} rounds)`,
-    samples,
+    times,
     (value) => `${value.toFixed(3)} ms`,
   );
 } finally {

@@ -19,7 +19,6 @@ const ROUNDS = 5;
 const sides = ['baseline', 'measure'] as const;
 type Side = (typeof sides)[number];
 
-/** Each chunk carries its side (byte 0) and sequence number (bytes 1–4), so the server can match it to its send. */
 const sentAt: Record<Side, number[]> = { baseline: [], measure: [] };
 const latencies: Record<Side, number[]> = { baseline: [], measure: [] };
 
@@ -50,6 +49,7 @@ const send: Record<Side, (chunk: Uint8Array) => void> = {
   measure: (chunk) => utility.sendMessage(chunk),
 };
 
+/** A chunk carries its side (byte 0) and sequence number (bytes 1–4), so the server can match it to its send. */
 function chunk(side: Side, sequence: number): Uint8Array {
   const bytes = Buffer.alloc(CHUNK_BYTES);
   bytes[0] = sides.indexOf(side);
