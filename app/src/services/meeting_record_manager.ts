@@ -223,7 +223,11 @@ export class MeetingRecordManager extends ChangeNotifier {
   async recoverInterruptedRecordings(): Promise<void> {
     for (const id of await this.uploads.pendingIds()) {
       const record = this.localRecord(id);
-      if (!record || !record.duartion.equals(Duration.zero) || !(await platform().files.exists(record.absPath)))
+      if (
+        !record ||
+        !record.duartion.equals(Duration.zero) ||
+        !(await platform().files.exists(record.absPath))
+      )
         continue;
       const bytes = await platform().files.size(record.absPath);
       await this.updateRecord(id, Duration.fromMilliseconds(Math.trunc(bytes / 32)), record.texts ?? []);
