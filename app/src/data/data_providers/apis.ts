@@ -1,5 +1,6 @@
 import { getUserSettings, loginByWechat, logoutByWechat } from './apis/account_apis';
 import { audioModifyItem, editItem, getAlarm, getInbox, getItem } from './apis/calendar_apis';
+import { getMessages, postMessages } from './apis/chat_apis';
 import {
   applyRecordAudio,
   applyRecordId,
@@ -33,6 +34,9 @@ export class Apis {
   static getAlarm = getAlarm;
   static editItem = editItem;
   static audioModifyItem = audioModifyItem;
+
+  static getMessages = getMessages;
+  static postMessages = postMessages;
 
   static applyRecordId = applyRecordId;
   static applyRecordIdList = applyRecordIdList;
