@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import type { ChatRepository } from '../../../../../service/src/chat/repository';
 import type { SignedIn } from '../../../../../service/test/test_app';
 import { type RunningService, startReferenceService } from '../../../../test/reference_service';
 import { json, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
@@ -40,8 +41,10 @@ async function signedIn(): Promise<SignedIn> {
 
 /** Stores `count` messages m1 … m<count> straight in the service's conversation. */
 function seedHistory(user: SignedIn, count: number): void {
+  // The service's own store of the conversation, declared on the service's side only.
+  const { chat } = service.testApp.app as unknown as { chat: ChatRepository };
   for (let n = 1; n <= count; n++) {
-    service.testApp.app.chat.add(user.userId, {
+    chat.add(user.userId, {
       uuid: `m${n}`,
       role: n % 2 ? 'User' : 'Assistant',
       content: `第${n}条`,
