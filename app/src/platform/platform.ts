@@ -5,6 +5,7 @@ import type { DeviceInfo } from './device';
 import type { Files } from './files';
 import type { KeyValueStorage } from './key_value';
 import type { AppLifecycle, StatusBar } from './lifecycle';
+import type { PushToTalk } from './push_to_talk';
 import type { SqliteEngine } from './sqlite';
 import type { WechatSdk } from './wechat';
 
@@ -18,6 +19,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   audio: Audio;
+  pushToTalk: PushToTalk;
   wechat: WechatSdk;
   updates: AppUpdates;
 }

@@ -7,6 +7,7 @@ import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
+import { FakePushToTalk } from './fake_push_to_talk';
 import { FakeWechat } from './fake_wechat';
 
 /** Stores in memory; `failWrites` makes every write fail like a full disk. */
@@ -169,6 +170,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   statusBar: FakeStatusBar;
   audio: FakeAudio;
+  pushToTalk: FakePushToTalk;
   wechat: FakeWechat;
   updates: FakeAppUpdates;
 }
@@ -184,6 +186,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     statusBar: new FakeStatusBar(),
     audio: new FakeAudio(),
+    pushToTalk: new FakePushToTalk(),
     wechat: new FakeWechat(),
     updates: new FakeAppUpdates(),
   };

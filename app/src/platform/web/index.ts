@@ -9,6 +9,7 @@ import { capacitorConnectivity } from './network_connectivity';
 import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
 import { WebAppUpdates } from './web_app_updates';
+import { webPushToTalk } from './web_push_to_talk';
 import { WebWechat } from './web_wechat';
 
 export function webPlatform(): Platform {
@@ -21,6 +22,7 @@ export function webPlatform(): Platform {
     lifecycle: browserLifecycle,
     statusBar: browserStatusBar,
     audio: webAudio(),
+    pushToTalk: webPushToTalk,
     wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
     updates: new WebAppUpdates(),
   };
