@@ -9,6 +9,7 @@ export * from './audio';
 export * from './connectivity';
 export * from './device';
 export * from './files';
+export * from './float_window';
 export * from './key_value';
 export * from './lifecycle';
 export { type Platform, platform } from './platform';

@@ -3,6 +3,7 @@ import type { Audio } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device';
 import type { Files } from './files';
+import type { FloatWindowService } from './float_window';
 import type { KeyValueStorage } from './key_value';
 import type { AppLifecycle, StatusBar } from './lifecycle';
 import type { PushToTalk } from './push_to_talk';
@@ -22,6 +23,7 @@ export interface Platform {
   pushToTalk: PushToTalk;
   wechat: WechatSdk;
   updates: AppUpdates;
+  floatWindow: FloatWindowService;
 }
 
 let current: Platform | undefined;

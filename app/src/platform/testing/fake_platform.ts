@@ -7,6 +7,7 @@ import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
+import { FakeFloatWindowService } from './fake_float_window';
 import { FakePushToTalk } from './fake_push_to_talk';
 import { FakeWechat } from './fake_wechat';
 
@@ -173,6 +174,7 @@ export interface FakePlatform extends Platform {
   pushToTalk: FakePushToTalk;
   wechat: FakeWechat;
   updates: FakeAppUpdates;
+  floatWindow: FakeFloatWindowService;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -189,6 +191,7 @@ export function installFakePlatform(): FakePlatform {
     pushToTalk: new FakePushToTalk(),
     wechat: new FakeWechat(),
     updates: new FakeAppUpdates(),
+    floatWindow: new FakeFloatWindowService(),
   };
   setPlatform(fake);
   return fake;

@@ -9,6 +9,7 @@ import { capacitorConnectivity } from './network_connectivity';
 import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
 import { WebAppUpdates } from './web_app_updates';
+import { WebFloatWindowService } from './web_float_window';
 import { webPushToTalk } from './web_push_to_talk';
 import { WebWechat } from './web_wechat';
 
@@ -25,5 +26,6 @@ export function webPlatform(): Platform {
     pushToTalk: webPushToTalk,
     wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
     updates: new WebAppUpdates(),
+    floatWindow: new WebFloatWindowService(),
   };
 }
