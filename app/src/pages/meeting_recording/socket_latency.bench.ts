@@ -34,6 +34,10 @@ server.on('connection', (socket) =>
 await new Promise((resolve) => server.once('listening', resolve));
 const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
+// The app writes a debug line for every frame it sends: it is formatted and written, but not to the terminal.
+const print = console.log;
+console.log = new Console(new Writable({ write: (_chunk, _encoding, done) => done() })).log;
+
 globalThis.WebSocket ??= NodeWebSocket as unknown as typeof WebSocket;
 setEnv({ WS_SERVER: url });
 const utility = new WebSocketUtility();
@@ -80,9 +84,6 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
-// The app writes a debug line for every frame it sends: it is formatted and written, but not to the terminal.
-const print = console.log;
-console.log = new Console(new Writable({ write: (_chunk, _encoding, done) => done() })).log;
 const p50: Samples = { baseline: [], measure: [] };
 const p99: Samples = { baseline: [], measure: [] };
 for (let i = 0; i < ROUNDS; i++) {
@@ -93,13 +94,12 @@ for (let i = 0; i < ROUNDS; i++) {
     p99[side].push(percentile(latencies[side], 0.99));
   }
 }
+await utility.closeSocket();
+bare.close();
+server.close();
 console.log = print;
 
 const µs = (value: number) => `${(value * 1000).toFixed(0)} µs`;
 const title = `chunk-to-frame latency, ${CHUNKS_PER_ROUND} chunks of ${CHUNK_BYTES} B every ${PERIOD_MS} ms a round (${ROUNDS} rounds)`;
 report(`${title}: p50`, p50, µs);
 report(`${title}: p99`, p99, µs);
-
-await utility.closeSocket();
-bare.close();
-server.close();
