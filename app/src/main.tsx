@@ -12,6 +12,7 @@ import { exposeTestHandle } from './app/test_handle';
 import { showDeleteConfirmDialog } from './base/dialog/confirm_dialog';
 import { showLoadingDialog } from './base/dialog/lodding_dialog';
 import { loadEnvFile } from './base/env/env_file';
+import { FloatWindow } from './base/float_window/float_window';
 import { Log } from './base/log/log';
 import { upLoadFile } from './data/data_providers/upload_file';
 import { DbManager } from './db/db_manager';
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
   await loadEnvFile();
   Log.init();
   installPlatform();
+  void FloatWindow.initFloatWindowService();
   Log.i(`key-value store at ${await KeyValueStoreManager.init()}`);
   await DbManager.init();
   await new ItemInfoDbProvider().initTable();
