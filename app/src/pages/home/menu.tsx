@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { routeNames } from '../../app/app_router';
 import { pageRoute } from '../../app/navigator';
 import { TavrinApp } from '../../app/tavrin_app';
+import { FloatWindow } from '../../base/float_window/float_window';
 import { useBlocState } from '../../bloc/use_bloc';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { WechatActions, WechatPressed } from '../../login/login_bloc';
@@ -83,6 +84,14 @@ export function Menu({ onClose }: { onClose: () => void }) {
             <img src="assets/images/next.svg" alt="" />
           </button>
         ))}
+        <button
+          type="button"
+          className="menu-entry"
+          onClick={() => void FloatWindow.configureAndShowFloatWindow()}
+        >
+          悬浮窗
+          <img src="assets/images/next.svg" alt="" />
+        </button>
       </nav>
       <IonButton expand="block" fill="outline" onClick={onAccountButton}>
         {isLoggedIn ? '退出登录' : '登录'}
