@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { ItemBase } from '../../../../service/src/calendar/item';
+import type { SignedIn } from '../../../../service/test/test_app';
+import { localSeconds } from '../../../test/local_seconds';
+import { type RunningService, startReferenceService } from '../../../test/reference_service';
+import { Log } from '../../base/log/log';
+import type { DisplayItem } from '../../data/models/display_item';
+import { DbManager } from '../../db/db_manager';
+import { installFakePlatform } from '../../platform/testing/fake_platform';
+import { storeAccount } from '../../services/meeting_record/testing/record_service';
+import { createItem, serviceItem } from '../details/testing/item_service';
+import {
+  customTrigger,
+  EditBloc,
+  EditCategory,
+  EditDescription,
+  EditDone,
+  EditDoneState,
+  EditEndTime,
+  type EditEvent,
+  EditInit,
+  EditInitialState,
+  EditPause,
+  EditRemind,
+  EditRepetitive,
+  EditStartTime,
+} from './edit_bloc';
+import { EditActions, Frequency, Remind, Weekly } from './edit_enums';
+
+const start = localSeconds('2030-03-08 09:30:00');
+const end = localSeconds('2030-03-08 10:30:00');
+const dtstart = 'DTSTART;TZID=Asia/Shanghai:20300308T093000\n';
+
+let service: RunningService;
+let user: SignedIn;
+let refreshes: number;
+let bloc: EditBloc;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  user = await service.testApp.signIn('编辑者');
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(false);
+  await storeAccount(user);
+  refreshes = 0;
+  bloc = new EditBloc(() => ({ updateTaskList: async () => void refreshes++ }));
+});
+
+/** An item on the service that repeats weekly on Fridays (its start is one), reminds 5 minutes early, is work. */
+async function startEdit(changes: Partial<ItemBase> = {}): Promise<DisplayItem> {
+  const id = createItem(service, user, {
+    summary: '周会',
+    description: '带上周报',
+    startTime: start,
+    endTime: end,
+    category: 'Work',
+    rrule: `${dtstart}RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR`,
+    alarmConfig: { trigger: '-PT5M', maxTimes: '3', repeatInterval: 'PT5M' },
+    ...changes,
+  });
+  const item = (await serviceItem(id))!;
+  await bloc.add(new EditInit(undefined, item));
+  return item;
+}
+
+/** Runs the events, saves, and answers the item as the service then has it. */
+async function save(...events: EditEvent[]) {
+  const item = bloc.state.item!;
+  for (const event of events) await bloc.add(event);
+  await bloc.add(new EditDone());
+  expect(bloc.state).toBeInstanceOf(EditDoneState);
+  await bloc.lastSave;
+  return (await serviceItem(item.task.id))!.task;
+}
+
+describe('EditBloc', () => {
+  it('starts from the item: its texts, no reminder, no repetition, and the initial state', async () => {
+    const item = await startEdit();
+    expect(bloc.state).toBeInstanceOf(EditInitialState);
+    expect(bloc.state).toMatchObject({
+      item,
+      sourceItem: item,
+      description: '带上周报',
+      startTime: start,
+      endTime: end,
+      category: 'Work',
+      remind: undefined,
+      frequency: '',
+      per: '',
+      weekly: [],
+    });
+  });
+
+  it('a save without changes writes the item back with its trigger and rule, then refreshes', async () => {
+    await startEdit();
+    const saved = await save();
+    expect(saved.base).toMatchObject({
+      description: '带上周报',
+      startTime: start,
+      endTime: end,
+      category: 'Work',
+      rrule: `${dtstart}RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR`,
+      alarmConfig: { trigger: '-PT5M', maxTimes: '3', repeatInterval: 'PT5M' },
+    });
+    expect(refreshes).toBe(1);
+  });
+
+  it('saves the texts, times and category of the events; a tap on the description changes nothing', async () => {
+    await startEdit({ rrule: '' });
+    const later = localSeconds('2030-03-15 14:00:00');
+    const laterEnd = localSeconds('2030-03-15 15:00:00');
+    const saved = await save(
+      new EditDescription(EditActions.init),
+      new EditDescription(EditActions.description, '新的说明'),
+      new EditStartTime(EditActions.startTime, later),
+      new EditEndTime(EditActions.endTime, laterEnd),
+      new EditCategory('Life'),
+      new EditPause(),
+    );
+    expect(saved.base).toMatchObject({
+      description: '新的说明',
+      startTime: later,
+      endTime: laterEnd,
+      category: 'Life',
+    });
+  });
+
+  it.each<[string, EditEvent[], string]>([
+    ['提前1天', [new EditRemind(EditActions.remind, Remind.oneDayEarly)], '-P1D'],
+    [
+      'only the minute wheel at 45',
+      [new EditRemind(EditActions.remind, Remind.custom, '0', '0', '45')],
+      '-PT45M',
+    ],
+    ['custom at 0, 0, 0', [new EditRemind(EditActions.remind, Remind.custom, '0', '0', '0')], '-PT0S'],
+    ['the sheet opened and closed', [new EditRemind(EditActions.init), new EditPause()], '-PT5M'],
+    [
+      'a fixed choice after the wheels',
+      [
+        new EditRemind(EditActions.remind, Remind.custom, '1', '2', '0'),
+        new EditRemind(EditActions.remind, Remind.oneHourEarly),
+      ],
+      '-PT1H',
+    ],
+    ['置空', [new EditRemind(EditActions.remind, Remind.none)], ''],
+  ])('reminder: %s', async (_, events, trigger) => {
+    await startEdit();
+    const saved = await save(...events);
+    expect(saved.base.alarmConfig).toEqual({ trigger, maxTimes: '3', repeatInterval: 'PT5M' });
+  });
+
+  it('the custom trigger outlives a new edit', async () => {
+    await startEdit();
+    await bloc.add(new EditRemind(EditActions.remind, Remind.custom, '2', '3', '0'));
+    await startEdit();
+    const saved = await save(new EditRemind(EditActions.remind, Remind.custom));
+    expect(saved.base.alarmConfig?.trigger).toBe('-P2DT3H');
+  });
+
+  it.each([
+    ['1', '0', '0', '-P1D'],
+    ['0', '2', '30', '-PT2H30M'],
+    ['1', '0', '15', '-P1DT15M'],
+    ['0', '0', '5', '-PT5M'],
+    ['2', '3', '0', '-P2DT3H'],
+    ['0', '0', '0', '-PT0S'],
+  ])('custom trigger of %s days, %s hours, %s minutes is %s', (days, hours, minutes, trigger) => {
+    expect(customTrigger(days, hours, minutes)).toBe(trigger);
+  });
+
+  const repeat = (action: EditActions, value?: string, weekly?: Weekly[]) =>
+    action === EditActions.weekly
+      ? new EditRepetitive(action, undefined, undefined, weekly)
+      : action === EditActions.per
+        ? new EditRepetitive(action, undefined, value)
+        : new EditRepetitive(action, value);
+
+  it.each<[string, EditEvent[], string]>([
+    [
+      '周 with Wednesday then Monday, after an interval',
+      [
+        repeat(EditActions.frequency, 'DAILY'),
+        repeat(EditActions.per, '3'),
+        repeat(EditActions.frequency, 'WEEKLY'),
+        repeat(EditActions.weekly, undefined, [Weekly.monday, Weekly.wednesday]),
+        repeat(EditActions.done),
+      ],
+      'RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE',
+    ],
+    [
+      'every 2 days',
+      [repeat(EditActions.frequency, 'DAILY'), repeat(EditActions.per, '2')],
+      'RRULE:FREQ=DAILY;INTERVAL=2',
+    ],
+    [
+      'every 3 months',
+      [repeat(EditActions.frequency, 'MONTHLY'), repeat(EditActions.per, '3')],
+      'RRULE:FREQ=MONTHLY;INTERVAL=3',
+    ],
+    ['hourly without an interval', [repeat(EditActions.frequency, 'HOURLY')], 'RRULE:FREQ=HOURLY;INTERVAL=1'],
+    [
+      'weekdays kept when the frequency turns to 天',
+      [
+        repeat(EditActions.frequency, 'WEEKLY'),
+        repeat(EditActions.weekly, undefined, [Weekly.tuesday]),
+        repeat(EditActions.frequency, 'DAILY'),
+        repeat(EditActions.per, '1'),
+      ],
+      'RRULE:FREQ=DAILY;INTERVAL=1;BYDAY=TU',
+    ],
+  ])('repetition: %s', async (_, events, rule) => {
+    await startEdit();
+    const saved = await save(...events);
+    expect(saved.base.rrule).toBe(`${dtstart}${rule}`);
+    expect(saved.base.dispRrule).not.toBe('');
+  });
+
+  it.each<[string, EditEvent[], string]>([
+    [
+      'reopening the sheet clears an earlier frequency and keeps the rule',
+      [repeat(EditActions.frequency, 'DAILY'), repeat(EditActions.frequency), new EditPause()],
+      `${dtstart}RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR`,
+    ],
+    [
+      '置空 clears the repetition',
+      [repeat(EditActions.frequency, Frequency.none), repeat(EditActions.done)],
+      '',
+    ],
+  ])('repetition: %s', async (_, events, rrule) => {
+    await startEdit();
+    expect((await save(...events)).base.rrule ?? '').toBe(rrule);
+  });
+
+  it('writes the changes into the very task it was given, and leaves dispRrule alone', async () => {
+    const item = await startEdit();
+    const dispRrule = item.task.base.dispRrule;
+    await save(new EditDescription(EditActions.description, '改过'), repeat(EditActions.frequency, 'DAILY'));
+    expect(item.task.base.description).toBe('改过');
+    expect(item.task.base.dispRrule).toBe(dispRrule);
+  });
+
+  it('a new edit may start while the save is still waiting for the service', async () => {
+    const first = await startEdit();
+    let release!: () => void;
+    bloc = new EditBloc(() => ({
+      updateTaskList: () => new Promise<void>((resolve) => (release = resolve)),
+    }));
+    await bloc.add(new EditInit(undefined, first));
+    await bloc.add(new EditDone());
+    await expect.poll(() => release).toBeDefined();
+    await startEdit();
+    expect(bloc.state).toBeInstanceOf(EditInitialState);
+    release();
+    await bloc.lastSave;
+  });
+});

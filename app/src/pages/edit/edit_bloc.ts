@@ -1,0 +1,241 @@
+import { Log } from '../../base/log/log';
+import { Bloc } from '../../bloc/bloc';
+import { Apis } from '../../data/data_providers/apis';
+import type { DisplayItem } from '../../data/models/display_item';
+import { Task } from '../../data/models/task';
+import type { TaskLists } from '../details/task_lists';
+import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
+import { recurrenceText } from './recurrence_text';
+
+export interface EditFields {
+  item?: DisplayItem;
+  sourceItem?: DisplayItem;
+  description: string;
+  /** Decimal seconds since the epoch. */
+  startTime: string;
+  /** Decimal seconds since the epoch; "0" means no end. */
+  endTime: string;
+  /** Absent: the item's trigger stays as it was. */
+  remind?: Remind;
+  /** A `Frequency` value, `Frequency.none`, or "" when the item's repetition stays as it was. */
+  frequency: string;
+  per: string;
+  /** In day-number order. */
+  weekly: readonly Weekly[];
+  category: string;
+}
+
+/** A manual edit of one item; nothing reaches the item before the save. */
+export abstract class EditState implements EditFields {
+  readonly item?: DisplayItem;
+  readonly sourceItem?: DisplayItem;
+  readonly description: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly remind?: Remind;
+  readonly frequency: string;
+  readonly per: string;
+  readonly weekly: readonly Weekly[];
+  readonly category: string;
+
+  constructor(fields: EditFields) {
+    this.item = fields.item;
+    this.sourceItem = fields.sourceItem;
+    this.description = fields.description;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.remind = fields.remind;
+    this.frequency = fields.frequency;
+    this.per = fields.per;
+    this.weekly = fields.weekly;
+    this.category = fields.category;
+  }
+}
+export class EditInitialState extends EditState {}
+export class EditDescriptionState extends EditState {}
+export class EditRemindState extends EditState {}
+export class EditRepetitiveState extends EditState {}
+export class EditCategoryState extends EditState {}
+export class EditPauseState extends EditState {}
+export class EditDoneState extends EditState {}
+
+const noEdit: EditFields = {
+  description: '',
+  startTime: '',
+  endTime: '',
+  frequency: '',
+  per: '',
+  weekly: [],
+  category: '',
+};
+
+export abstract class EditEvent {}
+export class EditInit extends EditEvent {
+  constructor(
+    readonly onChange: ((args: { task: Task }) => void) | undefined,
+    readonly item: DisplayItem,
+  ) {
+    super();
+  }
+}
+export class EditDescription extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly text?: string,
+  ) {
+    super();
+  }
+}
+export class EditStartTime extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly text?: string,
+  ) {
+    super();
+  }
+}
+export class EditEndTime extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly text?: string,
+  ) {
+    super();
+  }
+}
+export class EditRemind extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly remind?: Remind,
+    /** Whole numbers as text; sent together or not at all. */
+    readonly days?: string,
+    readonly hours?: string,
+    readonly minutes?: string,
+  ) {
+    super();
+  }
+}
+export class EditRepetitive extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly frequency?: string,
+    readonly per?: string,
+    readonly weekly?: readonly Weekly[],
+  ) {
+    super();
+  }
+}
+export class EditCategory extends EditEvent {
+  constructor(readonly category?: string) {
+    super();
+  }
+}
+export class EditPause extends EditEvent {}
+export class EditDone extends EditEvent {}
+
+type Emit = (state: EditState) => void;
+
+/** The trigger of a custom reminder: days, hours and minutes before the start ("-PT0S" when all are 0). */
+export function customTrigger(days: string, hours: string, minutes: string): string {
+  let trigger = '-P';
+  if (days !== '0') trigger += `${days}D`;
+  if (hours !== '0') trigger += `T${hours}H`;
+  if (minutes !== '0') trigger += hours === '0' ? `T${minutes}M` : `${minutes}M`;
+  return trigger === '-P' ? Remind.onTime.trigger : trigger;
+}
+
+/**
+ * The edit of one item: each change of the edit page is an event; the save writes them into the item, sends it
+ * to the service and refreshes the task lists.
+ */
+export class EditBloc extends Bloc<EditEvent, EditState> {
+  private _customTrigger = Remind.onTime.trigger;
+  /** The save started by the last `EditDone`; it runs on after the page has closed. */
+  lastSave: Promise<void> = Promise.resolve();
+
+  constructor(private readonly taskLists: () => Pick<TaskLists, 'updateTaskList'> | undefined) {
+    super(new EditInitialState(noEdit));
+    this.on(EditInit, (event, emit) => this._initEdit(event, emit));
+    this.on(EditDescription, (event, emit) => this._descriptionEdit(event, emit));
+    this.on(EditStartTime, (event, emit) =>
+      emit(new EditDescriptionState({ ...this.state, startTime: event.text ?? '' })),
+    );
+    this.on(EditEndTime, (event, emit) =>
+      emit(new EditDescriptionState({ ...this.state, endTime: event.text ?? '' })),
+    );
+    this.on(EditRemind, (event, emit) => this._remindEdit(event, emit));
+    this.on(EditRepetitive, (event, emit) => this._repetitiveEdit(event, emit));
+    this.on(EditCategory, (event, emit) =>
+      emit(new EditCategoryState({ ...this.state, category: event.category ?? '' })),
+    );
+    this.on(EditPause, (_event, emit) => emit(new EditPauseState(this.state)));
+    this.on(EditDone, (_event, emit) => this._doneEdit(emit));
+  }
+
+  private _initEdit(event: EditInit, emit: Emit): void {
+    const { base } = event.item.task;
+    emit(
+      new EditInitialState({
+        ...noEdit,
+        item: event.item,
+        sourceItem: event.item,
+        description: base.description ?? '',
+        startTime: base.startTime ?? '',
+        endTime: base.endTime ?? '',
+        category: base.category ?? '',
+      }),
+    );
+  }
+
+  private _descriptionEdit(event: EditDescription, emit: Emit): void {
+    const description =
+      event.action === EditActions.description ? (event.text ?? '') : this.state.description;
+    emit(new EditDescriptionState({ ...this.state, description }));
+  }
+
+  private _remindEdit(event: EditRemind, emit: Emit): void {
+    const { days, hours, minutes } = event;
+    if (days !== undefined && hours !== undefined && minutes !== undefined) {
+      this._customTrigger = customTrigger(days, hours, minutes);
+    }
+    const remind = event.action === EditActions.remind ? event.remind : this.state.remind;
+    emit(new EditRemindState({ ...this.state, remind }));
+  }
+
+  private _repetitiveEdit(event: EditRepetitive, emit: Emit): void {
+    const changes: Partial<EditFields> = {};
+    if (event.action === EditActions.frequency) changes.frequency = event.frequency ?? '';
+    if (event.action === EditActions.per) changes.per = event.per ?? '';
+    if (event.action === EditActions.weekly) changes.weekly = event.weekly ?? [];
+    emit(new EditRepetitiveState({ ...this.state, ...changes }));
+  }
+
+  private _doneEdit(emit: Emit): void {
+    const done = new EditDoneState(this.state);
+    emit(done);
+    // The save runs outside the event queue: the next edit may start while the service is still answering.
+    this.lastSave = this.save(done, this._customTrigger).catch((error: unknown) =>
+      Log.w(`saving the edit failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
+  private async save(state: EditState, custom: string): Promise<void> {
+    const task = state.item?.task;
+    if (!task) return;
+    const base = task.base;
+    base.description = state.description;
+    base.startTime = state.startTime;
+    base.endTime = state.endTime;
+    base.category = state.category;
+    if (state.remind) {
+      const trigger = state.remind === Remind.custom ? custom : state.remind.trigger;
+      base.alarmConfig = { ...base.alarmConfig, trigger };
+    }
+    if (state.frequency === Frequency.none) base.rrule = '';
+    else if (state.frequency !== '') {
+      base.rrule = recurrenceText(state.startTime, state.frequency, state.per, state.weekly);
+    }
+    const edited = Task.create({ base, id: task.id, logicId: task.logicId, status: task.status });
+    await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
+    await this.taskLists()?.updateTaskList();
+  }
+}

@@ -1,0 +1,29 @@
+import { format } from 'date-fns';
+import { RRule } from 'rrule';
+
+import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+import { Frequency, type Weekly } from './edit_enums';
+
+const frequencies: Record<string, number> = {
+  [Frequency.hourly.value]: RRule.HOURLY,
+  [Frequency.daily.value]: RRule.DAILY,
+  [Frequency.weekly.value]: RRule.WEEKLY,
+  [Frequency.monthly.value]: RRule.MONTHLY,
+};
+
+const weekdays = [RRule.MO, RRule.TU, RRule.WE, RRule.TH, RRule.FR, RRule.SA, RRule.SU];
+
+/**
+ * The repetition text an item stores: a DTSTART line with the start in local Shanghai time, a line feed, and
+ * the RRULE line with FREQ, INTERVAL and, when days were chosen, BYDAY in Monday-to-Sunday order. A weekly rule
+ * always repeats every week; another one without an interval repeats every unit.
+ */
+export function recurrenceText(startTime: string, frequency: string, per: string, weekly: readonly Weekly[]) {
+  const freq = frequencies[frequency];
+  if (freq === undefined) throw new RangeError(`not a repetition frequency: "${frequency}"`);
+  const interval = frequency === Frequency.weekly.value ? 1 : Number.parseInt(per, 10) || 1;
+  const days = [...weekly].sort((a, b) => a.number - b.number).map((day) => weekdays[day.number - 1]);
+  const rule = RRule.optionsToString({ freq, interval, ...(days.length > 0 && { byweekday: days }) });
+  const start = format(parseFromSecondsSinceEpoch(startTime), "yyyyMMdd'T'HHmmss");
+  return `DTSTART;TZID=Asia/Shanghai:${start}\n${rule}`;
+}
