@@ -12,6 +12,7 @@ export * from './files';
 export * from './float_window';
 export * from './key_value';
 export * from './lifecycle';
+export * from './permissions';
 export { type Platform, platform } from './platform';
 export * from './push_to_talk';
 export * from './sqlite';

@@ -6,6 +6,7 @@ import type { Files } from './files';
 import type { FloatWindowService } from './float_window';
 import type { KeyValueStorage } from './key_value';
 import type { AppLifecycle, StatusBar } from './lifecycle';
+import type { Permissions } from './permissions';
 import type { PushToTalk } from './push_to_talk';
 import type { SqliteEngine } from './sqlite';
 import type { WechatSdk } from './wechat';
@@ -21,6 +22,7 @@ export interface Platform {
   statusBar: StatusBar;
   audio: Audio;
   pushToTalk: PushToTalk;
+  permissions: Permissions;
   wechat: WechatSdk;
   updates: AppUpdates;
   floatWindow: FloatWindowService;

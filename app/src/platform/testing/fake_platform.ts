@@ -8,6 +8,7 @@ import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
 import { FakeFloatWindowService } from './fake_float_window';
+import { FakePermissions } from './fake_permissions';
 import { FakePushToTalk } from './fake_push_to_talk';
 import { FakeWechat } from './fake_wechat';
 
@@ -172,6 +173,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   audio: FakeAudio;
   pushToTalk: FakePushToTalk;
+  permissions: FakePermissions;
   wechat: FakeWechat;
   updates: FakeAppUpdates;
   floatWindow: FakeFloatWindowService;
@@ -189,6 +191,7 @@ export function installFakePlatform(): FakePlatform {
     statusBar: new FakeStatusBar(),
     audio: new FakeAudio(),
     pushToTalk: new FakePushToTalk(),
+    permissions: new FakePermissions(),
     wechat: new FakeWechat(),
     updates: new FakeAppUpdates(),
     floatWindow: new FakeFloatWindowService(),

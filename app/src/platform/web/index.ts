@@ -10,6 +10,7 @@ import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
 import { WebAppUpdates } from './web_app_updates';
 import { WebFloatWindowService } from './web_float_window';
+import { webPermissions } from './web_permissions';
 import { webPushToTalk } from './web_push_to_talk';
 import { WebWechat } from './web_wechat';
 
@@ -24,6 +25,7 @@ export function webPlatform(): Platform {
     statusBar: browserStatusBar,
     audio: webAudio(),
     pushToTalk: webPushToTalk,
+    permissions: webPermissions,
     wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
     updates: new WebAppUpdates(),
     floatWindow: new WebFloatWindowService(),

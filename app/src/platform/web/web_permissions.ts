@@ -1,0 +1,12 @@
+import type { Permissions } from '../permissions';
+
+// The in-page alarm scheduler needs no permission to be exact, and a browser keeps no battery
+// optimisation list that could hold the page back, so both are always granted.
+export const webPermissions: Permissions = {
+  async isGranted() {
+    return true;
+  },
+  async request() {
+    return true;
+  },
+};
