@@ -2,10 +2,14 @@ import type { AppUpdates } from './app_updates';
 import type { Audio } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device';
+import type { DeviceCalendar } from './device_calendar';
+import type { ExactAlarms } from './exact_alarms';
 import type { Files } from './files';
 import type { FloatWindowService } from './float_window';
 import type { KeyValueStorage } from './key_value';
 import type { AppLifecycle, StatusBar } from './lifecycle';
+import type { NativeChannels } from './native_channels';
+import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PushToTalk } from './push_to_talk';
 import type { SqliteEngine } from './sqlite';
@@ -26,6 +30,10 @@ export interface Platform {
   wechat: WechatSdk;
   updates: AppUpdates;
   floatWindow: FloatWindowService;
+  exactAlarms: ExactAlarms;
+  deviceCalendar: DeviceCalendar;
+  notifications: LocalNotifications;
+  nativeChannels: NativeChannels;
 }
 
 let current: Platform | undefined;

@@ -7,7 +7,11 @@ import { type Platform, setPlatform } from '../platform';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
+import { FakeDeviceCalendar } from './fake_device_calendar';
+import { FakeExactAlarms } from './fake_exact_alarms';
 import { FakeFloatWindowService } from './fake_float_window';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeNativeChannels } from './fake_native_channels';
 import { FakePermissions } from './fake_permissions';
 import { FakePushToTalk } from './fake_push_to_talk';
 import { FakeWechat } from './fake_wechat';
@@ -150,6 +154,10 @@ export class FakeLifecycle implements AppLifecycle {
     this.hiddenListeners.add(listener);
     return () => this.hiddenListeners.delete(listener);
   }
+  /** The app goes to the background (`true`) or comes back. */
+  setHidden(hidden: boolean): void {
+    for (const listener of this.hiddenListeners) listener(hidden);
+  }
   /** Presses the system back button; true when the app handled it. */
   pressBack(): boolean {
     return [...this.backHandlers].some((handler) => handler());
@@ -177,6 +185,10 @@ export interface FakePlatform extends Platform {
   wechat: FakeWechat;
   updates: FakeAppUpdates;
   floatWindow: FakeFloatWindowService;
+  exactAlarms: FakeExactAlarms;
+  deviceCalendar: FakeDeviceCalendar;
+  notifications: FakeLocalNotifications;
+  nativeChannels: FakeNativeChannels;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -195,6 +207,10 @@ export function installFakePlatform(): FakePlatform {
     wechat: new FakeWechat(),
     updates: new FakeAppUpdates(),
     floatWindow: new FakeFloatWindowService(),
+    exactAlarms: new FakeExactAlarms(),
+    deviceCalendar: new FakeDeviceCalendar(),
+    notifications: new FakeLocalNotifications(),
+    nativeChannels: new FakeNativeChannels(),
   };
   setPlatform(fake);
   return fake;

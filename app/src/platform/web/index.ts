@@ -9,12 +9,17 @@ import { capacitorConnectivity } from './network_connectivity';
 import { OpfsFiles } from './opfs_files';
 import { PreferencesStorage } from './preferences_storage';
 import { WebAppUpdates } from './web_app_updates';
+import { WebDeviceCalendar } from './web_device_calendar';
+import { WebExactAlarms } from './web_exact_alarms';
 import { WebFloatWindowService } from './web_float_window';
+import { WebLocalNotifications } from './web_local_notifications';
+import { WebNativeChannels } from './web_native_channels';
 import { webPermissions } from './web_permissions';
 import { webPushToTalk } from './web_push_to_talk';
 import { WebWechat } from './web_wechat';
 
 export function webPlatform(): Platform {
+  const notifications = new WebLocalNotifications();
   return {
     keyValue: new PreferencesStorage(),
     device: capacitorDevice,
@@ -29,5 +34,9 @@ export function webPlatform(): Platform {
     wechat: new WebWechat(() => env('WECHAT_AUTHORIZE_URL')),
     updates: new WebAppUpdates(),
     floatWindow: new WebFloatWindowService(),
+    exactAlarms: new WebExactAlarms(),
+    deviceCalendar: new WebDeviceCalendar(),
+    notifications,
+    nativeChannels: new WebNativeChannels(() => env('APP_ID'), notifications),
   };
 }

@@ -1,0 +1,45 @@
+import './ring_screen.css';
+
+import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
+
+import { alarmAnswerCancel, alarmAnswerOk, type AlarmFullScreenRequest } from './alarm_request';
+
+/** The ringing reminder over the whole screen: its title and message, and the two answers. */
+export function RingScreen({
+  request,
+  onAnswer,
+}: {
+  request: AlarmFullScreenRequest;
+  onAnswer: (answer: number) => void;
+}) {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <div className="ring-screen" role="alertdialog" aria-modal="true" aria-label={request.channelName}>
+      <div>
+        <div className="ring-screen-time">{format(now, 'HH:mm')}</div>
+        <svg className="ring-screen-bell" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z"
+          />
+        </svg>
+        <h1 className="ring-screen-title">{request.title}</h1>
+        <p className="ring-screen-message">{request.message}</p>
+      </div>
+      <div className="ring-screen-buttons">
+        <button type="button" className="ring-screen-ok" onClick={() => onAnswer(alarmAnswerOk)}>
+          {request.okLabel}
+        </button>
+        <button type="button" className="ring-screen-snooze" onClick={() => onAnswer(alarmAnswerCancel)}>
+          {request.cancelLabel}
+        </button>
+      </div>
+    </div>
+  );
+}

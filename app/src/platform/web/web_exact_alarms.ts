@@ -1,0 +1,97 @@
+import type { AlarmSettings, ExactAlarms } from '../exact_alarms';
+import { IdbStore } from './idb_store';
+
+/** setTimeout's longest delay; a later alarm is re-armed when it runs out. */
+const longestDelay = 2 ** 31 - 1;
+const vibration = [800, 400];
+
+interface Ringing {
+  audio: HTMLAudioElement;
+  vibrating: ReturnType<typeof setInterval> | undefined;
+}
+
+/**
+ * Exact alarms inside the page: kept in IndexedDB and re-armed at start (one missed while the app was closed
+ * rings then), ringing a looping sound with vibration and telling the ring listeners.
+ */
+export class WebExactAlarms implements ExactAlarms {
+  private readonly store = new IdbStore<AlarmSettings>('ovelin-exact-alarms');
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly ringing = new Map<number, Ringing>();
+  private readonly listeners = new Set<(settings: AlarmSettings) => void>();
+
+  async init(): Promise<void> {
+    for (const settings of await this.store.getAll()) if (!this.timers.has(settings.id)) this.arm(settings);
+  }
+
+  async set(settings: AlarmSettings): Promise<boolean> {
+    if (!Number.isInteger(settings.id) || Number.isNaN(settings.dateTime.getTime())) return false;
+    this.disarm(settings.id);
+    try {
+      await this.store.put(settings.id, settings);
+    } catch {
+      return false;
+    }
+    this.arm(settings);
+    return true;
+  }
+
+  async stop(id: number): Promise<boolean> {
+    const had = this.disarm(id) || (await this.store.get(id)) !== undefined;
+    await this.store.delete(id);
+    return had;
+  }
+
+  async stopAll(): Promise<void> {
+    for (const id of [...this.timers.keys(), ...this.ringing.keys()]) this.disarm(id);
+    await this.store.clear();
+  }
+
+  onRing(listener: (settings: AlarmSettings) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private arm(settings: AlarmSettings): void {
+    const delay = settings.dateTime.getTime() - Date.now();
+    const timer =
+      delay > longestDelay
+        ? setTimeout(() => this.arm(settings), longestDelay)
+        : setTimeout(() => void this.ring(settings), Math.max(0, delay));
+    this.timers.set(settings.id, timer);
+  }
+
+  /** Unschedules the alarm and silences it; answers whether it was scheduled or ringing. */
+  private disarm(id: number): boolean {
+    const timer = this.timers.get(id);
+    const ringing = this.ringing.get(id);
+    clearTimeout(timer);
+    this.timers.delete(id);
+    if (ringing) {
+      ringing.audio.pause();
+      clearInterval(ringing.vibrating);
+      navigator.vibrate?.(0);
+      this.ringing.delete(id);
+    }
+    return timer !== undefined || ringing !== undefined;
+  }
+
+  private async ring(settings: AlarmSettings): Promise<void> {
+    this.timers.delete(settings.id);
+    // A rung alarm is done: it does not ring again at the next start unless it is set again.
+    await this.store.delete(settings.id).catch(() => undefined);
+    const audio = new Audio(settings.assetAudioPath);
+    audio.loop = settings.loopAudio;
+    audio.volume = settings.volume;
+    // A browser that refuses sound without a gesture still shows the ring.
+    void audio.play().catch(() => undefined);
+    const vibrate = () => navigator.vibrate?.(vibration);
+    if (settings.vibrate) vibrate();
+    const period = vibration[0] + vibration[1];
+    this.ringing.set(settings.id, {
+      audio,
+      vibrating: settings.vibrate && settings.loopAudio ? setInterval(vibrate, period) : undefined,
+    });
+    for (const listener of this.listeners) listener({ ...settings });
+  }
+}
