@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { SignedIn } from '../../../../service/test/test_app';
+import type { RunningService } from '../../../test/reference_service';
+import type { DisplayItem } from '../../data/models/display_item';
+import type { Task } from '../../data/models/task';
+import { DbManager } from '../../db/db_manager';
+import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
+import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { storeAccount } from '../../services/meeting_record/testing/record_service';
+import { vw } from '../../utils/format_size';
+import { Log } from '../log/log';
+import { cancelTargetSide, chatLabel, editLabel, permissionText, RecorderState } from './recorder_state';
+import { editFailedText, notSignedInText } from './submission';
+import { createItem, spokenRecording, startVoiceService } from './testing/voice_service';
+
+let fake: FakePlatform;
+let service: RunningService;
+let alice: SignedIn;
+
+/** Decimal seconds of the given local hour, `days` from today. */
+function at(days: number, hour: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  date.setHours(hour, 0, 0, 0);
+  return String(date.getTime() / 1000);
+}
+
+beforeAll(async () => {
+  service = await startVoiceService('./said.txt');
+  alice = await service.testApp.signIn('alice');
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(false);
+  await new AuthInfoProvider().initTable();
+  await storeAccount(alice);
+  fake.pushToTalk.recording = spokenRecording();
+});
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+const toast = () => document.querySelector('ion-toast')?.message;
+const loadingShown = () => document.querySelector('ion-loading') !== null;
+
+interface EditControl {
+  state: RecorderState;
+  item: DisplayItem;
+  changes: Task[];
+}
+
+function editControl(): EditControl {
+  const item = createItem(service, alice, {
+    summary: '复盘',
+    startTime: at(1, 15),
+    endTime: at(1, 16),
+    alarmConfig: { trigger: '-PT10M' },
+  });
+  const changes: Task[] = [];
+  const state = new RecorderState({ chatMode: false, item, onChange: ({ task }) => changes.push(task) });
+  state.initState();
+  return { state, item, changes };
+}
+
+/** The stored account's token is one the service no longer knows. */
+const staleToken = () => storeAccount({ ...alice, token: 'stale-token-0000' });
+
+async function pressAndWaitForRecording(state: RecorderState): Promise<void> {
+  await state._onPressTalkBtn();
+  await vi.waitFor(() => expect(state._recording).toBe(true));
+}
+
+/** The cancel target drawn with its top-left corner at (100, 200). */
+function placeCancelTarget(state: RecorderState): void {
+  state._cancelKey.current = { getBoundingClientRect: () => ({ left: 100, top: 200 }) };
+}
+
+describe('the hold-to-talk gesture', () => {
+  it('labels the idle bar by mode', () => {
+    expect(new RecorderState({})._talkLabel).toBe(chatLabel);
+    expect(new RecorderState({ chatMode: false })._talkLabel).toBe(editLabel);
+  });
+
+  it('records only after the microphone is granted, and a refusal says so', async () => {
+    fake.pushToTalk.granted = false;
+    fake.pushToTalk.grantOnRequest = false;
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const { state } = editControl();
+
+    await state._onPressTalkBtn();
+    expect(state._recording).toBe(false);
+    expect(lines).toContain('granted result: denied');
+    await vi.waitFor(() => expect(toast()).toBe(permissionText));
+
+    fake.pushToTalk.grantOnRequest = true;
+    await state._onPressTalkBtn();
+    expect([state._recording, fake.pushToTalk.requests]).toEqual([false, 2]);
+
+    await pressAndWaitForRecording(state);
+    expect(fake.pushToTalk.recorders[0].settings).toEqual({
+      fileName: 'temp.aac',
+      sampleRate: 16_000,
+      channels: 1,
+      bitRate: 16_000,
+    });
+  });
+
+  it('starts nothing when the recorder cannot be opened, and tries again at the next press', async () => {
+    const { state } = editControl();
+    fake.pushToTalk.failOpen = true;
+    await state._onPressTalkBtn();
+    expect([state._recorderOpen, state._recording]).toEqual([false, false]);
+    fake.pushToTalk.failOpen = false;
+    await pressAndWaitForRecording(state);
+  });
+
+  it.each([
+    ['the corner', 100, 200, true],
+    ['the far edge of the square', 100 + vw(cancelTargetSide), 200 + vw(cancelTargetSide), true],
+    ['150 units right, past the drawn icon', 100 + vw(150), 250, true],
+    ['just past the square', 100 + vw(cancelTargetSide) + 1, 250, false],
+    ['above the target', 150, 199, false],
+  ])('a finger on %s arms cancellation: %s', async (_, x, y, armed) => {
+    const { state } = editControl();
+    await pressAndWaitForRecording(state);
+    placeCancelTarget(state);
+    state.details = { x, y };
+    await state.move();
+    expect(state._canCancel).toBe(armed);
+  });
+
+  it('takes move reports at most every 100 ms, and none without a cancel target on screen', async () => {
+    const { state } = editControl();
+    await pressAndWaitForRecording(state);
+    state.onMove({ x: 150, y: 250 });
+    expect(state._canCancel).toBe(false);
+    // Handled at once: the next report is taken straight away.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    placeCancelTarget(state);
+    state.onMove({ x: 150, y: 250 });
+    state.onMove({ x: 0, y: 0 });
+    expect(state._canCancel).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    state.onMove({ x: 0, y: 0 });
+    expect(state._canCancel).toBe(true);
+    await vi.waitFor(async () => {
+      state.onMove({ x: 0, y: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(state._canCancel).toBe(false);
+    });
+  });
+
+  it('throws away a recording released over the cancel target', async () => {
+    const { state, changes } = editControl();
+    await pressAndWaitForRecording(state);
+    placeCancelTarget(state);
+    state.details = { x: 150, y: 250 };
+    await state.move();
+    await state._onStopTalk();
+    expect([state._recording, state._canCancel, state._talkLabel]).toEqual([false, false, editLabel]);
+    expect(changes).toEqual([]);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('throws away a recording when the app loses the foreground, and ignores that when idle', async () => {
+    const { state, changes } = editControl();
+    fake.lifecycle.setHidden(true);
+    expect(state._canCancel).toBe(false);
+    await pressAndWaitForRecording(state);
+    fake.lifecycle.setHidden(true);
+    await vi.waitFor(() => expect(state._recording).toBe(false));
+    expect(fake.pushToTalk.recorders[0].state).toBe('stopped');
+    expect([state._canCancel, changes]).toEqual([false, []]);
+  });
+
+  it('throws away a recording that started only after the release', async () => {
+    const { state, changes } = editControl();
+    await pressAndWaitForRecording(state);
+    await state._onStopTalk();
+    changes.length = 0;
+    const press = state._onPressTalkBtn();
+    await state._onStopTalk();
+    await press;
+    await vi.waitFor(() => expect(fake.pushToTalk.recorders[0].state).toBe('stopped'));
+    expect([state._recording, changes]).toEqual([false, []]);
+  });
+
+  it('a second press while a recording runs throws that one away and records anew', async () => {
+    const { state, changes } = editControl();
+    await pressAndWaitForRecording(state);
+    await state._onPressTalkBtn();
+    await vi.waitFor(() => expect(state._recording).toBe(true));
+    expect(changes).toEqual([]);
+  });
+
+  it('a release without a recording does nothing', async () => {
+    const { state, changes } = editControl();
+    await state._onStopTalk();
+    expect([state._recording, changes]).toEqual([false, []]);
+  });
+});
+
+describe('a voice edit', () => {
+  it('shows the changed copy: the service’s fields under the item’s own id and status', async () => {
+    const { state, item, changes } = editControl();
+    await pressAndWaitForRecording(state);
+    await state._onStopTalk();
+    expect(changes).toHaveLength(1);
+    const [task] = changes;
+    const old = item.task;
+    expect([task.id, task.logicId, task.status, task.dispStatus]).toEqual([
+      old.id,
+      old.logicId,
+      old.status,
+      old.dispStatus,
+    ]);
+    expect(task.base).toMatchObject({
+      summary: '复盘',
+      startTime: at(2, 16),
+      endTime: at(2, 17),
+      location: '五楼',
+    });
+    expect([state._recording, state._canCancel]).toEqual([false, false]);
+    await vi.waitFor(() => expect(loadingShown()).toBe(false));
+  });
+
+  it.each<[string, () => Promise<void> | void, string]>([
+    ['no network', () => fake.connectivity.set(false), editFailedText],
+    ['a token the service no longer knows', staleToken, notSignedInText],
+  ])('with %s tells the user and changes nothing', async (_, spoil, text) => {
+    const { state, changes } = editControl();
+    await spoil();
+    await pressAndWaitForRecording(state);
+    await state._onStopTalk();
+    expect(changes).toEqual([]);
+    await vi.waitFor(() => expect(toast()).toBe(text));
+    await vi.waitFor(() => expect(loadingShown()).toBe(false));
+  });
+});

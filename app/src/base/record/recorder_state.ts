@@ -1,0 +1,246 @@
+import type { DisplayItem } from '../../data/models/display_item';
+import { platform, type PushToTalkSettings } from '../../platform';
+import { throttle } from '../../utils/debounce';
+import { vw } from '../../utils/format_size';
+import * as pop_up from '../../utils/pop_up';
+import { debugPrint } from '../log/debug_print';
+import { Log } from '../log/log';
+import { ChangeNotifier } from '../notifier/change_notifier';
+import { showSmallChat } from './small_chat';
+import type { ChatHolder, ItemChanged } from './submission';
+import { sendText, sendVoiceChat, sendVoiceEdit } from './submission';
+
+/** "temp.aac" whatever the container: the browser's recorder may write MP4 or WebM; the service decodes both. */
+export const recordingSettings: PushToTalkSettings = {
+  fileName: 'temp.aac',
+  sampleRate: 16_000,
+  channels: 1,
+  bitRate: 16_000,
+};
+
+export const chatLabel = '按住说话';
+export const editLabel = '长按语音编辑';
+export const permissionText = '请打开麦克风权限';
+
+/** The side of the square around the cancel target's top-left corner in which a finger arms cancellation. */
+export const cancelTargetSide = 168;
+const moveIntervalMs = 100;
+
+class RecordPermissionError extends Error {
+  constructor() {
+    super('Microphone permission not granted');
+  }
+}
+
+export interface RecorderWidgetProps {
+  /** Chat mode (the default) talks to the assistant; edit mode (false) changes `item`. */
+  chatMode?: boolean;
+  /** The item that edit mode changes. */
+  item?: DisplayItem;
+  /** Called with the changed copy after a voice edit. */
+  onChange?: ItemChanged;
+  /** The conversation that chat mode adds to (the task manager). */
+  chat?: ChatHolder;
+  /** Edit mode's "编辑" button: opens the manual edit page for the item. */
+  onEdit?: (onChange: ItemChanged | undefined, item: DisplayItem) => void;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+interface Box {
+  getBoundingClientRect(): { left: number; top: number };
+}
+
+/** The push-to-talk control's state: the microphone recorder, its permission and the hold gesture. */
+export class RecorderState extends ChangeNotifier {
+  _recorderOpen = false;
+  _talkLabel: string;
+  _recording = false;
+  _canCancel = false;
+  readonly _chatMode: boolean;
+  readonly _item: DisplayItem | undefined;
+  _keyboardMode = false;
+  text = '';
+  /** The chat text field, for its focus. */
+  readonly _focusNode: { current: HTMLElement | null } = { current: null };
+  /** The cancel target, so that its place on screen can be looked up. */
+  readonly _cancelKey: { current: Box | null } = { current: null };
+  readonly moveThrottle = throttle(() => this.move());
+  details: Point | undefined;
+  private readonly recorder = platform().pushToTalk.createRecorder();
+  /** The finger is down: a recording that has started only after the release is thrown away. */
+  private pressing = false;
+  private unsubscribeLifecycle: (() => void) | undefined;
+
+  constructor(readonly props: RecorderWidgetProps) {
+    super();
+    this._chatMode = props.chatMode ?? true;
+    this._item = props.item;
+    this._talkLabel = this.modeLabel();
+  }
+
+  private modeLabel(): string {
+    return this._chatMode ? chatLabel : editLabel;
+  }
+
+  /** The control appears: it follows the app's lifecycle from now on. */
+  initState(): void {
+    this.unsubscribeLifecycle ??= platform().lifecycle.onHiddenChange((hidden) => {
+      if (hidden && this._recording) {
+        this.setCan(true);
+        void this._onStopTalk();
+      }
+    });
+  }
+
+  /** The control goes: a running recording ends unsent, and the recorder is closed. */
+  async dispose(): Promise<void> {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = undefined;
+    this.pressing = false;
+    this._recording = false;
+    this._recorderOpen = false;
+    await this.recorder.close();
+  }
+
+  /** Long press starts. */
+  async _onPressTalkBtn(): Promise<void> {
+    this.pressing = true;
+    await this._startRecord();
+  }
+
+  async _startRecord(): Promise<void> {
+    if (this._recorderOpen) {
+      void this.startRecordInternal();
+      return;
+    }
+    try {
+      await this._openRecorder();
+    } catch (error) {
+      if (error instanceof RecordPermissionError) await this._requestRecordPermission();
+      else Log.w(`the recorder could not be opened: ${String(error)}`);
+      return;
+    }
+    this._recorderOpen = true;
+    await this.startRecordInternal();
+  }
+
+  async _openRecorder(): Promise<void> {
+    if (!(await platform().pushToTalk.isMicrophoneGranted())) throw new RecordPermissionError();
+    await this.recorder.open();
+    await this.recorder.isEncoderSupported();
+  }
+
+  async _requestRecordPermission(): Promise<void> {
+    const status = await platform().pushToTalk.requestMicrophone();
+    debugPrint(`granted result: ${status}`);
+    if (status !== 'granted') pop_up.showPopup(permissionText);
+  }
+
+  async startRecordInternal(): Promise<void> {
+    if (this._recording) {
+      // An earlier recording never got its release: throw it away.
+      this._canCancel = true;
+      await this._stopRecord();
+    }
+    try {
+      await this.recorder.start(recordingSettings);
+    } catch (error) {
+      Log.w(`the recording could not be started: ${String(error)}`);
+      return;
+    }
+    this._recording = true;
+    this.setCan(false);
+    this.setRecording(true);
+    if (!this.pressing) {
+      // Released while the recorder was starting: nothing was meant to be said.
+      this.setCan(true);
+      await this._stopRecord();
+    }
+  }
+
+  /** A long-press move report at the finger's global position. */
+  onMove(point: Point): void {
+    this.details = point;
+    void this.moveThrottle();
+  }
+
+  async move(): Promise<void> {
+    const target = this._cancelKey.current;
+    if (!target || !this.details) return;
+    const { left, top } = target.getBoundingClientRect();
+    const side = vw(cancelTargetSide);
+    const { x, y } = this.details;
+    this.setCan(left <= x && x <= left + side && top <= y && y <= top + side);
+    await new Promise((resolve) => setTimeout(resolve, moveIntervalMs));
+  }
+
+  /** Long press ends. */
+  async _onStopTalk(): Promise<void> {
+    this.pressing = false;
+    await this._stopRecord();
+  }
+
+  async _stopRecord(): Promise<void> {
+    if (!this._recorderOpen || !this._recording) return;
+    let path: string | undefined;
+    try {
+      path = await this.recorder.stop();
+    } catch (error) {
+      Log.w(`the recording could not be finished: ${String(error)}`);
+    }
+    this._talkLabel = this.modeLabel();
+    this._recording = false;
+    this.notifyListeners();
+    if (path !== undefined && !this._canCancel) await this.send(path);
+    this.setCan(false);
+    this.setRecording(false);
+  }
+
+  private send(path: string): Promise<void> {
+    const { chat, onChange } = this.props;
+    if (!this._chatMode && this._item) return sendVoiceEdit(path, this._item, onChange);
+    if (this._chatMode && chat) return sendVoiceChat(path, chat, () => this.focusChat());
+    return Promise.resolve();
+  }
+
+  /** The button beside the bar: the edit page (edit mode), or the switch between bar and text field. */
+  onSideButton(): void {
+    if (!this._chatMode) {
+      if (this._item) this.props.onEdit?.(this.props.onChange, this._item);
+      return;
+    }
+    if (!this._keyboardMode) this.focusChat();
+    this._keyboardMode = !this._keyboardMode;
+    this.notifyListeners();
+  }
+
+  focusChat(): void {
+    showSmallChat(this._focusNode);
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  /** The text field's done action. */
+  async onTextDone(): Promise<void> {
+    const chat = this.props.chat;
+    if (!chat) return;
+    await sendText(this.text, chat, () => this.setText(''));
+  }
+
+  setCan(value: boolean): void {
+    this._canCancel = value;
+    this.notifyListeners();
+  }
+
+  setRecording(value: boolean): void {
+    this._recording = value;
+    this.notifyListeners();
+  }
+}
