@@ -1,0 +1,91 @@
+import './details_page.css';
+
+import { IonContent, IonPage } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+
+import { useRouteKey } from '../../app/navigator_view';
+import { TavrinApp } from '../../app/tavrin_app';
+import { useNotifier } from '../../base/notifier/use_notifier';
+import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
+import type { DisplayItem } from '../../data/models/display_item';
+import type { Task } from '../../data/models/task';
+import { DetailsPageState, isGivenUp } from './details_page_state';
+import type { TaskLists } from './task_lists';
+
+export interface DetailsPageProps {
+  itemId: string;
+  lists: TaskLists;
+  /** The push-to-talk control in item mode, given the shown item and the callback for a changed copy. */
+  recorder?: (item: DisplayItem, onChange: (args: { task: Task }) => void) => ReactNode;
+}
+
+function TaskDesc({ text }: { text: string }) {
+  return <h2 className="task-desc">{text}</h2>;
+}
+
+function TaskActions({ givenUp, state }: { givenUp: boolean; state: DetailsPageState }) {
+  const buttons = [
+    { label: '删除', icon: 'delete', action: () => state.delete() },
+    givenUp
+      ? { label: '重来', icon: 'reset', action: () => state.giveUpOrTakeBack() }
+      : { label: '放弃', icon: 'cancel_btn_detail', action: () => state.giveUpOrTakeBack() },
+    { label: '保存', icon: 'save', action: () => state.save() },
+  ];
+  return (
+    <div className="task-actions">
+      {buttons.map(({ label, icon, action }) => (
+        <button key={label} type="button" className="task-action" onClick={() => void action()}>
+          <img src={`assets/images/${icon}.svg`} alt="" />
+          <span>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ItemInfo({ state }: { state: DetailsPageState }) {
+  const item = state.taskInfo!;
+  return (
+    <div className="item-info">
+      <TaskDesc text={state.taskDesc} />
+      <dl className="item-props">
+        {[...state.props].map(([label, value]) => (
+          <div key={label} className="item-prop">
+            <dt>{label}:</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <TaskActions givenUp={isGivenUp(item)} state={state} />
+    </div>
+  );
+}
+
+/** One schedule item: its heading, its properties, its status and the three actions; the talk bar below. */
+export function DetailsPage({ itemId, lists, recorder }: DetailsPageProps) {
+  const routeKey = useRouteKey();
+  const [state] = useState(() => {
+    const navigator = TavrinApp.navigatorKey;
+    const page = new DetailsPageState(itemId, lists, {
+      isOnScreen: () => navigator.entries.some((entry) => entry.key === routeKey),
+      close: () => routeKey !== undefined && navigator.remove(routeKey),
+    });
+    page.getTaskInfo();
+    return page;
+  });
+  // Rebuilds when the lists change, but keeps showing its own copy of the item.
+  useNotifier(lists);
+  useNotifier(state);
+  const item = state.taskInfo;
+  return (
+    <IonPage className="details-page">
+      <PageTitleBar
+        title={PageTitle.details}
+        detailsStatus={item?.task.dispStatus}
+        showBadge={item !== undefined}
+      />
+      <IonContent className="details-content">{item && <ItemInfo state={state} />}</IonContent>
+      {item && recorder?.(item, (args) => state.getTaskInfo(args))}
+    </IonPage>
+  );
+}

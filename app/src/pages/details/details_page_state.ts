@@ -1,0 +1,105 @@
+import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
+import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
+import { debugPrint } from '../../base/log/debug_print';
+import { ChangeNotifier } from '../../base/notifier/change_notifier';
+import { Apis } from '../../data/data_providers/apis';
+import type { EditMethod, EditSelector } from '../../data/data_providers/apis/calendar_apis';
+import { DisplayItem } from '../../data/models/display_item';
+import type { Task } from '../../data/models/task';
+import { timeStampToString } from '../../utils/format_timestamp';
+import * as pop_up from '../../utils/pop_up';
+import type { TaskLists } from './task_lists';
+
+export const missingItemText = '该事项不存在，请返回刷新重试';
+
+/** Where the page is shown: whether it still is, and how it closes. */
+export interface DetailsPageHost {
+  isOnScreen(): boolean;
+  close(): void;
+}
+
+const timeText = (seconds: string | undefined) =>
+  seconds === undefined || seconds === '0' ? '' : timeStampToString(seconds);
+
+/** The property rows of an item, in order, without those whose value is empty. */
+export function propsOf(item: DisplayItem): Map<string, string> {
+  const { base } = item.task;
+  const rows: [string, string][] = [
+    ['事件', base.summary],
+    ['地点', base.location ?? ''],
+    ['开始时间', timeText(base.startTime)],
+    ['截止时间', timeText(base.endTime)],
+    ['提醒', item.detailRemind],
+    ['重复', base.dispRrule ?? ''],
+    ['类型', item.detailCategory],
+  ];
+  return new Map(rows.filter(([, value]) => value !== ''));
+}
+
+export const isGivenUp = (item: DisplayItem) => item.task.dispStatus === 'CANCELLED';
+
+/** The details page's item and its three actions: delete, give up or take back, save. */
+export class DetailsPageState extends ChangeNotifier {
+  taskInfo: DisplayItem | undefined;
+  taskDesc = '';
+  props = new Map<string, string>();
+
+  constructor(
+    readonly itemId: string,
+    private readonly lists: TaskLists,
+    private readonly host: DetailsPageHost,
+  ) {
+    super();
+  }
+
+  /** Finds the page's item in today's list, then in the whole list; with `task`, shows that changed copy. */
+  getTaskInfo({ task }: { task?: Task } = {}): void {
+    const found = task
+      ? DisplayItem.updateDisplayItemList(this.lists.ruleManager, [task])[0]
+      : [...this.lists.todayDisplayList, ...this.lists.allDisplayList].find(
+          (item) => item.task.id === this.itemId,
+        );
+    if (!found) {
+      pop_up.showPopup(missingItemText);
+      return;
+    }
+    this.taskInfo = found;
+    this.props = propsOf(found);
+    this.taskDesc = found.task.base.description ?? '无';
+    this.notifyListeners();
+  }
+
+  async delete(): Promise<void> {
+    if ((await showDeleteConfirmDialog('是否确认删除？', '删除', '提示')) !== true) return;
+    if (!this.host.isOnScreen()) return;
+    await this.run('DELETE', 'ALL', '删除出错！');
+  }
+
+  /** Takes a given-up item back, or gives the item up; no question asked. */
+  async giveUpOrTakeBack(): Promise<void> {
+    if (!this.host.isOnScreen() || !this.taskInfo) return;
+    await this.run(isGivenUp(this.taskInfo) ? 'RESET' : 'CANCEL', 'ONLY_THIS', '放弃出错！');
+  }
+
+  /** Stores the shown item, which after a voice change is the changed copy. */
+  async save(): Promise<void> {
+    await this.run('MODIFY', 'ALL', '确认出错！');
+  }
+
+  private async run(method: EditMethod, selector: EditSelector, failure: string): Promise<void> {
+    const task = this.taskInfo?.task;
+    if (!task) return;
+    const loading = showLoadingDialog();
+    try {
+      await Apis.editItem(method, selector, task.status === 1, task);
+      await this.lists.updateTaskList();
+    } catch {
+      debugPrint(failure);
+      // Closed after a failure too, so that the page can be used again.
+      await loading.close();
+      return;
+    }
+    await loading.close();
+    if (this.host.isOnScreen()) this.host.close();
+  }
+}
