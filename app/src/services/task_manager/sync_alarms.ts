@@ -1,0 +1,54 @@
+import { Log } from '../../base/log/log';
+import { Apis } from '../../data/data_providers/apis';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+
+/** What the device reminders are made with: the exact alarm, the calendar event and their notifications. */
+export interface DeviceReminders {
+  /** Opens the alarm and notification services once, before the first reminder is set. */
+  open(): Promise<void>;
+  deleteAllAlarms(): Promise<void>;
+  /** (system alarm id, calendar id, event id), or nothing when the system alarm was not set. */
+  saveAlarm(
+    dateTime: Date,
+    name: string,
+    message: string,
+  ): Promise<readonly [string, string, string | undefined] | undefined>;
+}
+
+const sevenDaysSeconds = 604_800;
+
+/**
+ * Makes the device hold one reminder for each reminder the service announces for the next seven days, and
+ * records each in "AlarmInfo". Answers whether the service announced any; a failed request changes nothing.
+ */
+export async function syncAlarms(reminders: DeviceReminders): Promise<boolean> {
+  await reminders.open();
+  const now = Math.floor(Date.now() / 1000);
+  const announced = await Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
+  if (announced.error.isError) return false;
+  await reminders.deleteAllAlarms();
+  const provider = new AlarmInfoDbProvider();
+  const alarms = announced.alarms ?? [];
+  for (const alarm of alarms) {
+    Log.d(`receive calendar alarm: ${JSON.stringify(alarm.toJson())}`);
+    if (!alarm.id) continue;
+    const ts = alarm.ts ?? '0';
+    const instant = parseFromSecondsSinceEpoch(ts);
+    if (instant.getTime() < Date.now()) {
+      Log.w('alarm has out of time');
+      continue;
+    }
+    const stored = await provider.getAlarmById(alarm.id);
+    if (!stored) await provider.insertOrUpdate(alarm);
+    const ids = await reminders.saveAlarm(instant, alarm.name ?? '', alarm.message ?? '');
+    if (stored) {
+      if (stored.systemAlarmId) Log.i(`privious alarm id: ${stored.systemAlarmId}`);
+      if (stored.systemCalendarEventId) Log.i(`privious calendar id: ${stored.systemCalendarEventId}`);
+      if (stored.ts !== alarm.ts) Log.i(`ts is not equal: ${stored.ts}, ${alarm.ts}`);
+    }
+    [alarm.systemAlarmId, alarm.systemCalendarId, alarm.systemCalendarEventId] = ids ?? [];
+    await provider.insertOrUpdate(alarm);
+  }
+  return alarms.length > 0;
+}

@@ -1,0 +1,283 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { SignedIn } from '../../../../service/test/test_app';
+import type { RunningService } from '../../../test/reference_service';
+import { Log } from '../../base/log/log';
+import { Apis } from '../../data/data_providers/apis';
+import { DbManager } from '../../db/db_manager';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
+import { forgetAlarmPermissionQuestions } from './alarm_permission';
+import type { DeviceReminders } from './sync_alarms';
+import { TaskManager } from './task_manager';
+
+let service: RunningService;
+let fake: FakePlatform;
+let users = 0;
+
+beforeAll(async () => {
+  // jsdom pages are cross-origin callers: the service lets them in as it lets the dev server.
+  service = await startRecordService();
+});
+afterAll(() => service.close());
+
+/** The phone's reminders as the task manager drives them, one entry per call in order. */
+class RecordingReminders implements DeviceReminders {
+  readonly calls: string[] = [];
+  private nextId = 1;
+  async open() {
+    this.calls.push('open');
+  }
+  async deleteAllAlarms() {
+    this.calls.push('deleteAll');
+  }
+  async saveAlarm(dateTime: Date, name: string) {
+    this.calls.push(`save ${name} ${dateTime.toISOString()}`);
+    return [String(this.nextId++), 'cal-1', `event-${name}`] as const;
+  }
+}
+
+let reminders: RecordingReminders;
+let manager: TaskManager;
+let user: SignedIn;
+
+beforeEach(async () => {
+  // Only the clock: the service in this process reads the same "now" as the app.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 5, 10, 0, 0) });
+  fake = installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(false);
+  forgetAlarmPermissionQuestions();
+  document.body.replaceChildren();
+  user = await service.testApp.signIn(`tasks-${++users}`);
+  await storeAccount(user);
+  reminders = new RecordingReminders();
+  manager = new TaskManager({ reminders, canShowDialogs: () => true });
+});
+
+const say = (text: string) => Apis.postMessages(text);
+
+function countNotices(): () => number {
+  let notices = 0;
+  manager.addListener(() => notices++);
+  return () => notices;
+}
+
+const labels = (list: TaskManager['allDisplayList']) =>
+  list.map((item) => [item.task.base.summary, item.displayDateHead, item.displayDateBody]);
+
+describe('TaskManager.updateTaskList against the reference service', () => {
+  it('fills both tables and lists, labels every item, sets the reminders and notifies once', async () => {
+    await say('明天下午三点开会');
+    await say('今天下午五点交报告');
+    const notices = countNotices();
+    await manager.updateTaskList();
+
+    expect(labels(manager.allDisplayList)).toEqual([
+      ['交报告', '今天', '17:00'],
+      ['开会', '明天', '15:00'],
+    ]);
+    expect(labels(manager.todayDisplayList)).toEqual([['交报告', '今天', '17:00']]);
+    expect(manager.allDisplayList.map((item) => item.task)).toEqual(manager.allTaskList);
+    expect(manager.todayDisplayList.map((item) => item.task)).toEqual(manager.todayTaskList);
+    expect((await manager.itemInfoProvider.getAllData()).map((row) => row.summary)).toEqual([
+      '交报告',
+      '开会',
+    ]);
+    expect(notices()).toBe(1);
+
+    expect(reminders.calls).toEqual([
+      'open',
+      'deleteAll',
+      `save 交报告 ${new Date(2024, 2, 5, 17, 0).toISOString()}`,
+      `save 开会 ${new Date(2024, 2, 6, 15, 0).toISOString()}`,
+    ]);
+    const rows = await Promise.all(
+      (await Apis.getAlarm('1709604000', '1710208800')).alarms!.map((alarm) =>
+        new AlarmInfoDbProvider().getAlarmById(alarm.id!),
+      ),
+    );
+    expect(rows.map((row) => [row?.name, row?.systemAlarmId, row?.systemCalendarEventId])).toEqual([
+      ['交报告', '1', 'event-交报告'],
+      ['开会', '2', 'event-开会'],
+    ]);
+  });
+
+  it('with no items anywhere asks for no reminders and leaves the device alone, and still notifies', async () => {
+    const notices = countNotices();
+    await manager.updateTaskList();
+    expect(manager.allDisplayList).toEqual([]);
+    expect(reminders.calls).toEqual([]);
+    expect(notices()).toBe(1);
+  });
+
+  it('offline keeps the last lists and the device reminders as they are', async () => {
+    await say('明天下午三点开会');
+    await manager.updateTaskList();
+    reminders.calls.length = 0;
+    fake.connectivity.set(false);
+    await manager.updateTaskList();
+    expect(labels(manager.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
+    expect(reminders.calls).toEqual(['open']);
+  });
+
+  it('runs one at a time: calls during a run wait for it and share one more run', async () => {
+    await say('明天下午三点开会');
+    const notices = countNotices();
+    const first = manager.updateTaskList();
+    const second = manager.updateTaskList();
+    const third = manager.updateTaskList();
+    expect(third).toBe(second);
+    await say('后天上午十点看牙医');
+    await Promise.all([first, second, third]);
+
+    expect(notices()).toBe(2);
+    const runs = reminders.calls.join(' | ').split('open').filter(Boolean);
+    expect(runs).toHaveLength(2);
+    // Each run deletes, then sets its own reminders, never mixed with the other run.
+    for (const run of runs) expect(run.split(' | ').filter(Boolean)[0].trim()).toBe('deleteAll');
+    expect(labels(manager.allDisplayList).map(([summary]) => summary)).toEqual(['开会', '看牙医']);
+  });
+
+  it('a failed run fails its own callers only; the queued run goes ahead', async () => {
+    await say('明天下午三点开会');
+    let failures = 1;
+    const failing = new TaskManager({
+      reminders: Object.assign(Object.create(reminders) as RecordingReminders, {
+        open: () => (failures-- > 0 ? Promise.reject(new Error('alarm service gone')) : reminders.open()),
+      }),
+      canShowDialogs: () => true,
+    });
+    const first = failing.updateTaskList();
+    const second = failing.updateTaskList();
+    await expect(first).rejects.toThrow('alarm service gone');
+    await second;
+    expect(labels(failing.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
+    expect(reminders.calls).toEqual(['open', 'deleteAll', expect.stringMatching(/^save 开会/)]);
+  });
+});
+
+/** Dismissed dialogs stay in jsdom's document, hidden. */
+const shownDialogs = () => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length;
+
+/** The open question dialog's title, text and buttons. */
+async function openDialog() {
+  await vi.waitFor(() => {
+    if (!document.querySelector('ion-alert:not(.overlay-hidden) button')) throw new Error('no dialog yet');
+  });
+  const alert = document.querySelector('ion-alert:not(.overlay-hidden)')!;
+  return {
+    text: [
+      alert.querySelector('.alert-title')?.textContent,
+      alert.querySelector('.alert-message')?.textContent,
+    ],
+    press: (label: string) =>
+      [...alert.querySelectorAll('button')].find((button) => button.textContent === label)!.click(),
+    gone: () => vi.waitFor(() => expect(shownDialogs()).toBe(0)),
+  };
+}
+
+describe('the permission questions after a refresh with reminders', () => {
+  it('asks only for what is missing, requests on confirm, and asks each once per process', async () => {
+    await say('明天下午三点开会');
+    fake.permissions.granted.delete('ignoreBatteryOptimizations');
+    fake.permissions.grantOnRequest = false;
+    await manager.updateTaskList();
+
+    const battery = await openDialog();
+    expect(battery.text).toEqual([
+      '权限提醒',
+      '当前未加入电池优化白名单，可能会造成提醒不及时，是否加入白名单？',
+    ]);
+    battery.press('去加入');
+    await battery.gone();
+    await vi.waitFor(() => expect(fake.permissions.requests).toEqual(['ignoreBatteryOptimizations']));
+
+    fake.permissions.granted.delete('scheduleExactAlarm');
+    await manager.updateTaskList();
+    const alarm = await openDialog();
+    expect(alarm.text).toEqual(['权限提醒', '没有开启闹钟提醒权限，是否去开启？']);
+    alarm.press('取消');
+    await alarm.gone();
+
+    await manager.updateTaskList();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownDialogs()).toBe(0);
+    expect(fake.permissions.requests).toEqual(['ignoreBatteryOptimizations']);
+  });
+
+  it.each([
+    ['no reminder is announced for the coming week', '下个月五号写周报', () => true],
+    ['no page is on screen', '明天下午三点开会', () => false],
+  ])('asks nothing when %s', async (_, text, canShowDialogs) => {
+    await say(text);
+    fake.permissions.granted.clear();
+    const quiet = new TaskManager({ reminders, canShowDialogs });
+    await quiet.updateTaskList();
+    expect(quiet.allDisplayList).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownDialogs()).toBe(0);
+  });
+});
+
+const message = (content: string, uuid = '') => ({ content, uuid });
+const contents = () => manager.chatList.map((m) => m.content);
+
+describe('the chat list', () => {
+  it('adds a sent message with the loading flag set, and nothing for an empty text', () => {
+    const notices = countNotices();
+    manager.sendMessage('', 'User', '');
+    expect([manager.chatList, notices()]).toEqual([[], 0]);
+    manager.isChatLoading = false;
+    manager.sendMessage('你好', 'User', '');
+    expect(manager.chatList).toEqual([{ content: '你好', role: 'User', uuid: '' }]);
+    expect([manager.isChatLoading, notices()]).toEqual([true, 1]);
+  });
+
+  it('takes out every speech placeholder and keeps the order of the rest, without notifying', () => {
+    for (const [content, uuid] of [
+      ['a', 'u1'],
+      ['audio2text', 'audio2text'],
+      ['b', 'u2'],
+      ['audio2text', 'audio2text'],
+    ]) {
+      manager.sendMessage(content, 'User', uuid);
+    }
+    const notices = countNotices();
+    manager.clearAudio2text();
+    expect(contents()).toEqual(['a', 'b']);
+    expect(notices()).toBe(0);
+  });
+
+  it('replaces the list with the history oldest first, or puts older history in front with `to`', async () => {
+    await say('你好');
+    await say('谢谢');
+    await manager.updateChatList(20);
+    expect(manager.chatList.map((m) => m.role)).toEqual(['User', 'Assistant', 'User', 'Assistant']);
+    expect(contents()[0]).toBe('你好');
+    expect(manager.isChatLoading).toBe(false);
+
+    const newest = await Apis.getMessages(10);
+    manager.chatList = [message('x'), message('y')].map((m) => ({ ...m }) as never);
+    await manager.updateChatList(10, { to: newest.messages![1].seqId });
+    expect(contents()).toEqual(['你好', expect.any(String), 'x', 'y']);
+  });
+
+  it.each([
+    ['signed out', 401, '暂未登录，请前往登录页登录'],
+    ['offline', undefined, '获取聊天记录失败，请重试'],
+  ])('keeps the list and the flag when %s, tells the user and still notifies', async (_, code, text) => {
+    manager.sendMessage('你好', 'User', '');
+    if (code === 401) {
+      // A fresh device without an account: requests go out as the guest.
+      installFakePlatform();
+      DbManager.resetForTest();
+    } else fake.connectivity.set(false);
+    const notices = countNotices();
+    await manager.updateChatList(20);
+    expect([contents(), manager.isChatLoading, notices()]).toEqual([['你好'], true, 1]);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(text));
+  });
+});

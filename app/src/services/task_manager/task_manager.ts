@@ -1,0 +1,101 @@
+import { ChangeNotifier } from '../../base/notifier/change_notifier';
+import { Apis } from '../../data/data_providers/apis';
+import { ChatChatMessage } from '../../data/models/chat_chat_message';
+import { DisplayItem } from '../../data/models/display_item';
+import type { Task } from '../../data/models/task';
+import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
+import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
+import * as utils from '../../db/provider/item/utils';
+import { showPopup } from '../../utils/pop_up';
+import { RuleManager } from '../rule_service/rule_service';
+import { checkAlarmPermission } from './alarm_permission';
+import { type DeviceReminders, syncAlarms } from './sync_alarms';
+
+export interface TaskManagerOptions {
+  reminders: DeviceReminders;
+  /** Whether dialogs can be shown now (the root navigator is on screen). */
+  canShowDialogs: () => boolean;
+}
+
+/** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
+export class TaskManager extends ChangeNotifier {
+  allDisplayList: readonly DisplayItem[] = [];
+  todayDisplayList: readonly DisplayItem[] = [];
+  allTaskList: readonly Task[] = [];
+  todayTaskList: readonly Task[] = [];
+  chatList: readonly ChatChatMessage[] = [];
+  isChatLoading = true;
+  readonly itemInfoProvider = new ItemInfoDbProvider();
+  readonly todayViewProvider = new TodayViewDbProvider();
+  readonly ruleManager = new RuleManager();
+
+  private running: Promise<void> | undefined;
+  private rerun: Promise<void> | undefined;
+
+  constructor(private readonly options: TaskManagerOptions) {
+    super();
+  }
+
+  /**
+   * Refreshes both item tables, the lists, their labels and the device reminders, then notifies. Runs one at a
+   * time: a call during a run waits for it and then runs once more, together with every other call made meanwhile.
+   */
+  updateTaskList(): Promise<void> {
+    if (!this.running) return this.startRun();
+    this.rerun ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.rerun = undefined;
+        return this.startRun();
+      });
+    return this.rerun;
+  }
+
+  private startRun(): Promise<void> {
+    const run = this.refresh().finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async refresh(): Promise<void> {
+    await this.itemInfoProvider.update();
+    await this.todayViewProvider.update();
+    this.allTaskList = (await this.itemInfoProvider.getAllData()).map(utils.acquireTaskFromDb);
+    this.todayTaskList = (await this.todayViewProvider.getAllData()).map(utils.acquireTaskFromDb);
+    this.allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.allTaskList);
+    this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.todayTaskList);
+    if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
+      const announced = await syncAlarms(this.options.reminders);
+      if (announced && this.options.canShowDialogs()) void checkAlarmPermission();
+    }
+    this.notifyListeners();
+  }
+
+  /** Adds a message at the end of the conversation; an empty text adds nothing. */
+  sendMessage(content: string, role: string, uuid: string): void {
+    if (content === '') return;
+    this.isChatLoading = true;
+    this.chatList = [...this.chatList, new ChatChatMessage({ content, role, uuid })];
+    this.notifyListeners();
+  }
+
+  /** Takes the speech placeholders out; the next send or fetch notifies. */
+  clearAudio2text(): void {
+    this.chatList = this.chatList.filter((message) => message.uuid !== 'audio2text');
+  }
+
+  /** Replaces the conversation with the newest history, or with `to` puts older history in front of it. */
+  async updateChatList(size: number, { to }: { to?: string } = {}): Promise<void> {
+    const result = await Apis.getMessages(size, to);
+    if (result.error.isError) {
+      showPopup(result.error.code === 401 ? '暂未登录，请前往登录页登录' : '获取聊天记录失败，请重试');
+    } else {
+      this.isChatLoading = false;
+      const fetched = [...(result.messages ?? [])].reverse();
+      this.chatList = to === undefined ? fetched : [...fetched, ...this.chatList];
+    }
+    this.notifyListeners();
+  }
+}
