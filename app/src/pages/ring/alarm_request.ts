@@ -1,3 +1,5 @@
+export const fullScreenAlarmMethod = 'showAlarmFullScreenNotification';
+
 /** What the full-screen alarm notification is asked to show: the argument map of its method call. */
 export interface AlarmFullScreenRequest {
   title: string;

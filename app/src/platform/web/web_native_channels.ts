@@ -1,9 +1,7 @@
-import { readAlarmRequest } from '../../pages/ring/alarm_request';
+import { fullScreenAlarmMethod, readAlarmRequest } from '../../pages/ring/alarm_request';
 import { showRingScreen } from '../../pages/ring/show_ring_screen';
 import { MethodCallError, type NativeChannels } from '../native_channels';
 import type { WebLocalNotifications } from './web_local_notifications';
-
-export const fullScreenAlarmMethod = 'showAlarmFullScreenNotification';
 
 /**
  * In the browser the app's "native" full-screen alarm is the in-page ring screen; while the page is hidden a

@@ -1,0 +1,92 @@
+import { Log } from '../../base/log/log';
+import { buryPoint } from '../../data/data_providers/bury';
+import { Config } from '../../data/data_providers/config';
+import type { CalendarAlarm } from '../../data/models/calendar_alarm';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import {
+  alarmAnswerOk,
+  type AlarmFullScreenRequest,
+  fullScreenAlarmMethod,
+} from '../../pages/ring/alarm_request';
+import { showRingScreen } from '../../pages/ring/show_ring_screen';
+import { type AlarmSettings, alarmSettingsText, platform } from '../../platform';
+import { AlarmManager, type AlarmRingSubscription } from '../alarm_manager';
+
+/** The channel of the app's native full-screen alarm notification. */
+export function notificationsChannel(): string {
+  return `${Config.appId}/notifications`;
+}
+
+/** What the full-screen notification shows for a stored reminder. */
+export function fullScreenRequest(stored: CalendarAlarm): AlarmFullScreenRequest {
+  return {
+    title: stored.name || 'Title',
+    message: stored.message || 'This is message.',
+    okLabel: '关闭提醒',
+    cancelLabel: '15分钟后提醒',
+    channelId: 'CHANNEL_ALARM',
+    channelName: '闹钟提醒',
+    notifyId: Date.now(),
+  };
+}
+
+/**
+ * A ringing alarm: finds its reminder by system alarm id, reports it, and asks the full-screen notification
+ * whether to end it or to ring again in 15 minutes. An alarm without a reminder is stopped at once.
+ */
+export async function onAlarmRing(settings: AlarmSettings): Promise<void> {
+  const stored = await new AlarmInfoDbProvider().getAlarmBySystemAlarmId(String(settings.id));
+  void buryPoint({
+    event: '闹钟提醒',
+    data: { message: stored?.message ?? 'This is message.', title: stored?.name ?? 'Title' },
+  });
+  Log.i(`OnRing! alarm: ${alarmSettingsText(settings)}`);
+  if (!stored) {
+    Log.w(`can't find associated data in db, delete directly. ${settings.id}`);
+    tidy(AlarmManager.deleteAlarmPure(settings.id), 'stop alarm');
+    return;
+  }
+  tidy(askUser(stored, settings), 'ask about the alarm');
+}
+
+async function askUser(stored: CalendarAlarm, settings: AlarmSettings): Promise<void> {
+  const request = fullScreenRequest(stored);
+  let answer: unknown;
+  try {
+    answer = await platform().nativeChannels.invokeMethod(notificationsChannel(), fullScreenAlarmMethod, {
+      ...request,
+    });
+  } catch (error) {
+    // Without the native notification the alarm would ring on unanswered: the in-app screen asks instead.
+    Log.w(`full-screen alarm notification failed, showing the ring screen: ${String(error)}`);
+    answer = await showRingScreen(request);
+  }
+  if (answer === alarmAnswerOk) {
+    tidy(AlarmManager.deleteAlarm(stored), 'delete alarm');
+    if (stored.id) tidy(new AlarmInfoDbProvider().deleteById(stored.id), 'delete alarm row');
+  } else {
+    tidy(AlarmManager.delayAlarm(stored, settings), 'delay alarm');
+  }
+}
+
+/** Tidy-up calls are not waited for; a failure is only logged. */
+function tidy(call: Promise<unknown>, what: string): void {
+  call.catch((error: unknown) => Log.w(`${what} failed: ${String(error)}`));
+}
+
+let subscription: AlarmRingSubscription | undefined;
+
+/**
+ * Subscribes the ring handler once for the process and starts the alarm service, so alarms kept from an
+ * earlier run ring into it.
+ */
+export function registerRingHandler(): void {
+  if (subscription) return;
+  subscription = AlarmManager.onRing((settings) => void onAlarmRing(settings));
+  tidy(platform().exactAlarms.init(), 'start the alarm service');
+}
+
+export function cancelRingHandler(): void {
+  subscription?.cancel();
+  subscription = undefined;
+}
