@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { EventRepository } from '../../../../service/src/account/repositories';
 import type { SignedIn } from '../../../../service/test/test_app';
 import { type RunningService, startReferenceService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
@@ -82,8 +83,11 @@ async function ringAndAsk(alarm: CalendarAlarm): Promise<MethodCall> {
   return fake.nativeChannels.calls[0];
 }
 
+/** The ring reports the service received from alice. */
 const reports = () =>
-  service.testApp.app.events.ofUser(alice.userId).filter((event) => event.event === '闹钟提醒');
+  (service.testApp.app as unknown as { events: EventRepository }).events
+    .ofUser(alice.userId)
+    .filter((event) => event.event === '闹钟提醒');
 
 describe('a ringing reminder', () => {
   it.each([
