@@ -13,6 +13,8 @@ import {
 } from '../login/login_bloc';
 import { MenuBloc } from '../pages/home/menu_bloc';
 import { meetingRecordManager } from '../services/meeting_record_manager';
+import { registerRingHandler } from '../services/notification_service/ring_handler';
+import { type TaskManager, taskManager } from '../services/task_manager/task_manager';
 import { PrivacyUtil } from '../utils/privacy_util';
 import { AppRouter } from './app_router';
 import { pickLocale } from './locales';
@@ -39,6 +41,10 @@ export class TavrinApp {
     return (TavrinApp.menuBlocInstance ??= new MenuBloc());
   }
 
+  static get taskManager(): TaskManager {
+    return taskManager;
+  }
+
   /** Registers with WeChat and checks the stored login. */
   static initLoginState(): void {
     void TavrinApp.loginBloc.add(new LoginInit());
@@ -51,6 +57,8 @@ export class TavrinApp {
   }
 
   constructor() {
+    // Ring handling lives as long as the app, whatever pages come and go.
+    registerRingHandler();
     new DeviceConfigProvider().listenLogin(TavrinApp.loginBloc);
     TavrinApp.loginBloc.listen((state) => {
       if (state instanceof LoginSuccessState || state instanceof LogoutSuccessState)

@@ -2,19 +2,7 @@ import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
-
-/** What the device reminders are made with: the exact alarm, the calendar event and their notifications. */
-export interface DeviceReminders {
-  /** Opens the alarm and notification services once, before the first reminder is set. */
-  open(): Promise<void>;
-  deleteAllAlarms(): Promise<void>;
-  /** (system alarm id, calendar id, event id), or nothing when the system alarm was not set. */
-  saveAlarm(
-    dateTime: Date,
-    name: string,
-    message: string,
-  ): Promise<readonly [string, string, string | undefined] | undefined>;
-}
+import { AlarmManager } from '../alarm_manager';
 
 const sevenDaysSeconds = 604_800;
 
@@ -22,12 +10,12 @@ const sevenDaysSeconds = 604_800;
  * Makes the device hold one reminder for each reminder the service announces for the next seven days, and
  * records each in "AlarmInfo". Answers whether the service announced any; a failed request changes nothing.
  */
-export async function syncAlarms(reminders: DeviceReminders): Promise<boolean> {
-  await reminders.open();
+export async function syncAlarms(): Promise<boolean> {
+  if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
   const now = Math.floor(Date.now() / 1000);
   const announced = await Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
   if (announced.error.isError) return false;
-  await reminders.deleteAllAlarms();
+  await AlarmManager.deleteAllAlarms();
   const provider = new AlarmInfoDbProvider();
   const alarms = announced.alarms ?? [];
   for (const alarm of alarms) {
@@ -41,7 +29,7 @@ export async function syncAlarms(reminders: DeviceReminders): Promise<boolean> {
     }
     const stored = await provider.getAlarmById(alarm.id);
     if (!stored) await provider.insertOrUpdate(alarm);
-    const ids = await reminders.saveAlarm(instant, alarm.name ?? '', alarm.message ?? '');
+    const ids = await AlarmManager.saveAlarm(instant, alarm.name ?? '', alarm.message ?? '');
     if (stored) {
       if (stored.systemAlarmId) Log.i(`privious alarm id: ${stored.systemAlarmId}`);
       if (stored.systemCalendarEventId) Log.i(`privious calendar id: ${stored.systemCalendarEventId}`);

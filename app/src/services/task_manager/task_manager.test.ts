@@ -8,9 +8,9 @@ import { Apis } from '../../data/data_providers/apis';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { AlarmManager } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
 import { forgetAlarmPermissionQuestions } from './alarm_permission';
-import type { DeviceReminders } from './sync_alarms';
 import { TaskManager } from './task_manager';
 
 let service: RunningService;
@@ -23,23 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** The phone's reminders as the task manager drives them, one entry per call in order. */
-class RecordingReminders implements DeviceReminders {
-  readonly calls: string[] = [];
-  private nextId = 1;
-  async open() {
-    this.calls.push('open');
-  }
-  async deleteAllAlarms() {
-    this.calls.push('deleteAll');
-  }
-  async saveAlarm(dateTime: Date, name: string) {
-    this.calls.push(`save ${name} ${dateTime.toISOString()}`);
-    return [String(this.nextId++), 'cal-1', `event-${name}`] as const;
-  }
-}
-
-let reminders: RecordingReminders;
 let manager: TaskManager;
 let user: SignedIn;
 
@@ -53,8 +36,8 @@ beforeEach(async () => {
   document.body.replaceChildren();
   user = await service.testApp.signIn(`tasks-${++users}`);
   await storeAccount(user);
-  reminders = new RecordingReminders();
-  manager = new TaskManager({ reminders, canShowDialogs: () => true });
+  AlarmManager.resetForTest();
+  manager = new TaskManager(() => true);
 });
 
 const say = (text: string) => Apis.postMessages(text);
@@ -64,6 +47,18 @@ function countNotices(): () => number {
   manager.addListener(() => notices++);
   return () => notices;
 }
+
+/** The phone's alarms and calendar events, as (instant, event title) in time order. */
+function deviceReminders() {
+  const alarms = [...fake.exactAlarms.alarms.values()].map((alarm) => alarm.dateTime.getTime());
+  const events = [...fake.deviceCalendar.events.values()].map((event) => [
+    event.start?.getTime(),
+    event.title,
+  ]);
+  return { alarms: alarms.sort(), events: events.sort() };
+}
+
+const at = (month: number, day: number, hour: number) => new Date(2024, month - 1, day, hour).getTime();
 
 const labels = (list: TaskManager['allDisplayList']) =>
   list.map((item) => [item.task.base.summary, item.displayDateHead, item.displayDateBody]);
@@ -88,20 +83,24 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     ]);
     expect(notices()).toBe(1);
 
-    expect(reminders.calls).toEqual([
-      'open',
-      'deleteAll',
-      `save 交报告 ${new Date(2024, 2, 5, 17, 0).toISOString()}`,
-      `save 开会 ${new Date(2024, 2, 6, 15, 0).toISOString()}`,
-    ]);
+    expect(deviceReminders()).toEqual({
+      alarms: [at(3, 5, 17), at(3, 6, 15)],
+      events: [
+        [at(3, 5, 17), '交报告'],
+        [at(3, 6, 15), '开会'],
+      ],
+    });
     const rows = await Promise.all(
       (await Apis.getAlarm('1709604000', '1710208800')).alarms!.map((alarm) =>
         new AlarmInfoDbProvider().getAlarmById(alarm.id!),
       ),
     );
-    expect(rows.map((row) => [row?.name, row?.systemAlarmId, row?.systemCalendarEventId])).toEqual([
-      ['交报告', '1', 'event-交报告'],
-      ['开会', '2', 'event-开会'],
+    const systemIds = [...fake.exactAlarms.alarms.keys()].map(String);
+    expect(
+      rows.map((row) => [row?.name, systemIds.includes(row!.systemAlarmId!), row?.systemCalendarEventId]),
+    ).toEqual([
+      ['交报告', true, expect.any(String)],
+      ['开会', true, expect.any(String)],
     ]);
   });
 
@@ -109,18 +108,20 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     const notices = countNotices();
     await manager.updateTaskList();
     expect(manager.allDisplayList).toEqual([]);
-    expect(reminders.calls).toEqual([]);
+    expect(AlarmManager.isOpened).toBe(false);
+    expect(fake.exactAlarms.stopAllCalls).toBe(0);
     expect(notices()).toBe(1);
   });
 
   it('offline keeps the last lists and the device reminders as they are', async () => {
     await say('明天下午三点开会');
     await manager.updateTaskList();
-    reminders.calls.length = 0;
+    const before = deviceReminders();
     fake.connectivity.set(false);
     await manager.updateTaskList();
     expect(labels(manager.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
-    expect(reminders.calls).toEqual(['open']);
+    expect(deviceReminders()).toEqual(before);
+    expect(fake.exactAlarms.stopAllCalls).toBe(1);
   });
 
   it('runs one at a time: calls during a run wait for it and share one more run', async () => {
@@ -134,28 +135,25 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     await Promise.all([first, second, third]);
 
     expect(notices()).toBe(2);
-    const runs = reminders.calls.join(' | ').split('open').filter(Boolean);
-    expect(runs).toHaveLength(2);
-    // Each run deletes, then sets its own reminders, never mixed with the other run.
-    for (const run of runs) expect(run.split(' | ').filter(Boolean)[0].trim()).toBe('deleteAll');
+    // Interleaved runs would both delete first and then both set their reminders: each one twice.
+    expect(deviceReminders().alarms).toEqual([at(3, 6, 15), at(3, 7, 10)]);
     expect(labels(manager.allDisplayList).map(([summary]) => summary)).toEqual(['开会', '看牙医']);
   });
 
   it('a failed run fails its own callers only; the queued run goes ahead', async () => {
     await say('明天下午三点开会');
-    let failures = 1;
-    const failing = new TaskManager({
-      reminders: Object.assign(Object.create(reminders) as RecordingReminders, {
-        open: () => (failures-- > 0 ? Promise.reject(new Error('alarm service gone')) : reminders.open()),
-      }),
-      canShowDialogs: () => true,
-    });
+    const set = fake.exactAlarms.set.bind(fake.exactAlarms);
+    fake.exactAlarms.set = () => {
+      fake.exactAlarms.set = set;
+      return Promise.reject(new Error('alarm service gone'));
+    };
+    const failing = new TaskManager(() => true);
     const first = failing.updateTaskList();
     const second = failing.updateTaskList();
     await expect(first).rejects.toThrow('alarm service gone');
     await second;
     expect(labels(failing.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
-    expect(reminders.calls).toEqual(['open', 'deleteAll', expect.stringMatching(/^save 开会/)]);
+    expect(deviceReminders().alarms).toEqual([at(3, 6, 15)]);
   });
 });
 
@@ -214,7 +212,7 @@ describe('the permission questions after a refresh with reminders', () => {
   ])('asks nothing when %s', async (_, text, canShowDialogs) => {
     await say(text);
     fake.permissions.granted.clear();
-    const quiet = new TaskManager({ reminders, canShowDialogs });
+    const quiet = new TaskManager(canShowDialogs);
     await quiet.updateTaskList();
     expect(quiet.allDisplayList).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,3 +1,4 @@
+import { TavrinApp } from '../../app/tavrin_app';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { Apis } from '../../data/data_providers/apis';
 import { ChatChatMessage } from '../../data/models/chat_chat_message';
@@ -9,13 +10,7 @@ import * as utils from '../../db/provider/item/utils';
 import { showPopup } from '../../utils/pop_up';
 import { RuleManager } from '../rule_service/rule_service';
 import { checkAlarmPermission } from './alarm_permission';
-import { type DeviceReminders, syncAlarms } from './sync_alarms';
-
-export interface TaskManagerOptions {
-  reminders: DeviceReminders;
-  /** Whether dialogs can be shown now (the root navigator is on screen). */
-  canShowDialogs: () => boolean;
-}
+import { syncAlarms } from './sync_alarms';
 
 /** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
 export class TaskManager extends ChangeNotifier {
@@ -32,7 +27,8 @@ export class TaskManager extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private rerun: Promise<void> | undefined;
 
-  constructor(private readonly options: TaskManagerOptions) {
+  /** `canShowDialogs` tells whether the root navigator is on screen to show the permission questions. */
+  constructor(private readonly canShowDialogs: () => boolean = () => TavrinApp.navigatorKey.isStarted) {
     super();
   }
 
@@ -67,8 +63,8 @@ export class TaskManager extends ChangeNotifier {
     this.allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.allTaskList);
     this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.todayTaskList);
     if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
-      const announced = await syncAlarms(this.options.reminders);
-      if (announced && this.options.canShowDialogs()) void checkAlarmPermission();
+      const announced = await syncAlarms();
+      if (announced && this.canShowDialogs()) void checkAlarmPermission();
     }
     this.notifyListeners();
   }
@@ -99,3 +95,6 @@ export class TaskManager extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The app's one task manager. */
+export const taskManager = new TaskManager();
