@@ -14,6 +14,7 @@ import {
 import { MenuBloc } from '../pages/home/menu_bloc';
 import { meetingRecordManager } from '../services/meeting_record_manager';
 import { registerRingHandler } from '../services/notification_service/ring_handler';
+import { type TaskManager, taskManager } from '../services/task_manager/task_manager';
 import { PrivacyUtil } from '../utils/privacy_util';
 import { AppRouter } from './app_router';
 import { pickLocale } from './locales';
@@ -38,6 +39,10 @@ export class TavrinApp {
 
   static get menuBloc(): MenuBloc {
     return (TavrinApp.menuBlocInstance ??= new MenuBloc());
+  }
+
+  static get taskManager(): TaskManager {
+    return taskManager;
   }
 
   /** Registers with WeChat and checks the stored login. */
