@@ -15,6 +15,7 @@ import { loadEnvFile } from './base/env/env_file';
 import { FloatWindow } from './base/float_window/float_window';
 import { Log } from './base/log/log';
 import { upLoadFile } from './data/data_providers/upload_file';
+import { CalendarAlarm } from './data/models/calendar_alarm';
 import { DbManager } from './db/db_manager';
 import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider';
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
@@ -26,6 +27,7 @@ import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { forgetUpgradePrompt } from './pages/home/upgrade_prompt';
 import { webSocketUtility } from './pages/meeting_recording/web_socket_utility';
 import { installPlatform, platform } from './platform';
+import { AlarmManager } from './services/alarm_manager';
 import { meetingRecordManager } from './services/meeting_record_manager';
 import { showPopup } from './utils/pop_up';
 
@@ -57,6 +59,7 @@ export async function main(): Promise<void> {
     meetingRecordManager,
     upLoadFile,
     webSocketUtility,
+    reminders: { AlarmManager, AlarmInfoDbProvider, CalendarAlarm },
   });
   await platform().statusBar.setTransparent();
 }
