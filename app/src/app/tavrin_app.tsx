@@ -11,6 +11,7 @@ import {
   LoginSuccessState,
   LogoutSuccessState,
 } from '../login/login_bloc';
+import { EditBloc } from '../pages/edit/edit_bloc';
 import { MenuBloc } from '../pages/home/menu_bloc';
 import { meetingRecordManager } from '../services/meeting_record_manager';
 import { registerRingHandler } from '../services/notification_service/ring_handler';
@@ -28,6 +29,7 @@ export class TavrinApp {
   private static appBlocInstance: AppBloc | undefined;
   private static loginBlocInstance: LoginBloc | undefined;
   private static menuBlocInstance: MenuBloc | undefined;
+  private static editBlocInstance: EditBloc | undefined;
 
   static get appBloc(): AppBloc {
     return (TavrinApp.appBlocInstance ??= new AppBloc());
@@ -39,6 +41,10 @@ export class TavrinApp {
 
   static get menuBloc(): MenuBloc {
     return (TavrinApp.menuBlocInstance ??= new MenuBloc());
+  }
+
+  static get editBloc(): EditBloc {
+    return (TavrinApp.editBlocInstance ??= new EditBloc(() => taskManager));
   }
 
   static get taskManager(): TaskManager {
