@@ -38,7 +38,7 @@ describe('after consent', () => {
     expect(pageOf('./login').page).toBe('LoginPage');
   });
 
-  it.each(['/', './home', 'somewhere/else', '/deatails', './edit'])(
+  it.each(['/', './home', 'somewhere/else'])(
     '%s opens the home page titled "Home Page" in a full-screen page',
     (name) => {
       const { route, page, props } = pageOf(name);
@@ -47,6 +47,11 @@ describe('after consent', () => {
       expect(route.opaque).toBe(true);
     },
   );
+
+  it('"/deatails" opens the details page of its "itemId", "./edit" the edit page', () => {
+    expect(pageOf('/deatails')).toMatchObject({ page: 'DetailsPage', props: { itemId: '1' } });
+    expect(pageOf('./edit').page).toBe('EditPage');
+  });
 
   it('"./privacy_dialog" still opens the dialog on request', () => {
     expect(pageOf('./privacy_dialog').page).toBe('PrivacyDialogPage');

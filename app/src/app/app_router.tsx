@@ -1,4 +1,6 @@
 import { LoginPage } from '../login/login_page';
+import { DetailsPage } from '../pages/details/details_page';
+import { EditPage } from '../pages/edit/edit_page';
 import { HomePage } from '../pages/home/home_page';
 import { PrivacyDialogPage } from '../pages/privacy/privacy_dialog_page';
 import { PrivacyUtil } from '../utils/privacy_util';
@@ -26,6 +28,9 @@ const pages: Record<string, (settings: RouteSettings) => AppRoute> = {
   [routeNames.login]: (settings) => pageRoute(() => <LoginPage />, settings),
   [routeNames.home]: homeRoute,
   [routeNames.privacyDialog]: privacyDialogRoute,
+  [routeNames.details]: (settings) =>
+    pageRoute(() => <DetailsPage itemId={String(settings.arguments?.itemId ?? '')} />, settings),
+  [routeNames.edit]: (settings) => pageRoute(() => <EditPage />, settings),
 };
 
 export const AppRouter = {
