@@ -7,7 +7,7 @@ import { debugPrint } from '../log/debug_print';
 import { Log } from '../log/log';
 import { ChangeNotifier } from '../notifier/change_notifier';
 import { showSmallChat } from './small_chat';
-import type { ChatHolder, ItemChanged } from './submission';
+import type { ItemChanged } from './submission';
 import { sendText, sendVoiceChat, sendVoiceEdit } from './submission';
 
 /** "temp.aac" whatever the container: the browser's recorder may write MP4 or WebM; the service decodes both. */
@@ -39,8 +39,6 @@ export interface RecorderWidgetProps {
   item?: DisplayItem;
   /** Called with the changed copy after a voice edit. */
   onChange?: ItemChanged;
-  /** The conversation that chat mode adds to (the task manager). */
-  chat?: ChatHolder;
   /** Edit mode's "编辑" button: opens the manual edit page for the item. */
   onEdit?: (onChange: ItemChanged | undefined, item: DisplayItem) => void;
 }
@@ -201,10 +199,8 @@ export class RecorderState extends ChangeNotifier {
   }
 
   private send(path: string): Promise<void> {
-    const { chat, onChange } = this.props;
-    if (!this._chatMode && this._item) return sendVoiceEdit(path, this._item, onChange);
-    if (this._chatMode && chat) return sendVoiceChat(path, chat, () => this.focusChat());
-    return Promise.resolve();
+    if (this._chatMode) return sendVoiceChat(path, () => this.focusChat());
+    return this._item ? sendVoiceEdit(path, this._item, this.props.onChange) : Promise.resolve();
   }
 
   /** The button beside the bar: the edit page (edit mode), or the switch between bar and text field. */
@@ -229,9 +225,7 @@ export class RecorderState extends ChangeNotifier {
 
   /** The text field's done action. */
   async onTextDone(): Promise<void> {
-    const chat = this.props.chat;
-    if (!chat) return;
-    await sendText(this.text, chat, () => this.setText(''));
+    await sendText(this.text, () => this.setText(''));
   }
 
   setCan(value: boolean): void {

@@ -2,9 +2,9 @@ import { Apis } from '../../data/data_providers/apis';
 import { type BuryEvent, buryPoint } from '../../data/data_providers/bury';
 import * as modal from '../../data/data_providers/modal';
 import { upLoadFile } from '../../data/data_providers/upload_file';
-import type { ChatChatMessage } from '../../data/models/chat_chat_message';
 import type { DisplayItem } from '../../data/models/display_item';
 import { Task } from '../../data/models/task';
+import { taskManager } from '../../services/task_manager/task_manager';
 import * as pop_up from '../../utils/pop_up';
 import { showLoadingDialog } from '../dialog/lodding_dialog';
 import { Log } from '../log/log';
@@ -20,15 +20,6 @@ export const audio2text = 'audio2text';
 const chatOnlyIntentions = ['NormalChat', 'Unknown'];
 
 export type ItemChanged = (args: { task: Task }) => void;
-
-/** What the send road needs of the task manager's conversation and items. */
-export interface ChatHolder {
-  readonly chatList: readonly ChatChatMessage[];
-  sendMessage(content: string, role: string, uuid: string): void;
-  clearAudio2text(): void;
-  updateChatList(size: number): Promise<void>;
-  updateTaskList(): Promise<void>;
-}
 
 function report(event: BuryEvent): void {
   void buryPoint(event).catch(() => undefined);
@@ -70,31 +61,31 @@ export async function sendVoiceEdit(path: string, item: DisplayItem, onChange: I
  * A recording in chat mode: the placeholder stands in the chat while the speech is recognized, then the text
  * (even an empty one) is posted. Completes once the text has been handed on, before the assistant answers.
  */
-export async function sendVoiceChat(path: string, chat: ChatHolder, focusChat: () => void) {
+export async function sendVoiceChat(path: string, focusChat: () => void) {
   report({ event: '发送语音' });
   focusChat();
-  chat.sendMessage(audio2text, 'User', audio2text);
+  taskManager.sendMessage(audio2text, 'User', audio2text);
   const message = await upLoadFile.audio2text(path);
-  chat.clearAudio2text();
-  void postTextMessage(message.text, chat);
+  taskManager.clearAudio2text();
+  void postTextMessage(message.text);
 }
 
 /** Posts a text to the assistant, then refreshes the items (when they may have changed) and the chat. */
-export async function postTextMessage(text: string, chat: ChatHolder): Promise<void> {
-  chat.sendMessage(text, 'User', '');
-  await answer(text, chat);
+export async function postTextMessage(text: string): Promise<void> {
+  taskManager.sendMessage(text, 'User', '');
+  await answer(text);
 }
 
 /** The chat field's completion: the field is emptied before the post, so the user can type on. */
-export async function sendText(text: string, chat: ChatHolder, clearField: () => void): Promise<void> {
+export async function sendText(text: string, clearField: () => void): Promise<void> {
   if (text === '') return;
   report({ event: '发送文字', data: { text } });
-  chat.sendMessage(text, 'User', '');
+  taskManager.sendMessage(text, 'User', '');
   clearField();
-  await answer(text, chat);
+  await answer(text);
 }
 
-async function answer(text: string, chat: ChatHolder): Promise<void> {
+async function answer(text: string): Promise<void> {
   try {
     const reply = await Apis.postMessages(text);
     if (reply.error.isError) {
@@ -103,8 +94,9 @@ async function answer(text: string, chat: ChatHolder): Promise<void> {
     }
     const replies = reply.messages ?? [];
     const intention = replies[0]?.intention;
-    if (intention === undefined || !chatOnlyIntentions.includes(intention)) await chat.updateTaskList();
-    await chat.updateChatList(chat.chatList.length + replies.length);
+    if (intention === undefined || !chatOnlyIntentions.includes(intention))
+      await taskManager.updateTaskList();
+    await taskManager.updateChatList(taskManager.chatList.length + replies.length);
   } catch (error) {
     Log.w(`the chat post failed: ${String(error)}`);
     pop_up.showPopup(replyFailedText);

@@ -43,7 +43,7 @@ export class FakePushToTalk implements PushToTalk {
   failOpen = false;
   failStart = false;
   requests = 0;
-  recording = new Uint8Array();
+  recording: Uint8Array = new Uint8Array();
   readonly recorders: FakePushToTalkRecorder[] = [];
 
   async isMicrophoneGranted() {
