@@ -14,7 +14,8 @@ import type { TaskLists } from './task_lists';
 
 export interface DetailsPageProps {
   itemId: string;
-  lists: TaskLists;
+  /** The task manager's lists, by default the app's own. */
+  lists?: TaskLists;
   /** The push-to-talk control in item mode, given the shown item and the callback for a changed copy. */
   recorder?: (item: DisplayItem, onChange: (args: { task: Task }) => void) => ReactNode;
 }
@@ -62,7 +63,7 @@ function ItemInfo({ state }: { state: DetailsPageState }) {
 }
 
 /** One schedule item: its heading, its properties, its status and the three actions; the talk bar below. */
-export function DetailsPage({ itemId, lists, recorder }: DetailsPageProps) {
+export function DetailsPage({ itemId, lists = TavrinApp.taskManager, recorder }: DetailsPageProps) {
   const routeKey = useRouteKey();
   const [state] = useState(() => {
     const navigator = TavrinApp.navigatorKey;
