@@ -1,0 +1,152 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { consentAndSignIn, openApp } from './app';
+
+// A reminder set a few seconds ahead rings in the page: the looping marimba sound and the ring screen, whose
+// two buttons end the reminder or move it 15 minutes on.
+
+interface Saved {
+  systemAlarmId: string;
+  systemCalendarId: string;
+  systemCalendarEventId: string;
+}
+
+declare global {
+  interface Window {
+    plays: { src: string; loop: boolean; volume: number }[];
+    pauses: number;
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  // Every sound the page starts and stops.
+  await page.addInitScript(() => {
+    window.plays = [];
+    window.pauses = 0;
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function () {
+      window.plays.push({ src: this.src, loop: this.loop, volume: this.volume });
+      return play.call(this).catch(() => undefined);
+    };
+    HTMLMediaElement.prototype.pause = function () {
+      window.pauses++;
+      pause.call(this);
+    };
+  });
+  await consentAndSignIn(page);
+});
+
+/** Sets a reminder `seconds` from now as the task manager does: alarm, calendar event and row. */
+function setReminder(page: Page, seconds: number): Promise<Saved> {
+  return page.evaluate(async (seconds) => {
+    const { AlarmManager, AlarmInfoDbProvider, CalendarAlarm } = window.ovelinTest!.reminders as {
+      AlarmManager: {
+        openAlarm(): Promise<void>;
+        saveAlarm(at: Date, name: string, message: string): Promise<[string, string, string]>;
+      };
+      AlarmInfoDbProvider: new () => { insertOrUpdate(alarm: unknown): Promise<number> };
+      CalendarAlarm: new (fields: Record<string, string>) => unknown;
+    };
+    await AlarmManager.openAlarm();
+    const at = new Date(Date.now() + seconds * 1000);
+    const [systemAlarmId, systemCalendarId, systemCalendarEventId] = await AlarmManager.saveAlarm(
+      at,
+      '开会',
+      '三楼',
+    );
+    const ids = { systemAlarmId, systemCalendarId, systemCalendarEventId };
+    await new AlarmInfoDbProvider().insertOrUpdate(
+      new CalendarAlarm({
+        id: 'e2e-alarm',
+        name: '开会',
+        message: '三楼',
+        ts: String(Math.floor(at.getTime() / 1000)),
+        ...ids,
+      }),
+    );
+    return ids;
+  }, seconds);
+}
+
+/** The stored row, the scheduled alarm time (ms, or null when none) and the calendar event's start. */
+function reminderState(page: Page, saved: Saved) {
+  return page.evaluate(async (saved) => {
+    const handle = window.ovelinTest!;
+    const { AlarmInfoDbProvider } = handle.reminders as {
+      AlarmInfoDbProvider: new () => { getAlarmById(id: string): Promise<unknown> };
+    };
+    const calendar = (
+      handle.platform as {
+        deviceCalendar: {
+          retrieveEvents(id: string, q: unknown): Promise<{ data?: { start: Date; end: Date }[] }>;
+        };
+      }
+    ).deviceCalendar;
+    const events = await calendar.retrieveEvents(saved.systemCalendarId, {
+      eventIds: [saved.systemCalendarEventId],
+    });
+    const alarm = await new Promise<{ dateTime: Date } | undefined>((resolve, reject) => {
+      const open = indexedDB.open('ovelin-exact-alarms');
+      open.onsuccess = () => {
+        const get = open.result
+          .transaction('ovelin-exact-alarms')
+          .objectStore('ovelin-exact-alarms')
+          .get(Number(saved.systemAlarmId));
+        get.onsuccess = () => resolve(get.result as { dateTime: Date } | undefined);
+        get.onerror = () => reject(get.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const event = events.data?.[0];
+    return {
+      row: (await new AlarmInfoDbProvider().getAlarmById('e2e-alarm')) !== undefined,
+      alarmAt: alarm ? alarm.dateTime.getTime() : null,
+      event: event ? { start: event.start.getTime(), end: event.end.getTime() } : null,
+    };
+  }, saved);
+}
+
+const ringScreen = (page: Page) => page.getByRole('alertdialog', { name: '闹钟提醒' });
+
+test('a reminder rings with the marimba sound and the ring screen; 关闭提醒 ends it', async ({ page }) => {
+  const saved = await setReminder(page, 3);
+  const screen = ringScreen(page);
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByRole('heading')).toHaveText('开会');
+  await expect(screen).toContainText('三楼');
+  await expect(screen.getByRole('button')).toHaveText(['关闭提醒', '15分钟后提醒']);
+  const plays = await page.evaluate(() => window.plays);
+  expect(plays).toEqual([
+    { src: expect.stringMatching(/\/assets\/audios\/marimba\.mp3$/), loop: true, volume: 0.6 },
+  ]);
+
+  await screen.getByRole('button', { name: '关闭提醒' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect.poll(() => reminderState(page, saved)).toEqual({ row: false, alarmAt: null, event: null });
+  expect(await page.evaluate(() => window.pauses)).toBeGreaterThan(0);
+});
+
+test('15分钟后提醒 moves the alarm and its event 15 minutes on and keeps the row', async ({ page }) => {
+  const saved = await setReminder(page, 3);
+  await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
+  const answeredAt = await page.evaluate(() => Date.now());
+  await ringScreen(page).getByRole('button', { name: '15分钟后提醒' }).click();
+  await expect(ringScreen(page)).toHaveCount(0);
+
+  await expect.poll(async () => (await reminderState(page, saved)).event !== null).toBe(true);
+  await expect.poll(async () => (await reminderState(page, saved)).alarmAt !== null).toBe(true);
+  const state = await reminderState(page, saved);
+  expect(state.row).toBe(true);
+  const fifteenMinutes = 15 * 60 * 1000;
+  expect(state.alarmAt! - answeredAt).toBeGreaterThanOrEqual(fifteenMinutes);
+  expect(state.alarmAt! - answeredAt).toBeLessThan(fifteenMinutes + 10_000);
+  expect(state.event).toEqual({ start: state.alarmAt, end: state.alarmAt! + 60_000 });
+  expect(await page.evaluate(() => window.pauses)).toBeGreaterThan(0);
+});
+
+test('an alarm set before a reload rings after it', async ({ page }) => {
+  await setReminder(page, 5);
+  await openApp(page);
+  await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect(ringScreen(page).getByRole('heading')).toHaveText('开会');
+});
