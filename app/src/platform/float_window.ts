@@ -34,12 +34,8 @@ export interface HostedFloatWindow {
 
 /** The device cannot host floating windows: the browser lacks the facility, or the page is not in a secure context. */
 export class FloatWindowUnavailable extends Error {
-  constructor(readonly reason: 'unsupported' | 'insecure') {
-    super(
-      reason === 'insecure'
-        ? 'Floating windows need a secure context (https or localhost)'
-        : 'This browser cannot open floating windows',
-    );
+  constructor(message: string) {
+    super(message);
     this.name = 'FloatWindowUnavailable';
   }
 }

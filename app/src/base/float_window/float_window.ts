@@ -58,12 +58,8 @@ export class FloatWindow {
     try {
       await platform().floatWindow.createWindow(floatWindowConfig(FloatWindow.physicalSize));
     } catch (error) {
-      if (error instanceof FloatWindowUnavailable) {
-        showPopup(error.reason === 'insecure' ? '悬浮窗需要安全连接（https）' : '当前浏览器不支持悬浮窗');
-        return;
-      }
       Log.w(`The floating window did not open: ${String(error)}`);
-      showPopup('悬浮窗打开失败');
+      showPopup(error instanceof FloatWindowUnavailable ? '当前浏览器不支持悬浮窗' : '悬浮窗打开失败');
     }
   }
 }

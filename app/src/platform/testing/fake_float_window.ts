@@ -74,6 +74,6 @@ export class FakeFloatWindowService implements FloatWindowService {
     return this.hosted;
   }
   private check() {
-    if (this.unavailable) throw new FloatWindowUnavailable('unsupported');
+    if (this.unavailable) throw new FloatWindowUnavailable('No floating windows here');
   }
 }

@@ -106,7 +106,11 @@ export class WebFloatWindowService implements FloatWindowService {
 
 function pictureInPicture(): DocumentPictureInPicture {
   if (window.documentPictureInPicture) return window.documentPictureInPicture;
-  throw new FloatWindowUnavailable(window.isSecureContext ? 'unsupported' : 'insecure');
+  throw new FloatWindowUnavailable(
+    window.isSecureContext
+      ? 'This browser has no Document Picture-in-Picture'
+      : 'Document Picture-in-Picture needs a secure context (https or localhost)',
+  );
 }
 
 /** The new window starts without styles: it gets a copy of every style sheet of the app's page. */
