@@ -1,14 +1,13 @@
 import './details_page.css';
 
 import { IonContent, IonPage } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 
 import { useRouteKey } from '../../app/navigator_view';
 import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
+import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
-import type { DisplayItem } from '../../data/models/display_item';
-import type { Task } from '../../data/models/task';
 import { DetailsPageState, isGivenUp } from './details_page_state';
 import type { TaskLists } from './task_lists';
 
@@ -16,8 +15,6 @@ export interface DetailsPageProps {
   itemId: string;
   /** The task manager's lists, by default the app's own. */
   lists?: TaskLists;
-  /** The push-to-talk control in item mode, given the shown item and the callback for a changed copy. */
-  recorder?: (item: DisplayItem, onChange: (args: { task: Task }) => void) => ReactNode;
 }
 
 function TaskDesc({ text }: { text: string }) {
@@ -63,7 +60,7 @@ function ItemInfo({ state }: { state: DetailsPageState }) {
 }
 
 /** One schedule item: its heading, its properties, its status and the three actions; the talk bar below. */
-export function DetailsPage({ itemId, lists = TavrinApp.taskManager, recorder }: DetailsPageProps) {
+export function DetailsPage({ itemId, lists = TavrinApp.taskManager }: DetailsPageProps) {
   const routeKey = useRouteKey();
   const [state] = useState(() => {
     const navigator = TavrinApp.navigatorKey;
@@ -86,7 +83,15 @@ export function DetailsPage({ itemId, lists = TavrinApp.taskManager, recorder }:
         showBadge={item !== undefined}
       />
       <IonContent className="details-content">{item && <ItemInfo state={state} />}</IonContent>
-      {item && recorder?.(item, (args) => state.getTaskInfo(args))}
+      {item && (
+        // A new control for every copy shown, so that "编辑" and the next voice change start from it.
+        <RecorderWidget
+          key={state.version}
+          chatMode={false}
+          item={item}
+          onChange={(args) => state.getTaskInfo(args)}
+        />
+      )}
     </IonPage>
   );
 }
