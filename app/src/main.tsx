@@ -60,6 +60,7 @@ export async function main(): Promise<void> {
     upLoadFile,
     webSocketUtility,
     reminders: { AlarmManager, AlarmInfoDbProvider, CalendarAlarm },
+    taskManager: TavrinApp.taskManager,
   });
   await platform().statusBar.setTransparent();
 }
