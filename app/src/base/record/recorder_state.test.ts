@@ -3,10 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
+import { routeNames } from '../../app/app_router';
+import { TavrinApp } from '../../app/tavrin_app';
 import type { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
+import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { vw } from '../../utils/format_size';
@@ -198,6 +201,20 @@ describe('the hold-to-talk gesture', () => {
     await state._onPressTalkBtn();
     await vi.waitFor(() => expect(state._recording).toBe(true));
     expect(changes).toEqual([]);
+  });
+
+  it('the side button opens the edit page for the item in edit mode, and the text field in chat mode', async () => {
+    await KeyValueStoreManager.init();
+    const { state, item } = editControl();
+    state.onSideButton();
+    await vi.waitFor(() => expect(TavrinApp.editBloc.state.item).toBe(item));
+    expect(TavrinApp.navigatorKey.top?.route.settings?.name).toBe(routeNames.edit);
+
+    const chat = new RecorderState({});
+    chat.onSideButton();
+    expect(chat._keyboardMode).toBe(true);
+    chat.onSideButton();
+    expect(chat._keyboardMode).toBe(false);
   });
 
   it('a release without a recording does nothing', async () => {

@@ -1,4 +1,7 @@
+import { routeNames } from '../../app/app_router';
+import { TavrinApp } from '../../app/tavrin_app';
 import type { DisplayItem } from '../../data/models/display_item';
+import { EditInit } from '../../pages/edit/edit_bloc';
 import { platform, type PushToTalkSettings } from '../../platform';
 import { throttle } from '../../utils/debounce';
 import { vw } from '../../utils/format_size';
@@ -39,8 +42,6 @@ export interface RecorderWidgetProps {
   item?: DisplayItem;
   /** Called with the changed copy after a voice edit. */
   onChange?: ItemChanged;
-  /** Edit mode's "编辑" button: opens the manual edit page for the item. */
-  onEdit?: (onChange: ItemChanged | undefined, item: DisplayItem) => void;
 }
 
 export interface Point {
@@ -206,7 +207,9 @@ export class RecorderState extends ChangeNotifier {
   /** The button beside the bar: the edit page (edit mode), or the switch between bar and text field. */
   onSideButton(): void {
     if (!this._chatMode) {
-      if (this._item) this.props.onEdit?.(this.props.onChange, this._item);
+      if (!this._item) return;
+      void TavrinApp.editBloc.add(new EditInit(this.props.onChange, this._item));
+      void TavrinApp.navigatorKey.pushNamed(routeNames.edit);
       return;
     }
     if (!this._keyboardMode) this.focusChat();
