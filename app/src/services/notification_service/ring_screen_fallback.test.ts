@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+
+import type { SignedIn } from '../../../../service/test/test_app';
+import type { RunningService } from '../../../test/reference_service';
+import { Log } from '../../base/log/log';
+import { CalendarAlarm } from '../../data/models/calendar_alarm';
+import { DbManager } from '../../db/db_manager';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { AlarmManager, calendarName } from '../alarm_manager';
+import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
+import { cancelRingHandler, registerRingHandler } from './ring_handler';
+
+// When the app has no native full-screen notification (or it fails), the in-app ring screen asks instead.
+
+let service: RunningService;
+let alice: SignedIn;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  service = await startRecordService();
+  alice = await service.testApp.signIn('alice');
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  fake.nativeChannels.missing = true;
+  DbManager.resetForTest();
+  AlarmManager.resetForTest();
+  Log.init(false);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await storeAccount(alice);
+  await AlarmManager.openAlarm();
+  registerRingHandler();
+});
+
+afterEach(() => {
+  cancelRingHandler();
+  vi.restoreAllMocks();
+});
+
+async function ringingReminder(): Promise<CalendarAlarm> {
+  const [systemAlarmId, systemCalendarId, systemCalendarEventId] = (await AlarmManager.saveAlarm(
+    new Date(),
+    '开会',
+    '三楼',
+  ))!;
+  const alarm = new CalendarAlarm({
+    id: 'server-alarm-1',
+    name: '开会',
+    message: '三楼',
+    systemAlarmId,
+    systemCalendarId,
+    systemCalendarEventId,
+  });
+  await new AlarmInfoDbProvider().insertOrUpdate(alarm);
+  fake.exactAlarms.ring(Number(systemAlarmId));
+  return alarm;
+}
+
+/** Where a time went: away, or at least 14 minutes ahead (a snooze is 15 minutes from the answer). */
+const movedOn = (time: Date | undefined) =>
+  time === undefined ? 'gone' : time.getTime() > Date.now() + 14 * 60_000 ? 'moved on' : 'unchanged';
+
+const ringScreen = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+const button = (label: string) =>
+  [...document.querySelectorAll('button')].find((candidate) => candidate.textContent === label)!;
+
+it.each([
+  ['关闭提醒', { row: false, alarm: 'gone', event: 'gone' }],
+  ['15分钟后提醒', { row: true, alarm: 'moved on', event: 'moved on' }],
+])('"%s" on the in-app ring screen answers for the full-screen notification', async (label, kept) => {
+  const alarm = await ringingReminder();
+  await vi.waitFor(() => expect(ringScreen()?.textContent).toContain('开会三楼'));
+  expect(ringScreen()?.getAttribute('aria-label')).toBe('闹钟提醒');
+
+  button(label).click();
+  await vi.waitFor(() => expect(ringScreen()).toBeNull());
+  await vi.waitFor(async () =>
+    expect({
+      row: (await new AlarmInfoDbProvider().getAlarmById(alarm.id!)) !== undefined,
+      alarm: movedOn(fake.exactAlarms.alarms.get(Number(alarm.systemAlarmId))?.dateTime),
+      event: movedOn(fake.deviceCalendar.eventsOf(calendarName)[0]?.start),
+    }).toEqual(kept),
+  );
+});
