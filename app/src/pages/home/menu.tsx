@@ -9,10 +9,15 @@ import { pageRoute } from '../../app/navigator';
 import { TavrinApp } from '../../app/tavrin_app';
 import { FloatWindow } from '../../base/float_window/float_window';
 import { useBlocState } from '../../bloc/use_bloc';
+import { PageTitle } from '../../components/page_title_bar';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { WechatActions, WechatPressed } from '../../login/login_bloc';
+import { TaskListPage } from '../tasks/task_list_page';
 import { MenuInit } from './menu_bloc';
 import { OnlineWebView } from './online_web_view';
+
+/** The item list screens, above the agreement pages. */
+const taskLists = [PageTitle.todayView, PageTitle.allView];
 
 export const menuItems = [
   { name: '隐私政策', id: 2 },
@@ -72,6 +77,20 @@ export function Menu({ onClose }: { onClose: () => void }) {
         <span>{user.nickname}</span>
       </button>
       <nav className="menu-entries">
+        {taskLists.map((title) => (
+          <button
+            key={title.text}
+            type="button"
+            className="menu-entry"
+            onClick={() => {
+              onClose();
+              void TavrinApp.navigatorKey.push(pageRoute(() => <TaskListPage title={title} />));
+            }}
+          >
+            {title.text}
+            <img src="assets/images/next.svg" alt="" />
+          </button>
+        ))}
         {menuItems.map((item) => (
           <button
             key={item.id}

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+import { consentAndSignIn } from './app';
+
+// Each test signs in as a user of its own: the tests run side by side against one service.
+
+test('所有待办: a typed sentence gets the assistant reply in the conversation and its item in the list', async ({
+  page,
+}) => {
+  await consentAndSignIn(page, '待办用户一');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '所有待办' }).click();
+  const screen = page.locator('.task-list-page[aria-label="所有待办"]');
+  await expect(screen.getByText('暂无待办')).toBeVisible();
+
+  await screen.getByRole('button', { name: '键盘输入' }).click();
+  const field = screen.getByRole('textbox', { name: '输入要做的事' });
+  await field.fill('明天下午三点开会');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+
+  const conversation = screen.getByRole('list', { name: '对话' });
+  await expect(conversation.getByText('明天下午三点开会')).toBeVisible();
+  await expect(conversation.getByText('已为你创建日程「开会」，明天 15:00')).toBeVisible();
+
+  const row = screen.getByRole('list', { name: '所有待办' }).getByRole('button', { name: /开会/ });
+  await expect(row).toContainText('明天 15:00');
+  await row.click();
+  await expect(page.getByRole('button', { name: '返回，不保存' })).toBeVisible();
+});
+
+test('今日待办 lists only today’s items and refreshes when opened', async ({ page }) => {
+  await consentAndSignIn(page, '待办用户二');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '所有待办' }).click();
+  const all = page.locator('.task-list-page[aria-label="所有待办"]');
+  await all.getByRole('button', { name: '键盘输入' }).click();
+  const field = all.getByRole('textbox', { name: '输入要做的事' });
+  await field.fill('明天下午三点开会');
+  await field.press('Enter');
+  await expect(all.getByRole('list', { name: '所有待办' })).toContainText('开会');
+
+  await all.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '今日待办' }).click();
+  const today = page.locator('.task-list-page[aria-label="今日待办"]');
+  await expect(today.getByText('暂无待办')).toBeVisible();
+  await expect(today.getByRole('list', { name: '对话' })).toContainText('已为你创建日程「开会」');
+});
