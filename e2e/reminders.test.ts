@@ -150,3 +150,36 @@ test('an alarm set before a reload rings after it', async ({ page }) => {
   await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(ringScreen(page).getByRole('heading')).toHaveText('开会');
 });
+
+test('while the page is hidden a system notification also tells of the ringing reminder', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.evaluate(() => {
+    const shown: { title: string; body?: string; closed: boolean }[] = [];
+    (window as unknown as { shown: typeof shown }).shown = shown;
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const record = { title, body: options?.body, closed: false };
+        shown.push(record);
+        this.addEventListener('close', () => (record.closed = true));
+        const close = this.close.bind(this);
+        this.close = () => {
+          record.closed = true;
+          close();
+        };
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  });
+  await setReminder(page, 2);
+  await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
+  const shown = () => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+  expect(await shown()).toEqual([{ title: '开会', body: '三楼', closed: false }]);
+  await ringScreen(page).getByRole('button', { name: '关闭提醒' }).click();
+  await expect.poll(shown).toEqual([{ title: '开会', body: '三楼', closed: true }]);
+});
