@@ -3,6 +3,7 @@ import { Apis } from '../../data/data_providers/apis';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 import { AlarmManager } from '../alarm_manager';
+import { NotificationService } from '../notification_service/notification_service';
 
 const sevenDaysSeconds = 604_800;
 
@@ -12,6 +13,7 @@ const sevenDaysSeconds = 604_800;
  */
 export async function syncAlarms(): Promise<boolean> {
   if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
+  if (!NotificationService.isInitialized) await NotificationService.initializeNotification();
   const now = Math.floor(Date.now() / 1000);
   const announced = await Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
   if (announced.error.isError) return false;

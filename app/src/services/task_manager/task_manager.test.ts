@@ -10,6 +10,7 @@ import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provi
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { AlarmManager } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
+import { NotificationService } from '../notification_service/notification_service';
 import { forgetAlarmPermissionQuestions } from './alarm_permission';
 import { TaskManager } from './task_manager';
 
@@ -37,6 +38,7 @@ beforeEach(async () => {
   user = await service.testApp.signIn(`tasks-${++users}`);
   await storeAccount(user);
   AlarmManager.resetForTest();
+  NotificationService.resetForTest();
   manager = new TaskManager(() => true);
 });
 
@@ -83,6 +85,9 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     ]);
     expect(notices()).toBe(1);
 
+    expect(fake.notifications.initialised?.channels.map((channel) => channel.channelKey)).toEqual([
+      'alarm_channel',
+    ]);
     expect(deviceReminders()).toEqual({
       alarms: [at(3, 5, 17), at(3, 6, 15)],
       events: [
@@ -108,7 +113,7 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     const notices = countNotices();
     await manager.updateTaskList();
     expect(manager.allDisplayList).toEqual([]);
-    expect(AlarmManager.isOpened).toBe(false);
+    expect([AlarmManager.isOpened, NotificationService.isInitialized]).toEqual([false, false]);
     expect(fake.exactAlarms.stopAllCalls).toBe(0);
     expect(notices()).toBe(1);
   });
