@@ -1,0 +1,176 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { consentAndSignIn } from './app';
+
+interface SignedIn {
+  headers: Record<string, string>;
+}
+
+interface ItemJson {
+  metadata: { id: string };
+  content: { dispStatus?: string; base: Record<string, unknown> & { alarmConfig?: { trigger?: string } } };
+}
+
+interface ItemPagesHandle {
+  taskManager: { updateTaskList(): Promise<void> };
+}
+
+/** Signs in through the app and answers the identity its requests carry. */
+async function signIn(page: Page, nickname: string): Promise<SignedIn> {
+  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+  await consentAndSignIn(page, nickname);
+  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
+  return { headers: { Authorization: data.authToken, 'x-user-id': data.userInfo.id } };
+}
+
+/** The item the assistant makes of a sentence, as the service stores it. */
+async function say(page: Page, user: SignedIn, content: string): Promise<ItemJson> {
+  const posted = await page.request.post('/chat/messages', {
+    headers: user.headers,
+    data: { message: { uuid: `say-${Date.now()}`, content } },
+  });
+  expect(posted.status()).toBe(200);
+  const [item] = await inbox(page, user);
+  return item;
+}
+
+async function inbox(page: Page, user: SignedIn): Promise<ItemJson[]> {
+  const reply = await page.request.get('/calendar/inbox', { headers: user.headers });
+  return ((await reply.json()) as { data: { items: ItemJson[] } }).data.items;
+}
+
+/** Refreshes the task lists and opens the item's details page, as a list screen would. */
+async function openDetails(page: Page, id: string): Promise<Locator> {
+  await page.evaluate(async (itemId) => {
+    const handle = window.ovelinTest as unknown as ItemPagesHandle & typeof window.ovelinTest;
+    await handle.taskManager.updateTaskList();
+    void handle!.navigator.pushNamed('/deatails', { itemId });
+  }, id);
+  const details = page.locator('.nav-route[data-route="/deatails"]');
+  await expect(details).toHaveCount(1);
+  return details;
+}
+
+const row = (page: Locator, label: string) =>
+  page.locator('.item-prop', { hasText: `${label}:` }).locator('dd');
+
+/** Tomorrow in the users' time zone (UTC+8, as the page is) at the given hour, as the picker and the rows show it. */
+function tomorrow(hour: number) {
+  const date = new Date(Date.now() + (8 + 24) * 3600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+  return { picker: `${day}T${pad(hour)}:00`, shown: `${day.replaceAll('-', '/')} ${pad(hour)}:00` };
+}
+
+test.describe('item details and edit pages', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('an item edited by hand is saved, and the details page shows the new values', async ({ page }) => {
+    const user = await signIn(page, '编辑事项');
+    const item = await say(page, user, '明天下午三点开会，提前十分钟提醒我');
+    let details = await openDetails(page, item.metadata.id);
+    await expect(details.locator('.task-desc')).toHaveText('无');
+    await expect(row(details, '事件')).toHaveText('开会');
+    await expect(row(details, '开始时间')).toHaveText(tomorrow(15).shown);
+    await expect(row(details, '提醒')).toHaveText('14:50');
+    await expect(details.locator('.status-badge')).toHaveText('进行中');
+    await expect(details.locator('.item-prop dt')).toHaveText(['事件:', '开始时间:', '提醒:', '类型:']);
+
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    await expect(edit.locator('ion-title')).toHaveText('编辑');
+    await expect(edit.locator('[name="detailRepetitive"]')).toContainText('仅一次');
+    await expect(edit.locator('[name="endTime"]').locator('..')).toContainText('无');
+
+    const description = edit.locator('ion-textarea textarea');
+    await description.click();
+    await description.fill('带上周报');
+    await description.press('Enter');
+    await edit.getByLabel('开始').fill(tomorrow(16).picker);
+    await edit.getByLabel('截止').fill(tomorrow(17).picker);
+    await expect(edit.locator('.edit-row', { hasText: '开始' })).toContainText(tomorrow(16).shown);
+
+    await edit.locator('[name="detailRemind"]').click();
+    const remind = page.getByRole('dialog', { name: '提醒' });
+    await remind.getByText('提前30分钟').click();
+    await expect(remind.locator('.bottom-sheet-label')).toHaveText('提前30分钟');
+    await remind.getByRole('button', { name: '完成' }).click();
+    await expect(edit.locator('[name="detailRemind"]')).toContainText('提前30分钟');
+
+    await edit.locator('[name="detailRepetitive"]').click();
+    const repeat = page.getByRole('dialog', { name: '重复' });
+    await repeat.locator('ion-segment-button', { hasText: '天' }).click();
+    await repeat.getByLabel('间隔').selectOption('2');
+    await expect(repeat.locator('.bottom-sheet-label')).toHaveText('每2天');
+    await repeat.getByRole('button', { name: '完成' }).click();
+    await expect(edit.locator('[name="detailRepetitive"]')).toContainText('每2天');
+
+    await edit.locator('ion-segment-button', { hasText: '生活' }).click();
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.nav-route[data-route="./edit"]')).toHaveCount(0);
+    await expect(page.locator('.nav-route[data-route="/deatails"]')).toHaveCount(0);
+
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.base.category).toBe('Life');
+    const [saved] = await inbox(page, user);
+    expect(saved.content.base).toMatchObject({ description: '带上周报', alarmConfig: { trigger: '-PT30M' } });
+    expect(saved.content.base.rrule).toMatch(
+      /^DTSTART;TZID=Asia\/Shanghai:\d{8}T160000\nRRULE:FREQ=DAILY;INTERVAL=2$/,
+    );
+
+    details = await openDetails(page, item.metadata.id);
+    await expect(details.locator('.task-desc')).toHaveText('带上周报');
+    await expect(row(details, '开始时间')).toHaveText(tomorrow(16).shown);
+    await expect(row(details, '截止时间')).toHaveText(tomorrow(17).shown);
+    await expect(row(details, '提醒')).toHaveText('15:30');
+    await expect(row(details, '重复')).toHaveText(String(saved.content.base.dispRrule));
+    await expect(row(details, '类型')).toHaveText('生活');
+  });
+
+  test('放弃 and 重来 change the status; 删除 asks first and then deletes', async ({ page }) => {
+    const user = await signIn(page, '放弃事项');
+    const item = await say(page, user, '明天上午十点面试');
+    let details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '放弃' }).click();
+    await expect(page.locator('.nav-route[data-route="/deatails"]')).toHaveCount(0);
+    expect((await inbox(page, user))[0].content.dispStatus).toBe('CANCELLED');
+
+    details = await openDetails(page, item.metadata.id);
+    await expect(details.locator('.status-badge')).toHaveText('已放弃');
+    await details.getByRole('button', { name: '重来' }).click();
+    await expect(page.locator('.nav-route[data-route="/deatails"]')).toHaveCount(0);
+    expect((await inbox(page, user))[0].content.dispStatus).not.toBe('CANCELLED');
+
+    details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '删除' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('是否确认删除？');
+    await expect(confirm).toContainText('提示');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(details).toHaveCount(1);
+    expect(await inbox(page, user)).toHaveLength(1);
+
+    await details.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect(page.locator('.nav-route[data-route="/deatails"]')).toHaveCount(0);
+    expect(await inbox(page, user)).toEqual([]);
+  });
+
+  test('返回，不保存 leaves without a request; an unknown id shows the pop-up', async ({ page }) => {
+    const user = await signIn(page, '返回事项');
+    const item = await say(page, user, '明天上午十点面试');
+    const details = await openDetails(page, item.metadata.id);
+    const edits: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') edits.push(request.url());
+    });
+    await details.getByRole('button', { name: '返回，不保存' }).click();
+    await expect(page.locator('.nav-route[data-route="/deatails"]')).toHaveCount(0);
+    expect(edits).toEqual([]);
+
+    const missing = await openDetails(page, 'no-such-item');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('该事项不存在，请返回刷新重试');
+    await expect(missing.locator('.status-badge')).toHaveCount(0);
+    await expect(missing.locator('.item-info')).toHaveCount(0);
+  });
+});
