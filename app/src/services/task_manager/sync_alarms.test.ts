@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { json, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
+import { setEnv } from '../../base/env/env_file';
+import { Log } from '../../base/log/log';
+import { DbManager } from '../../db/db_manager';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { AlarmManager } from '../alarm_manager';
+import { NotificationService } from '../notification_service/notification_service';
+import { syncAlarms } from './sync_alarms';
+
+// Alarms the reference service would never announce (past, without id), so a scripted service stands in.
+let server: ScriptedServer;
+let announced: unknown[] | number;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request, response) =>
+    typeof announced === 'number'
+      ? json({}, announced)(request, response)
+      : json({ data: { alarms: announced } })(request, response),
+  );
+});
+afterAll(() => server.close());
+
+const now = new Date(2024, 2, 5, 10, 0, 0);
+const seconds = (hour: number, minute = 0) => String(new Date(2024, 2, 5, hour, minute).getTime() / 1000);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  fake = installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(true);
+  AlarmManager.resetForTest();
+  NotificationService.resetForTest();
+  setEnv({ GO_SERVER: server.url, GUEST_AUTHORIZATION: 'gst01', GUEST_USER_ID: 'user_guest000001' });
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const row = (id: string) => new AlarmInfoDbProvider().getAlarmById(id);
+const alarmTimes = () => [...fake.exactAlarms.alarms.values()].map((alarm) => alarm.dateTime.getTime());
+const logged = (spy: 'info' | 'warn') =>
+  vi.mocked(console[spy]).mock.calls.map(([text]) => String(text).split('\n')[1]?.replace('│ ', ''));
+
+describe('syncAlarms', () => {
+  it('sets and stores the future alarms only: past ones and ones without id are skipped', async () => {
+    announced = [
+      { id: 'past', name: '早会', ts: seconds(9, 59) },
+      { id: '', name: '无名', ts: seconds(11) },
+      { name: '没有编号', ts: seconds(11) },
+      { id: 'a', name: '开会', message: '三楼', ts: seconds(15) },
+    ];
+    expect(await syncAlarms()).toBe(true);
+    expect(alarmTimes()).toEqual([new Date(2024, 2, 5, 15).getTime()]);
+    expect(await row('past')).toBeUndefined();
+    const stored = await row('a');
+    expect(stored).toMatchObject({ name: '开会', message: '三楼', ts: seconds(15) });
+    expect(fake.exactAlarms.alarms.has(Number(stored!.systemAlarmId))).toBe(true);
+    expect(fake.deviceCalendar.events.get(stored!.systemCalendarEventId!)?.title).toBe('开会');
+    expect(logged('warn')).toEqual(['alarm has out of time']);
+  });
+
+  it('moves an alarm announced again with a new time: one alarm and event, the same row with new ids', async () => {
+    announced = [{ id: 'a', name: '开会', ts: seconds(15) }];
+    await syncAlarms();
+    const first = await row('a');
+    announced = [{ id: 'a', name: '开会', ts: seconds(16) }];
+    await syncAlarms();
+    const second = await row('a');
+
+    expect(alarmTimes()).toEqual([new Date(2024, 2, 5, 16).getTime()]);
+    await vi.waitFor(() => expect(fake.deviceCalendar.events.size).toBe(1));
+    expect(second).toMatchObject({ ts: seconds(16) });
+    expect(second!.systemAlarmId).not.toBe(first!.systemAlarmId);
+    expect(logged('info')).toEqual(
+      expect.arrayContaining([
+        `privious alarm id: ${first!.systemAlarmId}`,
+        `privious calendar id: ${first!.systemCalendarEventId}`,
+        `ts is not equal: ${seconds(15)}, ${seconds(16)}`,
+      ]),
+    );
+  });
+
+  it('stores an alarm the phone refused to set without device ids', async () => {
+    fake.exactAlarms.refuseSet = true;
+    announced = [{ id: 'a', name: '开会', ts: seconds(15) }];
+    await syncAlarms();
+    expect(await row('a')).toMatchObject({
+      systemAlarmId: undefined,
+      systemCalendarId: undefined,
+      systemCalendarEventId: undefined,
+    });
+  });
+
+  it('with an empty announcement deletes every device reminder; a failed request deletes nothing', async () => {
+    announced = [{ id: 'a', name: '开会', ts: seconds(15) }];
+    await syncAlarms();
+    announced = 500;
+    expect(await syncAlarms()).toBe(false);
+    expect(alarmTimes()).toHaveLength(1);
+    announced = [];
+    expect(await syncAlarms()).toBe(false);
+    expect(alarmTimes()).toEqual([]);
+  });
+});
