@@ -4,9 +4,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppLifecycle, StatusBar as StatusBarFacility } from '../lifecycle';
 import type { Platform } from '../platform';
 import { webPlatform } from '../web';
+import { androidDeviceCalendar } from './android_device_calendar';
+import { AndroidExactAlarms } from './android_exact_alarms';
+import { androidLocalNotifications } from './android_local_notifications';
 
 // Inside Capacitor's WebView the Capacitor plugins reach the phone themselves, and OPFS and the database
-// worker work as in a browser; only the app's lifecycle and the status bar are the phone's own.
+// worker work as in a browser; the app's lifecycle, the status bar and the reminders' alarms, calendar and
+// notifications are the phone's own.
 const androidLifecycle: AppLifecycle = {
   exit() {
     void App.exitApp();
@@ -32,5 +36,12 @@ const androidStatusBar: StatusBarFacility = {
 };
 
 export function nativePlatform(): Platform {
-  return { ...webPlatform(), lifecycle: androidLifecycle, statusBar: androidStatusBar };
+  return {
+    ...webPlatform(),
+    lifecycle: androidLifecycle,
+    statusBar: androidStatusBar,
+    exactAlarms: new AndroidExactAlarms(),
+    deviceCalendar: androidDeviceCalendar,
+    notifications: androidLocalNotifications,
+  };
 }

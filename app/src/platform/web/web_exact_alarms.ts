@@ -1,14 +1,9 @@
 import type { AlarmSettings, ExactAlarms } from '../exact_alarms';
+import { AlarmRinger } from './alarm_ringer';
 import { IdbStore } from './idb_store';
 
 /** setTimeout's longest delay; a later alarm is re-armed when it runs out. */
 const longestDelay = 2 ** 31 - 1;
-const vibration = [800, 400];
-
-interface Ringing {
-  audio: HTMLAudioElement;
-  vibrating: ReturnType<typeof setInterval> | undefined;
-}
 
 /**
  * Exact alarms inside the page: kept in IndexedDB and re-armed at start (one missed while the app was closed
@@ -17,8 +12,7 @@ interface Ringing {
 export class WebExactAlarms implements ExactAlarms {
   private readonly store = new IdbStore<AlarmSettings>('ovelin-exact-alarms');
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly ringing = new Map<number, Ringing>();
-  private readonly listeners = new Set<(settings: AlarmSettings) => void>();
+  private readonly ringer = new AlarmRinger();
 
   async init(): Promise<void> {
     for (const settings of await this.store.getAll()) if (!this.timers.has(settings.id)) this.arm(settings);
@@ -43,13 +37,13 @@ export class WebExactAlarms implements ExactAlarms {
   }
 
   async stopAll(): Promise<void> {
-    for (const id of [...this.timers.keys(), ...this.ringing.keys()]) this.disarm(id);
+    for (const id of this.timers.keys()) this.disarm(id);
+    this.ringer.silenceAll();
     await this.store.clear();
   }
 
   onRing(listener: (settings: AlarmSettings) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.ringer.onRing(listener);
   }
 
   private arm(settings: AlarmSettings): void {
@@ -64,34 +58,15 @@ export class WebExactAlarms implements ExactAlarms {
   /** Unschedules the alarm and silences it; answers whether it was scheduled or ringing. */
   private disarm(id: number): boolean {
     const timer = this.timers.get(id);
-    const ringing = this.ringing.get(id);
     clearTimeout(timer);
     this.timers.delete(id);
-    if (ringing) {
-      ringing.audio.pause();
-      clearInterval(ringing.vibrating);
-      navigator.vibrate?.(0);
-      this.ringing.delete(id);
-    }
-    return timer !== undefined || ringing !== undefined;
+    return this.ringer.silence(id) || timer !== undefined;
   }
 
   private async ring(settings: AlarmSettings): Promise<void> {
     this.timers.delete(settings.id);
     // A rung alarm is done: it does not ring again at the next start unless it is set again.
     await this.store.delete(settings.id).catch(() => undefined);
-    const audio = new Audio(settings.assetAudioPath);
-    audio.loop = settings.loopAudio;
-    audio.volume = settings.volume;
-    // A browser that refuses sound without a gesture still shows the ring.
-    void audio.play().catch(() => undefined);
-    const vibrate = () => navigator.vibrate?.(vibration);
-    if (settings.vibrate) vibrate();
-    const period = vibration[0] + vibration[1];
-    this.ringing.set(settings.id, {
-      audio,
-      vibrating: settings.vibrate && settings.loopAudio ? setInterval(vibrate, period) : undefined,
-    });
-    for (const listener of this.listeners) listener({ ...settings });
+    this.ringer.ring(settings);
   }
 }
