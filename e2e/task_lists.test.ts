@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { consentAndSignIn } from './app';
 
@@ -45,4 +45,35 @@ test('今日待办 lists only today’s items and refreshes when opened', async 
   const today = page.locator('.task-list-page[aria-label="今日待办"]');
   await expect(today.getByText('暂无待办')).toBeVisible();
   await expect(today.getByRole('list', { name: '对话' })).toContainText('已为你创建日程「开会」');
+});
+
+/** Signs in through the app and answers the identity headers its requests carry. */
+async function signIn(page: Page, nickname: string): Promise<Record<string, string>> {
+  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+  await consentAndSignIn(page, nickname);
+  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
+  return { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+}
+
+test('a pull on the list fetches an item made elsewhere', async ({ page }) => {
+  const headers = await signIn(page, '待办用户三');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '今日待办' }).click();
+  const today = page.locator('.task-list-page[aria-label="今日待办"]');
+  await expect(today.getByText('暂无待办')).toBeVisible();
+
+  // Said on another device: this page has not heard of it.
+  const posted = await page.request.post('/chat/messages', {
+    headers,
+    data: { sessionId: '', message: { uuid: `pull-${Date.now()}`, content: '今天二十三点写日报' } },
+  });
+  expect(posted.status()).toBe(200);
+
+  const content = await today.locator('ion-content').boundingBox();
+  await page.mouse.move(content!.x + content!.width / 2, content!.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(content!.x + content!.width / 2, content!.y + 20 + step * 30);
+  await page.mouse.up();
+  await expect(today.getByRole('list', { name: '今日待办' })).toContainText('写日报');
 });
