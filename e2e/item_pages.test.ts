@@ -126,6 +126,68 @@ test.describe('item details and edit pages', () => {
     await expect(row(details, '类型')).toHaveText('生活');
   });
 
+  test('the sheets: a moved wheel chooses the custom reminder, weekdays, 取消 and 置空', async ({ page }) => {
+    const user = await signIn(page, '选项事项');
+    const item = await say(page, user, '明天下午三点开会，提前十分钟提醒我');
+    const details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    const remindField = edit.locator('[name="detailRemind"]');
+    const repeatField = edit.locator('[name="detailRepetitive"]');
+
+    await remindField.click();
+    const remind = page.getByRole('dialog', { name: '提醒' });
+    await remind.getByText('提前1天').click();
+    await remind.getByRole('button', { name: '取消' }).click();
+    await expect(remindField).toContainText('14:50');
+
+    await remindField.click();
+    await remind.locator('.custom-chip').click();
+    await remind
+      .locator('ion-picker-column')
+      .nth(2)
+      .locator('ion-picker-column-option', { hasText: /^1$/ })
+      .click();
+    await expect(remind.locator('.bottom-sheet-label')).toHaveText('自定义：提前0天0小时1分');
+    await remind.getByRole('button', { name: '完成' }).click();
+    await expect(remindField).toContainText('自定义：提前0天0小时1分');
+
+    await repeatField.click();
+    const repeat = page.getByRole('dialog', { name: '重复' });
+    await repeat.locator('ion-segment-button', { hasText: '周' }).click();
+    for (const day of ['周三', '周一']) await repeat.getByRole('checkbox', { name: day }).click();
+    await expect(repeat.locator('.bottom-sheet-label')).toHaveText('每周一,周三');
+    for (const day of ['周二', '周四', '周五', '周六', '周日'])
+      await repeat.getByRole('checkbox', { name: day }).click();
+    await expect(repeat.locator('.bottom-sheet-label')).toHaveText('每天');
+    for (const day of ['周二', '周四', '周五', '周六', '周日'])
+      await repeat.getByRole('checkbox', { name: day }).click();
+    await repeat.getByRole('button', { name: '取消' }).click();
+    await expect(repeatField).toContainText('仅一次');
+
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(async () => (await inbox(page, user))[0]?.content.base.rrule)
+      .toMatch(/\nRRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE$/);
+    expect((await inbox(page, user))[0].content.base.alarmConfig?.trigger).toBe('-PT1M');
+
+    await (
+      await openDetails(page, item.metadata.id)
+    )
+      .getByRole('button', { name: '编辑', exact: true })
+      .click();
+    await remindField.click();
+    await remind.getByRole('button', { name: '置空' }).click();
+    await remind.getByRole('button', { name: '完成' }).click();
+    await repeatField.click();
+    await repeat.getByRole('button', { name: '置空' }).click();
+    await repeat.getByRole('button', { name: '完成' }).click();
+    await expect(repeatField).toContainText('仅一次');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.base.rrule).toBe('');
+    expect((await inbox(page, user))[0].content.base.alarmConfig?.trigger).toBe('');
+  });
+
   test('放弃 and 重来 change the status; 删除 asks first and then deletes', async ({ page }) => {
     const user = await signIn(page, '放弃事项');
     const item = await say(page, user, '明天上午十点面试');

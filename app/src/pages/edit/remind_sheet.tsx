@@ -33,6 +33,11 @@ function CustomWheels({ onWheel, onClose }: { onWheel: RemindSheetProps['onWheel
   const [custom, setCustom] = useState<CustomReminder>({ days: '0', hours: '0', minutes: '0' });
   return (
     <div className="custom-wheels" role="group" aria-label="自定义提醒">
+      <div className="custom-wheels-units" aria-hidden="true">
+        {wheels.map(({ kind, unit }) => (
+          <span key={kind}>{unit}</span>
+        ))}
+      </div>
       <IonPicker>
         {wheels.map(({ kind, field, options, unit }) => (
           <IonPickerColumn
