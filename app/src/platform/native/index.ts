@@ -7,6 +7,7 @@ import { webPlatform } from '../web';
 import { androidDeviceCalendar } from './android_device_calendar';
 import { AndroidExactAlarms } from './android_exact_alarms';
 import { androidLocalNotifications } from './android_local_notifications';
+import { androidPermissions } from './android_permissions';
 
 // Inside Capacitor's WebView the Capacitor plugins reach the phone themselves, and OPFS and the database
 // worker work as in a browser; the app's lifecycle, the status bar and the reminders' alarms, calendar and
@@ -43,5 +44,6 @@ export function nativePlatform(): Platform {
     exactAlarms: new AndroidExactAlarms(),
     deviceCalendar: androidDeviceCalendar,
     notifications: androidLocalNotifications,
+    permissions: androidPermissions,
   };
 }
