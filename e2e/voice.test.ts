@@ -116,3 +116,21 @@ test('sliding onto the cancel target and releasing there throws the recording aw
   await page.waitForTimeout(500);
   expect(uploads).toEqual([]);
 });
+
+test('in the conversation of a list screen, what was said goes to the assistant', async ({ page }) => {
+  await consentAndSignIn(page, '语音聊天');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '所有待办' }).click();
+  const screen = page.locator('.task-list-page[aria-label="所有待办"]');
+  const bar = screen.getByRole('button', { name: '按住说话' });
+  await pressOn(page, await bar.boundingBox());
+  await expect(page.locator('.recorder-overlay')).toBeVisible();
+  await page.waitForTimeout(3000);
+  await page.mouse.up();
+  await expect(page.locator('.recorder-overlay')).toHaveCount(0);
+
+  const conversation = screen.getByRole('list', { name: '对话' });
+  await expect(conversation.getByText(heard)).toBeVisible();
+  await expect(conversation.locator('.chat-message')).toHaveCount(2);
+  await expect(conversation.getByText('audio2text')).toHaveCount(0);
+});

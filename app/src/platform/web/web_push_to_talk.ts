@@ -27,7 +27,7 @@ class MediaPushToTalkRecorder implements PushToTalkRecorder {
   }
 
   async isEncoderSupported(): Promise<boolean> {
-    return this.mimeType?.startsWith('audio/mp4') ?? false;
+    return this.mimeType?.includes('mp4a') ?? false;
   }
 
   async start(settings: PushToTalkSettings): Promise<void> {
