@@ -18,6 +18,8 @@ export class AndroidExactAlarms implements ExactAlarms {
   private readonly ringer = new AlarmRinger();
   private readonly rung = new Set<string>();
   private listening = false;
+  /** Alarms set while a stop-all is running, which it must leave alone. */
+  private setDuringStopAll: Set<number> | undefined;
 
   async init(): Promise<void> {
     await LocalNotifications.createChannel({
@@ -39,6 +41,7 @@ export class AndroidExactAlarms implements ExactAlarms {
   }
 
   async set(settings: AlarmSettings): Promise<boolean> {
+    this.setDuringStopAll?.add(settings.id);
     this.ringer.silence(settings.id);
     const extra: StoredSettings = { ...settings, dateTime: settings.dateTime.toISOString() };
     try {
@@ -69,10 +72,14 @@ export class AndroidExactAlarms implements ExactAlarms {
   }
 
   async stopAll(): Promise<void> {
-    const { notifications } = await LocalNotifications.getPending();
+    // Callers go on setting new alarms without waiting for this; those must survive it.
+    const setMeanwhile = (this.setDuringStopAll = new Set());
+    this.ringer.silenceAll();
+    const pending = (await LocalNotifications.getPending()).notifications;
+    this.setDuringStopAll = undefined;
+    const notifications = pending.filter(({ id }) => !setMeanwhile.has(id));
     if (notifications.length > 0)
       await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
-    this.ringer.silenceAll();
   }
 
   onRing(listener: (settings: AlarmSettings) => void): () => void {

@@ -15,7 +15,9 @@ export class WebExactAlarms implements ExactAlarms {
   private readonly ringer = new AlarmRinger();
 
   async init(): Promise<void> {
-    for (const settings of await this.store.getAll()) if (!this.timers.has(settings.id)) this.arm(settings);
+    // Without the store (storage refused or broken) there is nothing to re-arm, and new alarms are refused.
+    const kept = await this.store.getAll().catch(() => []);
+    for (const settings of kept) if (!this.timers.has(settings.id)) this.arm(settings);
   }
 
   async set(settings: AlarmSettings): Promise<boolean> {
@@ -31,15 +33,15 @@ export class WebExactAlarms implements ExactAlarms {
   }
 
   async stop(id: number): Promise<boolean> {
-    const had = this.disarm(id) || (await this.store.get(id)) !== undefined;
-    await this.store.delete(id);
+    const had = this.disarm(id) || (await this.store.get(id).catch(() => undefined)) !== undefined;
+    await this.store.delete(id).catch(() => undefined);
     return had;
   }
 
   async stopAll(): Promise<void> {
     for (const id of this.timers.keys()) this.disarm(id);
     this.ringer.silenceAll();
-    await this.store.clear();
+    await this.store.clear().catch(() => undefined);
   }
 
   onRing(listener: (settings: AlarmSettings) => void): () => void {
