@@ -9,7 +9,7 @@ import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provid
 import * as utils from '../../db/provider/item/utils';
 import { showPopup } from '../../utils/pop_up';
 import { RuleManager } from '../rule_service/rule_service';
-import { checkAlarmPermission } from './alarm_permission';
+import * as alarm_permission from './alarm_permission';
 import { syncAlarms } from './sync_alarms';
 
 /** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
@@ -64,9 +64,14 @@ export class TaskManager extends ChangeNotifier {
     this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.todayTaskList);
     if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
       const announced = await syncAlarms();
-      if (announced && this.canShowDialogs()) void checkAlarmPermission();
+      if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
     }
     this.notifyListeners();
+  }
+
+  /** Asks, each at most once per process, for the exact-alarm permission and the battery exemption. */
+  checkAlarmPermission(): Promise<void> {
+    return alarm_permission.checkAlarmPermission();
   }
 
   /** Adds a message at the end of the conversation; an empty text adds nothing. */
