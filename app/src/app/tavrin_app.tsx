@@ -44,7 +44,7 @@ export class TavrinApp {
   }
 
   static get editBloc(): EditBloc {
-    return (TavrinApp.editBlocInstance ??= new EditBloc(() => taskManager));
+    return (TavrinApp.editBlocInstance ??= new EditBloc(taskManager));
   }
 
   static get taskManager(): TaskManager {

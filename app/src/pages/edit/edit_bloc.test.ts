@@ -1,14 +1,19 @@
+// @vitest-environment jsdom
+// The task manager's refresh may show a pop-up, an Ionic overlay that needs a document.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ItemBase } from '../../../../service/src/calendar/item';
 import type { SignedIn } from '../../../../service/test/test_app';
 import { localSeconds } from '../../../test/local_seconds';
-import { type RunningService, startReferenceService } from '../../../test/reference_service';
+import type { RunningService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
 import type { DisplayItem } from '../../data/models/display_item';
 import { DbManager } from '../../db/db_manager';
+import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
+import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
 import { installFakePlatform } from '../../platform/testing/fake_platform';
-import { storeAccount } from '../../services/meeting_record/testing/record_service';
+import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
+import { TaskManager } from '../../services/task_manager/task_manager';
 import { createItem, serviceItem } from '../details/testing/item_service';
 import {
   customTrigger,
@@ -34,11 +39,12 @@ const dtstart = 'DTSTART;TZID=Asia/Shanghai:20300308T093000\n';
 
 let service: RunningService;
 let user: SignedIn;
-let refreshes: number;
+let manager: TaskManager;
 let bloc: EditBloc;
 
 beforeAll(async () => {
-  service = await startReferenceService();
+  // jsdom pages are cross-origin callers: the service lets them in as it lets the dev server.
+  service = await startRecordService();
   user = await service.testApp.signIn('编辑者');
 });
 afterAll(() => service.close());
@@ -48,8 +54,10 @@ beforeEach(async () => {
   DbManager.resetForTest();
   Log.init(false);
   await storeAccount(user);
-  refreshes = 0;
-  bloc = new EditBloc(() => ({ updateTaskList: async () => void refreshes++ }));
+  await new ItemInfoDbProvider().initTable();
+  await new TodayViewDbProvider().initTable();
+  manager = new TaskManager(() => false);
+  bloc = new EditBloc(manager);
 });
 
 /** An item on the service that repeats weekly on Fridays (its start is one), reminds 5 minutes early, is work. */
@@ -97,8 +105,9 @@ describe('EditBloc', () => {
     });
   });
 
-  it('a save without changes writes the item back with its trigger and rule, then refreshes', async () => {
-    await startEdit();
+  it('a save without changes writes the item back with its trigger and rule, then refreshes the lists', async () => {
+    const item = await startEdit();
+    expect(manager.allDisplayList).toEqual([]);
     const saved = await save();
     expect(saved.base).toMatchObject({
       description: '带上周报',
@@ -108,7 +117,7 @@ describe('EditBloc', () => {
       rrule: `${dtstart}RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR`,
       alarmConfig: { trigger: '-PT5M', maxTimes: '3', repeatInterval: 'PT5M' },
     });
-    expect(refreshes).toBe(1);
+    expect(manager.allDisplayList.map((shown) => shown.task.id)).toContain(item.task.id);
   });
 
   it('saves the texts, times and category of the events; a tap on the description changes nothing', async () => {
@@ -245,18 +254,20 @@ describe('EditBloc', () => {
     expect(item.task.base.dispRrule).toBe(dispRrule);
   });
 
-  it('a new edit may start while the save is still waiting for the service', async () => {
+  it('a new edit starts at once, while the save is still on its way to the service', async () => {
+    const second = await startEdit();
     const first = await startEdit();
-    let release!: () => void;
-    bloc = new EditBloc(() => ({
-      updateTaskList: () => new Promise<void>((resolve) => (release = resolve)),
-    }));
-    await bloc.add(new EditInit(undefined, first));
+    await bloc.add(new EditDescription(EditActions.description, '第一个'));
     await bloc.add(new EditDone());
-    await expect.poll(() => release).toBeDefined();
-    await startEdit();
+    let saved = false;
+    void bloc.lastSave.then(() => (saved = true));
+    // No I/O happens between here and the check, so the save's requests cannot have been answered yet.
+    await bloc.add(new EditInit(undefined, second));
+    expect(saved).toBe(false);
     expect(bloc.state).toBeInstanceOf(EditInitialState);
-    release();
+    expect(bloc.state.item).toBe(second);
     await bloc.lastSave;
+    expect((await serviceItem(first.task.id))!.task.base.description).toBe('第一个');
+    expect((await serviceItem(second.task.id))!.task.base.description).toBe('带上周报');
   });
 });

@@ -152,22 +152,16 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   /** The save started by the last `EditDone`; it runs on after the page has closed. */
   lastSave: Promise<void> = Promise.resolve();
 
-  constructor(private readonly taskLists: () => Pick<TaskLists, 'updateTaskList'> | undefined) {
+  constructor(private readonly taskLists: Pick<TaskLists, 'updateTaskList'>) {
     super(new EditInitialState(noEdit));
     this.on(EditInit, (event, emit) => this._initEdit(event, emit));
     this.on(EditDescription, (event, emit) => this._descriptionEdit(event, emit));
-    this.on(EditStartTime, (event, emit) =>
-      emit(new EditDescriptionState({ ...this.state, startTime: event.text ?? '' })),
-    );
-    this.on(EditEndTime, (event, emit) =>
-      emit(new EditDescriptionState({ ...this.state, endTime: event.text ?? '' })),
-    );
+    this.on(EditStartTime, (event, emit) => this._startTimeEdit(event, emit));
+    this.on(EditEndTime, (event, emit) => this._endTimeEdit(event, emit));
     this.on(EditRemind, (event, emit) => this._remindEdit(event, emit));
     this.on(EditRepetitive, (event, emit) => this._repetitiveEdit(event, emit));
-    this.on(EditCategory, (event, emit) =>
-      emit(new EditCategoryState({ ...this.state, category: event.category ?? '' })),
-    );
-    this.on(EditPause, (_event, emit) => emit(new EditPauseState(this.state)));
+    this.on(EditCategory, (event, emit) => this._categoryEdit(event, emit));
+    this.on(EditPause, (_event, emit) => this._pauseEdit(emit));
     this.on(EditDone, (_event, emit) => this._doneEdit(emit));
   }
 
@@ -192,6 +186,14 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     emit(new EditDescriptionState({ ...this.state, description }));
   }
 
+  private _startTimeEdit(event: EditStartTime, emit: Emit): void {
+    emit(new EditDescriptionState({ ...this.state, startTime: event.text ?? '' }));
+  }
+
+  private _endTimeEdit(event: EditEndTime, emit: Emit): void {
+    emit(new EditDescriptionState({ ...this.state, endTime: event.text ?? '' }));
+  }
+
   private _remindEdit(event: EditRemind, emit: Emit): void {
     const { days, hours, minutes } = event;
     if (days !== undefined && hours !== undefined && minutes !== undefined) {
@@ -207,6 +209,14 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     if (event.action === EditActions.per) changes.per = event.per ?? '';
     if (event.action === EditActions.weekly) changes.weekly = event.weekly ?? [];
     emit(new EditRepetitiveState({ ...this.state, ...changes }));
+  }
+
+  private _categoryEdit(event: EditCategory, emit: Emit): void {
+    emit(new EditCategoryState({ ...this.state, category: event.category ?? '' }));
+  }
+
+  private _pauseEdit(emit: Emit): void {
+    emit(new EditPauseState(this.state));
   }
 
   private _doneEdit(emit: Emit): void {
@@ -236,6 +246,6 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     }
     const edited = Task.create({ base, id: task.id, logicId: task.logicId, status: task.status });
     await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
-    await this.taskLists()?.updateTaskList();
+    await this.taskLists.updateTaskList();
   }
 }
