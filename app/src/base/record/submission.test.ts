@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type {} from '../../../../service/src/account/decorators';
 import type {} from '../../../../service/src/chat/decorators';
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
@@ -52,6 +53,8 @@ beforeEach(async () => {
 const toast = () => document.querySelector('ion-toast')?.message;
 const contents = () => taskManager.chatList.map((message) => message.content);
 const summaries = () => taskManager.allTaskList.map((task) => task.base.summary);
+const reports = () =>
+  service.testApp.app.events.ofUser(user.userId).map(({ event, data }) => ({ event, data }));
 const history = () => service.testApp.app.chat.newest(user.userId, 200).map((message) => message.content);
 
 /** The recording as the recorder leaves it. */
@@ -72,6 +75,7 @@ describe('a recording in chat mode', () => {
     await vi.waitFor(() => expect(summaries()).toEqual(['开会']));
     await vi.waitFor(() => expect(contents()).toEqual(['明天下午三点开会', expect.any(String)]));
     expect(taskManager.isChatLoading).toBe(false);
+    await vi.waitFor(() => expect(reports()).toEqual([{ event: '发送语音', data: null }]));
   });
 });
 
@@ -87,6 +91,7 @@ describe('a typed message', () => {
     expect(contents()).toHaveLength(12);
     expect(contents().slice(-2)[0]).toBe('你好');
     expect(order).toEqual(['notified 11', 'cleared', 'notified 12']);
+    await vi.waitFor(() => expect(reports()).toEqual([{ event: '发送文字', data: { text: '你好' } }]));
   });
 
   it.each([
@@ -101,7 +106,8 @@ describe('a typed message', () => {
   it('of no text sends nothing', async () => {
     let cleared = false;
     await sendText('', () => (cleared = true));
-    expect([history(), contents(), cleared]).toEqual([[], [], false]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([history(), contents(), cleared, reports()]).toEqual([[], [], false, []]);
   });
 
   it.each<[string, () => Promise<void> | void, string]>([
