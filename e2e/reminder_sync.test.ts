@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+
+import { consentAndSignIn } from './app';
+
+// The whole road of a reminder: an item on the service with a reminder a few seconds ahead, the task
+// manager's refresh setting the device alarm, the ring in the page, and 关闭提醒 ending it.
+
+interface ItemJson {
+  metadata: { id: string };
+  content: { base: Record<string, unknown> };
+}
+
+test('a reminder the service announces rings in the page after a refresh and 关闭提醒 ends it', async ({
+  page,
+}) => {
+  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+  await consentAndSignIn(page, '提醒用户');
+  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
+  const headers = { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+
+  const said = await page.request.post('/chat/messages', {
+    headers,
+    data: { message: { uuid: `sync-${Date.now()}`, content: '明天下午三点开会' } },
+  });
+  expect(said.status()).toBe(200);
+  const inbox = await page.request.get('/calendar/inbox', { headers });
+  const [item] = ((await inbox.json()) as { data: { items: ItemJson[] } }).data.items;
+
+  // Starts in 65 seconds with a reminder a minute before: it rings about 5 seconds from now.
+  const start = Math.floor(Date.now() / 1000) + 65;
+  Object.assign(item.content.base, {
+    summary: '开会',
+    location: '',
+    description: '三楼',
+    startTime: String(start),
+    endTime: String(start + 3600),
+    rrule: '',
+    alarmConfig: { trigger: '-PT1M' },
+  });
+  const edited = await page.request.put('/calendar/item', {
+    headers,
+    data: { item, opt: { selector: 'ALL', method: 'MODIFY' } },
+  });
+  expect(edited.status()).toBe(200);
+
+  await page.evaluate(async () => {
+    const handle = window.ovelinTest as { taskManager: { updateTaskList(): Promise<void> } } | undefined;
+    await handle!.taskManager.updateTaskList();
+  });
+  const screen = page.getByRole('alertdialog', { name: '闹钟提醒' });
+  await expect(screen).toBeVisible({ timeout: 20_000 });
+  await expect(screen.getByRole('heading')).toHaveText('开会');
+  await expect(screen).toContainText('三楼');
+
+  // The row the refresh stored for the service's alarm, under the service's id for this occurrence.
+  const storedName = () =>
+    page.evaluate(async (id) => {
+      const { AlarmInfoDbProvider } = window.ovelinTest!.reminders as {
+        AlarmInfoDbProvider: new () => { getAlarmById(id: string): Promise<{ name?: string } | undefined> };
+      };
+      return (await new AlarmInfoDbProvider().getAlarmById(id))?.name ?? 'gone';
+    }, `${item.metadata.id}@${start}`);
+  expect(await storedName()).toBe('开会');
+
+  await screen.getByRole('button', { name: '关闭提醒' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect.poll(storedName).toBe('gone');
+});
