@@ -8,13 +8,13 @@ import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
+import type { TaskManager } from '../../services/task_manager/task_manager';
 import { DetailsPageState, isGivenUp } from './details_page_state';
-import type { TaskLists } from './task_lists';
 
 export interface DetailsPageProps {
   itemId: string;
-  /** The task manager's lists, by default the app's own. */
-  lists?: TaskLists;
+  /** The task manager whose lists hold the item, by default the app's own. */
+  lists?: TaskManager;
 }
 
 function TaskDesc({ text }: { text: string }) {

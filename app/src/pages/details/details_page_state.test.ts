@@ -103,6 +103,16 @@ describe('DetailsPageState', () => {
     expect(page.props.get('重复')).not.toBe('');
   });
 
+  it("an item in both lists is taken from today's list", async () => {
+    const today = new Date();
+    today.setHours(23, 0, 0, 0);
+    const { page } = await openItem({ startTime: String(today.getTime() / 1000) });
+    const inToday = manager.todayDisplayList.find((item) => item.task.id === page.itemId);
+    expect(inToday).toBeDefined();
+    expect(manager.allDisplayList.some((item) => item.task.id === page.itemId)).toBe(true);
+    expect(page.taskInfo).toBe(inToday);
+  });
+
   it('an unknown id shows the pop-up and no item', async () => {
     const page = new DetailsPageState('no-such-id', manager, {
       isOnScreen: () => true,

@@ -6,9 +6,9 @@ import { Apis } from '../../data/data_providers/apis';
 import type { EditMethod, EditSelector } from '../../data/data_providers/apis/calendar_apis';
 import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
+import type { TaskManager } from '../../services/task_manager/task_manager';
 import { timeStampToString } from '../../utils/format_timestamp';
 import * as pop_up from '../../utils/pop_up';
-import type { TaskLists } from './task_lists';
 
 export const missingItemText = '该事项不存在，请返回刷新重试';
 
@@ -46,7 +46,7 @@ export class DetailsPageState extends ChangeNotifier {
 
   constructor(
     readonly itemId: string,
-    private readonly lists: TaskLists,
+    private readonly lists: TaskManager,
     private readonly host: DetailsPageHost,
   ) {
     super();

@@ -3,7 +3,7 @@ import { Bloc } from '../../bloc/bloc';
 import { Apis } from '../../data/data_providers/apis';
 import type { DisplayItem } from '../../data/models/display_item';
 import { Task } from '../../data/models/task';
-import type { TaskLists } from '../details/task_lists';
+import type { TaskManager } from '../../services/task_manager/task_manager';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
 import { recurrenceText } from './recurrence_text';
 
@@ -152,7 +152,7 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   /** The save started by the last `EditDone`; it runs on after the page has closed. */
   lastSave: Promise<void> = Promise.resolve();
 
-  constructor(private readonly taskLists: Pick<TaskLists, 'updateTaskList'>) {
+  constructor(private readonly taskManager: Pick<TaskManager, 'updateTaskList'>) {
     super(new EditInitialState(noEdit));
     this.on(EditInit, (event, emit) => this._initEdit(event, emit));
     this.on(EditDescription, (event, emit) => this._descriptionEdit(event, emit));
@@ -246,6 +246,6 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     }
     const edited = Task.create({ base, id: task.id, logicId: task.logicId, status: task.status });
     await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
-    await this.taskLists.updateTaskList();
+    await this.taskManager.updateTaskList();
   }
 }
