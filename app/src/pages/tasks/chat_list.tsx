@@ -17,29 +17,16 @@ function Bubble({ message }: { message: ChatChatMessage }) {
 }
 
 /** The conversation with the assistant, oldest first, kept scrolled to the newest message. */
-export function ChatList({
-  chatList,
-  isChatLoading,
-}: {
-  chatList: readonly ChatChatMessage[];
-  isChatLoading: boolean;
-}) {
+export function ChatList({ chatList }: { chatList: readonly ChatChatMessage[] }) {
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
     list.current?.scrollTo({ top: list.current.scrollHeight });
   }, [chatList]);
-  // The flag also stands at start, before any history came; only a message of the user's waits for an answer.
-  const waiting = isChatLoading && chatList.at(-1)?.role === 'User' && chatList.at(-1)?.uuid !== placeholder;
   return (
     <ul ref={list} className="chat-list" aria-label="对话">
       {chatList.map((message, index) => (
         <Bubble key={`${index}-${message.uuid}`} message={message} />
       ))}
-      {waiting && (
-        <li className="chat-message theirs">
-          <span className="chat-bubble waiting">正在回复…</span>
-        </li>
-      )}
     </ul>
   );
 }

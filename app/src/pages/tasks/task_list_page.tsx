@@ -115,7 +115,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
           )}
         </IonContent>
         <footer className="task-chat">
-          <ChatList chatList={taskManager.chatList} isChatLoading={taskManager.isChatLoading} />
+          <ChatList chatList={taskManager.chatList} />
           <RecorderWidget />
         </footer>
       </IonPage>
