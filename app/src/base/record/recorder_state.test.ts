@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
+import { json, startScriptedServer } from '../../../test/scripted_server';
 import { routeNames } from '../../app/app_router';
 import { TavrinApp } from '../../app/tavrin_app';
 import type { DisplayItem } from '../../data/models/display_item';
@@ -13,10 +14,11 @@ import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { vw } from '../../utils/format_size';
+import { setEnv } from '../env/env_file';
 import { Log } from '../log/log';
 import { cancelTargetSide, chatLabel, editLabel, permissionText, RecorderState } from './recorder_state';
 import { editFailedText, notSignedInText } from './submission';
-import { createItem, spokenRecording, startVoiceService } from './testing/voice_service';
+import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
 let fake: FakePlatform;
 let service: RunningService;
@@ -258,6 +260,23 @@ describe('a voice edit', () => {
     await state._onStopTalk();
     expect(changes).toEqual([]);
     await vi.waitFor(() => expect(toast()).toBe(text));
+    await vi.waitFor(() => expect(loadingShown()).toBe(false));
+  });
+
+  it('with a reply the app cannot read says so and closes the waiting dialog', async () => {
+    const { state, changes } = editControl();
+    const server = await startScriptedServer(json({ data: {} }));
+    setEnv({ ...serviceEnv(service), GO_SERVER: server.url });
+    try {
+      await pressAndWaitForRecording(state);
+      await state._onStopTalk();
+      expect(server.received.map((request) => request.url)).toContain('/calendar/modify_item');
+    } finally {
+      setEnv(serviceEnv(service));
+      await server.close();
+    }
+    expect(changes).toEqual([]);
+    await vi.waitFor(() => expect(toast()).toBe(editFailedText));
     await vi.waitFor(() => expect(loadingShown()).toBe(false));
   });
 });

@@ -5,6 +5,7 @@ import type {} from '../../../../service/src/account/decorators';
 import type {} from '../../../../service/src/chat/decorators';
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
+import { json, startScriptedServer } from '../../../test/scripted_server';
 import { Apis } from '../../data/data_providers/apis';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
@@ -16,9 +17,10 @@ import { AlarmManager } from '../../services/alarm_manager';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { forgetAlarmPermissionQuestions } from '../../services/task_manager/alarm_permission';
 import { taskManager } from '../../services/task_manager/task_manager';
+import { setEnv } from '../env/env_file';
 import { Log } from '../log/log';
 import { audio2text, notSignedInText, replyFailedText, sendText, sendVoiceChat } from './submission';
-import { createItem, spokenRecording, startVoiceService } from './testing/voice_service';
+import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
 let fake: FakePlatform;
 let service: RunningService;
@@ -123,5 +125,18 @@ describe('a typed message', () => {
     await vi.waitFor(() => expect(toast()).toBe(text));
     expect(contents()).toEqual(['明天下午三点开会']);
     expect(summaries()).toEqual([]);
+  });
+
+  it('with a reply the app cannot read says so and keeps the message', async () => {
+    const server = await startScriptedServer(json({ data: { replys: [{ content: '没有编号' }] } }));
+    setEnv({ ...serviceEnv(service), GO_SERVER: server.url });
+    try {
+      await sendText('你好', () => undefined);
+    } finally {
+      setEnv(serviceEnv(service));
+      await server.close();
+    }
+    await vi.waitFor(() => expect(toast()).toBe(replyFailedText));
+    expect(contents()).toEqual(['你好']);
   });
 });

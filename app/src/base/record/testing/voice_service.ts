@@ -32,13 +32,18 @@ export async function startVoiceService(scriptFile: string): Promise<RunningServ
     ASR_ENGINE: 'script',
     ASR_SCRIPT_FILE: join(here, scriptFile),
   });
-  setEnv({
+  setEnv(serviceEnv(service));
+  return service;
+}
+
+/** The app's settings for the service and its object store. */
+export function serviceEnv(service: RunningService): Record<string, string> {
+  return {
     GO_SERVER: service.url,
     GUEST_AUTHORIZATION: service.testApp.config.app.guestAuthorization,
     GUEST_USER_ID: service.testApp.config.app.guestUserId,
     COS_DOMAIN: `${service.url}/cos/{Bucket}`,
-  });
-  return service;
+  };
 }
 
 /** Creates an item for the user on the service and answers it as the app holds it. */
