@@ -33,7 +33,7 @@ export function RingScreen({
         <p className="ring-screen-message">{request.message}</p>
       </div>
       <div className="ring-screen-buttons">
-        <button type="button" className="ring-screen-ok" onClick={() => onAnswer(alarmAnswerOk)}>
+        <button type="button" className="ring-screen-ok" autoFocus onClick={() => onAnswer(alarmAnswerOk)}>
           {request.okLabel}
         </button>
         <button type="button" className="ring-screen-snooze" onClick={() => onAnswer(alarmAnswerCancel)}>
