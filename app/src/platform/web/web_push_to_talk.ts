@@ -86,7 +86,14 @@ class MediaPushToTalkRecorder implements PushToTalkRecorder {
   }
 }
 
+/**
+ * Some WebViews answer the Permissions API with "prompt" (or not at all) even after the user allowed the
+ * microphone, so an allowed request counts for the rest of the session.
+ */
+let allowedThisSession = false;
+
 async function isMicrophoneGranted(): Promise<boolean> {
+  if (allowedThisSession) return true;
   try {
     const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
     return status.state === 'granted';
@@ -100,6 +107,7 @@ async function requestMicrophone(): Promise<MicrophoneStatus> {
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();
+    allowedThisSession = true;
     return 'granted';
   } catch {
     return 'denied';
