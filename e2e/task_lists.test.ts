@@ -77,3 +77,24 @@ test('a pull on the list fetches an item made elsewhere', async ({ page }) => {
   await page.mouse.up();
   await expect(today.getByRole('list', { name: '今日待办' })).toContainText('写日报');
 });
+
+test('a post the service never answers says so and keeps the typed message in the conversation', async ({
+  page,
+}) => {
+  await consentAndSignIn(page, '待办用户四');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '所有待办' }).click();
+  const all = page.locator('.task-list-page[aria-label="所有待办"]');
+  await expect(all.getByText('暂无待办')).toBeVisible();
+  await page.route('**/chat/messages', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
+  );
+
+  await all.getByRole('button', { name: '键盘输入' }).click();
+  const field = all.getByRole('textbox', { name: '输入要做的事' });
+  await field.fill('明天下午三点开会');
+  await field.press('Enter');
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', '回复出错，请重试');
+  await expect(all.getByRole('list', { name: '对话' })).toContainText('明天下午三点开会');
+  await expect(all.getByText('暂无待办')).toBeVisible();
+});
