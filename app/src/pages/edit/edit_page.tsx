@@ -45,6 +45,15 @@ function pickerValue(seconds: string): string {
   return format(instant, "yyyy-MM-dd'T'HH:mm");
 }
 
+/** Opens the browser's picker at once; where it cannot, the field's own controls stay. */
+function showPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker();
+  } catch {
+    // Not allowed here (no user gesture, or an embedded frame).
+  }
+}
+
 interface DateTimeFieldProps {
   label: string;
   name: string;
@@ -65,6 +74,7 @@ function DateTimeField({ label, name, seconds, onPick }: DateTimeFieldProps) {
         name={name}
         aria-label={label}
         value={pickerValue(seconds)}
+        onClick={(event) => showPicker(event.currentTarget)}
         onChange={(event) => {
           if (event.target.value) onPick(formateDateTimeSeconds(new Date(event.target.value)));
         }}
