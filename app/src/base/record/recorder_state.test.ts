@@ -219,6 +219,14 @@ describe('the hold-to-talk gesture', () => {
     expect(chat._keyboardMode).toBe(false);
   });
 
+  it('a control that goes while its recording starts leaves the microphone closed', async () => {
+    const { state } = editControl();
+    const press = state._onPressTalkBtn();
+    await state.dispose();
+    await press;
+    expect([fake.pushToTalk.recorders[0].state, state._recording]).toEqual(['closed', false]);
+  });
+
   it('a release without a recording does nothing', async () => {
     const { state, changes } = editControl();
     await state._onStopTalk();

@@ -25,7 +25,7 @@ export const chatLabel = '按住说话';
 export const editLabel = '长按语音编辑';
 export const permissionText = '请打开麦克风权限';
 
-/** The side of the square around the cancel target's top-left corner in which a finger arms cancellation. */
+/** In design units: a finger within this square, from the cancel target's top-left corner, arms cancellation. */
 export const cancelTargetSide = 168;
 const moveIntervalMs = 100;
 
@@ -72,6 +72,7 @@ export class RecorderState extends ChangeNotifier {
   private readonly recorder = platform().pushToTalk.createRecorder();
   /** The finger is down: a recording that has started only after the release is thrown away. */
   private pressing = false;
+  private disposed = false;
   private unsubscribeLifecycle: (() => void) | undefined;
 
   constructor(readonly props: RecorderWidgetProps) {
@@ -87,6 +88,7 @@ export class RecorderState extends ChangeNotifier {
 
   /** The control appears: it follows the app's lifecycle from now on. */
   initState(): void {
+    this.disposed = false;
     this.unsubscribeLifecycle ??= platform().lifecycle.onHiddenChange((hidden) => {
       if (hidden && this._recording) {
         this.setCan(true);
@@ -99,6 +101,7 @@ export class RecorderState extends ChangeNotifier {
   async dispose(): Promise<void> {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
+    this.disposed = true;
     this.pressing = false;
     this._recording = false;
     this._recorderOpen = false;
@@ -149,6 +152,11 @@ export class RecorderState extends ChangeNotifier {
       await this.recorder.start(recordingSettings);
     } catch (error) {
       Log.w(`the recording could not be started: ${String(error)}`);
+      return;
+    }
+    if (this.disposed) {
+      // The control went while the microphone was starting: it must not stay on.
+      await this.recorder.close();
       return;
     }
     this._recording = true;
