@@ -144,11 +144,29 @@ test('15分钟后提醒 moves the alarm and its event 15 minutes on and keeps th
   expect(await page.evaluate(() => window.pauses)).toBeGreaterThan(0);
 });
 
-test('an alarm set before a reload rings after it', async ({ page }) => {
-  await setReminder(page, 5);
+test('an alarm rings after a reload, and rings again after one while it rings unanswered', async ({
+  page,
+}) => {
+  const saved = await setReminder(page, 5);
   await openApp(page);
   await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(ringScreen(page).getByRole('heading')).toHaveText('开会');
+
+  await openApp(page);
+  await expect(ringScreen(page)).toHaveCount(1, { timeout: 15_000 });
+  // Opening the alarm service again, as the first refresh does, does not ring it a second time.
+  const playsAfterOpening = await page.evaluate(async () => {
+    const { AlarmManager } = window.ovelinTest!.reminders as { AlarmManager: { openAlarm(): Promise<void> } };
+    await AlarmManager.openAlarm();
+    // A re-armed overdue alarm would ring on a zero-delay timer, which runs before this one.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return window.plays.length;
+  });
+  expect(playsAfterOpening).toBe(1);
+  await expect(ringScreen(page)).toHaveCount(1);
+  await ringScreen(page).getByRole('button', { name: '关闭提醒' }).click();
+  await expect.poll(() => reminderState(page, saved)).toEqual({ row: false, alarmAt: null, event: null });
+  await expect(ringScreen(page)).toHaveCount(0);
 });
 
 test('while the page is hidden a system notification also tells of the ringing reminder', async ({

@@ -6,8 +6,8 @@ import { IdbStore } from './idb_store';
 const longestDelay = 2 ** 31 - 1;
 
 /**
- * Exact alarms inside the page: kept in IndexedDB and re-armed at start (one missed while the app was closed
- * rings then), ringing a looping sound with vibration and telling the ring listeners.
+ * Exact alarms inside the page: kept in IndexedDB and re-armed at start (one missed or left unanswered while
+ * the app was closed rings then), ringing a looping sound with vibration and telling the ring listeners.
  */
 export class WebExactAlarms implements ExactAlarms {
   private readonly store = new IdbStore<AlarmSettings>('ovelin-exact-alarms');
@@ -17,7 +17,8 @@ export class WebExactAlarms implements ExactAlarms {
   async init(): Promise<void> {
     // Without the store (storage refused or broken) there is nothing to re-arm, and new alarms are refused.
     const kept = await this.store.getAll().catch(() => []);
-    for (const settings of kept) if (!this.timers.has(settings.id)) this.arm(settings);
+    for (const settings of kept)
+      if (!this.timers.has(settings.id) && !this.ringer.isRinging(settings.id)) this.arm(settings);
   }
 
   async set(settings: AlarmSettings): Promise<boolean> {
@@ -53,7 +54,7 @@ export class WebExactAlarms implements ExactAlarms {
     const timer =
       delay > longestDelay
         ? setTimeout(() => this.arm(settings), longestDelay)
-        : setTimeout(() => void this.ring(settings), Math.max(0, delay));
+        : setTimeout(() => this.ring(settings), Math.max(0, delay));
     this.timers.set(settings.id, timer);
   }
 
@@ -65,10 +66,9 @@ export class WebExactAlarms implements ExactAlarms {
     return this.ringer.silence(id) || timer !== undefined;
   }
 
-  private async ring(settings: AlarmSettings): Promise<void> {
+  /** A ringing alarm stays stored until it is stopped or set again, so a reload while it rings rings it again. */
+  private ring(settings: AlarmSettings): void {
     this.timers.delete(settings.id);
-    // A rung alarm is done: it does not ring again at the next start unless it is set again.
-    await this.store.delete(settings.id).catch(() => undefined);
     this.ringer.ring(settings);
   }
 }
