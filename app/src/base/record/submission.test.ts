@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type {} from '../../../../service/src/account/decorators';
-import type {} from '../../../../service/src/chat/decorators';
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type {} from '../../../../../service/src/calendar/decorators';
 import type { ItemBase } from '../../../../../service/src/calendar/item';
 import type { SignedIn } from '../../../../../service/test/test_app';
 import { type RunningService, startReferenceService } from '../../../../test/reference_service';
