@@ -54,23 +54,23 @@ export function PageTitleBar({
     <IonHeader className="ion-no-border">
       <IonToolbar className="page-title-bar">
         <IonButtons slot="start" className={isDetails ? 'page-title-left details' : 'page-title-left'}>
-          {isList ? (
-            <IonButton aria-label="菜单" onClick={() => (openMenu ? openMenu() : void menuController.open())}>
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          ) : (
-            <IonButton
-              className="page-title-back"
-              aria-label={isDetails ? '返回，不保存' : '返回'}
-              onClick={() => TavrinApp.navigatorKey.pop()}
-            >
-              <IonIcon icon={arrowBack} />
-              {isDetails && <span className="page-title-back-text">返回，不保存</span>}
-            </IonButton>
-          )}
+          {/* The list screens open over the home page: back leads there, the menu to the other screens. */}
+          <IonButton
+            className="page-title-back"
+            aria-label={isDetails ? '返回，不保存' : '返回'}
+            onClick={() => TavrinApp.navigatorKey.pop()}
+          >
+            <IonIcon icon={arrowBack} />
+            {isDetails && <span className="page-title-back-text">返回，不保存</span>}
+          </IonButton>
         </IonButtons>
         {!isDetails && <IonTitle className="page-title-text">{title.text}</IonTitle>}
         <IonButtons slot="end">
+          {isList && (
+            <IonButton aria-label="菜单" onClick={() => (openMenu ? openMenu() : void menuController.open())}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          )}
           {isDetails && showBadge && (
             <span className="status-badge" style={{ background: badge.color }}>
               {badge.text}
