@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+import { Log } from '../base/log/log';
 import { AppBloc } from '../bloc/app_bloc';
 import { buryPoint } from '../data/data_providers/bury';
 import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
@@ -8,6 +9,7 @@ import {
   LoginBloc,
   Logindetect,
   LoginInit,
+  type LoginState,
   LoginSuccessState,
   LogoutSuccessState,
 } from '../login/login_bloc';
@@ -66,14 +68,24 @@ export class TavrinApp {
     // Ring handling lives as long as the app, whatever pages come and go.
     registerRingHandler();
     new DeviceConfigProvider().listenLogin(TavrinApp.loginBloc);
-    TavrinApp.loginBloc.listen((state) => {
-      if (state instanceof LoginSuccessState || state instanceof LogoutSuccessState)
-        void meetingRecordManager.followUser();
-    });
+    TavrinApp.loginBloc.listen(
+      (state) =>
+        void TavrinApp.followLogin(state).catch((error: unknown) =>
+          Log.w(`the signed-in user's data did not follow the login: ${String(error)}`),
+        ),
+    );
     if (PrivacyUtil.hasShowPrivacyDialog()) {
       TavrinApp.initLoginState();
       TavrinApp.reportStart();
     }
+  }
+
+  /** Records, items and reminders are always the signed-in user's: a login refreshes them, a logout clears them. */
+  private static async followLogin(state: LoginState): Promise<void> {
+    if (!(state instanceof LoginSuccessState || state instanceof LogoutSuccessState)) return;
+    if (state instanceof LogoutSuccessState) await taskManager.forgetUser();
+    await meetingRecordManager.followUser();
+    if (state instanceof LoginSuccessState) await taskManager.updateTaskList();
   }
 
   build(): ReactNode {

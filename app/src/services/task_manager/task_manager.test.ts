@@ -284,3 +284,23 @@ describe('the chat list', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(text));
   });
 });
+
+describe('TaskManager.forgetUser', () => {
+  it('leaves no item, message or device reminder of the user who signed out', async () => {
+    await say('今天下午五点交报告');
+    await manager.updateTaskList();
+    await manager.updateChatList(20);
+    expect(manager.allTaskList).not.toEqual([]);
+    expect(deviceReminders().alarms).not.toEqual([]);
+
+    const notices = countNotices();
+    await manager.forgetUser();
+    expect([manager.allTaskList, manager.todayDisplayList, manager.chatList]).toEqual([[], [], []]);
+    expect(await manager.itemInfoProvider.getAllData()).toEqual([]);
+    expect(await manager.todayViewProvider.getAllData()).toEqual([]);
+    expect(deviceReminders()).toEqual({ alarms: [], events: [] });
+    const rows = await (await DbManager.getCurrentDatabase()).query('SELECT * FROM AlarmInfo');
+    expect(rows).toEqual([]);
+    expect(notices()).toBe(1);
+  });
+});

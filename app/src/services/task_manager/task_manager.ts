@@ -4,10 +4,13 @@ import { Apis } from '../../data/data_providers/apis';
 import { ChatChatMessage } from '../../data/models/chat_chat_message';
 import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
+import { DbManager } from '../../db/db_manager';
+import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
 import * as utils from '../../db/provider/item/utils';
 import { showPopup } from '../../utils/pop_up';
+import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
 import * as alarm_permission from './alarm_permission';
 import { syncAlarms } from './sync_alarms';
@@ -66,6 +69,24 @@ export class TaskManager extends ChangeNotifier {
       const announced = await syncAlarms();
       if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * The user signed out: their items, conversation and device reminders go, so that the next person on this
+   * phone sees none of them.
+   */
+  async forgetUser(): Promise<void> {
+    await this.running?.catch(() => undefined);
+    await DbManager.deleteTableByName(this.itemInfoProvider.tableName());
+    await DbManager.deleteTableByName(this.todayViewProvider.tableName());
+    this.allTaskList = [];
+    this.todayTaskList = [];
+    this.allDisplayList = [];
+    this.todayDisplayList = [];
+    this.chatList = [];
+    await AlarmManager.deleteAllAlarms();
+    await DbManager.deleteTableByName(new AlarmInfoDbProvider().tableName());
     this.notifyListeners();
   }
 
