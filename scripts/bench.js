@@ -22,7 +22,7 @@ function benchFiles(dir) {
 let failed = false;
 for (const file of roots.flatMap(benchFiles).sort()) {
   console.log(`\n▶ ${file}`);
-  const run = spawnSync('npx', ['tsx', file], {
+  const run = spawnSync('npx', ['tsx', '--import', './scripts/bench-loader.js', file], {
     stdio: 'inherit',
     env: { ...process.env, TZ: 'Asia/Shanghai' },
   });

@@ -1,5 +1,9 @@
 import { format } from 'date-fns';
-import { RRule } from 'rrule';
+import * as rrule from 'rrule';
+
+// rrule's ES module build (what the bundler takes) exports the class by name; plain Node loads its CommonJS
+// build, where it sits on the default export.
+const { RRule } = 'RRule' in rrule ? rrule : (rrule as unknown as { default: typeof rrule }).default;
 
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 import { Frequency, type Weekly } from './edit_enums';

@@ -5,7 +5,6 @@
 // least any client must keep. Read after full collections, before the recording stops: the JS heap in use, and
 // with it the array buffers outside the heap, where a chunk kept by mistake would show its bytes.
 import { Console } from 'node:console';
-import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
@@ -15,12 +14,7 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { report, type Samples } from '../../../test/bench_compare';
 
-// The page state's modules import their style sheets, which only the bundler understands.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export const load = (url, context, next) => url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);",
-  )}`,
-);
+// Run by scripts/bench.js, which preloads the loader that lets plain Node import the modules' style sheets.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
