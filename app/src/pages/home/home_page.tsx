@@ -1,7 +1,6 @@
 import './home_page.css';
 
-import { menuController } from '@ionic/core/components';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 
 import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
@@ -9,24 +8,17 @@ import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { MeetingRecordListView } from '../meeting_recording/meeting_record_list_view';
 import { MeetingRecordPage } from '../meeting_recording/meeting_record_page';
 import { MeetingRecordPageState } from '../meeting_recording/meeting_record_page_state';
-import { Menu } from './menu';
+import { useSideMenu } from './menu';
 import { showUpgradePromptIfDue } from './upgrade_prompt';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', fontWeight: 800, color: '#000' };
 const otherLabel = { fontSize: 'calc(var(--u) * 30)', fontWeight: 'bold', color: '#8a8f99' };
 
-let nextMenuId = 1;
-
 /** The main screen: live recording and the record list as two tabs, and the side menu. */
 export function HomePage({ title }: { title: string }) {
   const [tabIndex, setTabIndex] = useState(0);
   const [recording] = useState(() => new MeetingRecordPageState());
-  const [ids] = useState(() => {
-    const id = nextMenuId++;
-    return { menu: `home-menu-${id}`, content: `home-content-${id}` };
-  });
-  // The menu's state is made anew every time it opens.
-  const [menuSession, setMenuSession] = useState(0);
+  const menu = useSideMenu();
 
   useEffect(() => {
     void meetingRecordManager.updateRecordsList();
@@ -38,16 +30,8 @@ export function HomePage({ title }: { title: string }) {
 
   return (
     <>
-      <IonMenu
-        menuId={ids.menu}
-        contentId={ids.content}
-        type="overlay"
-        onIonWillOpen={() => setMenuSession((session) => session + 1)}
-        onIonDidClose={() => setMenuSession(0)}
-      >
-        {menuSession > 0 && <Menu key={menuSession} onClose={() => void menuController.close(ids.menu)} />}
-      </IonMenu>
-      <IonPage id={ids.content} aria-label={title}>
+      {menu.drawer}
+      <IonPage id={menu.contentId} aria-label={title}>
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-toolbar">
             <TabLabels
@@ -58,11 +42,7 @@ export function HomePage({ title }: { title: string }) {
               otherStyle={otherLabel}
             />
             <IonButtons slot="end">
-              <IonButton
-                className="home-settings"
-                aria-label="设置"
-                onClick={() => void menuController.open(ids.menu)}
-              >
+              <IonButton className="home-settings" aria-label="设置" onClick={menu.open}>
                 <img src="assets/images/setting.svg" alt="" />
               </IonButton>
             </IonButtons>

@@ -1,8 +1,9 @@
 import './menu.css';
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { IonButton, IonIcon, IonMenu } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { routeNames } from '../../app/app_router';
 import { pageRoute } from '../../app/navigator';
@@ -117,4 +118,30 @@ export function Menu({ onClose }: { onClose: () => void }) {
       </IonButton>
     </div>
   );
+}
+
+let nextSideMenu = 1;
+
+/**
+ * A page's side menu: the drawer to place beside the page, the id the page's content carries, and how to open
+ * it. The menu's state is made anew every time it opens.
+ */
+export function useSideMenu(): { drawer: ReactNode; contentId: string; open: () => void } {
+  const [ids] = useState(() => {
+    const id = nextSideMenu++;
+    return { menu: `side-menu-${id}`, content: `side-menu-content-${id}` };
+  });
+  const [session, setSession] = useState(0);
+  const drawer = (
+    <IonMenu
+      menuId={ids.menu}
+      contentId={ids.content}
+      type="overlay"
+      onIonWillOpen={() => setSession((current) => current + 1)}
+      onIonDidClose={() => setSession(0)}
+    >
+      {session > 0 && <Menu key={session} onClose={() => void menuController.close(ids.menu)} />}
+    </IonMenu>
+  );
+  return { drawer, contentId: ids.content, open: () => void menuController.open(ids.menu) };
 }

@@ -1,15 +1,13 @@
 import './task_list_page.css';
 
-import { menuController } from '@ionic/core/components';
 import {
   IonContent,
-  IonMenu,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { routeNames } from '../../app/app_router';
 import { TavrinApp } from '../../app/tavrin_app';
@@ -19,14 +17,12 @@ import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar, statusBadge } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { showPopup } from '../../utils/pop_up';
-import { Menu } from '../home/menu';
+import { useSideMenu } from '../home/menu';
 import { ChatList } from './chat_list';
 
 /** How many messages of the history the conversation shows when the page opens. */
 const historySize = 20;
 const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
-
-let nextMenuId = 1;
 
 function ItemRow({ item }: { item: DisplayItem }) {
   const { task } = item;
@@ -71,11 +67,7 @@ async function refresh(): Promise<void> {
 export function TaskListPage({ title }: { title: PageTitle }) {
   const taskManager = useNotifier(TavrinApp.taskManager);
   const items = title === PageTitle.todayView ? taskManager.todayDisplayList : taskManager.allDisplayList;
-  const [ids] = useState(() => {
-    const id = nextMenuId++;
-    return { menu: `tasks-menu-${id}`, content: `tasks-content-${id}` };
-  });
-  const [menuSession, setMenuSession] = useState(0);
+  const menu = useSideMenu();
 
   useEffect(() => {
     void refresh();
@@ -89,17 +81,9 @@ export function TaskListPage({ title }: { title: PageTitle }) {
 
   return (
     <>
-      <IonMenu
-        menuId={ids.menu}
-        contentId={ids.content}
-        type="overlay"
-        onIonWillOpen={() => setMenuSession((session) => session + 1)}
-        onIonDidClose={() => setMenuSession(0)}
-      >
-        {menuSession > 0 && <Menu key={menuSession} onClose={() => void menuController.close(ids.menu)} />}
-      </IonMenu>
-      <IonPage id={ids.content} aria-label={title.text} className="task-list-page">
-        <PageTitleBar title={title} openMenu={() => void menuController.open(ids.menu)} />
+      {menu.drawer}
+      <IonPage id={menu.contentId} aria-label={title.text} className="task-list-page">
+        <PageTitleBar title={title} openMenu={menu.open} />
         <IonContent className="task-list-content">
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
             <IonRefresherContent />
