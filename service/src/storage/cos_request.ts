@@ -1,7 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
 import { sha256 } from '../identity/ids.js';
-import { computeSignature, cosEncode, parseAuthorization, signatureMatches } from './cos_signature.js';
+import {
+  computeSignature,
+  cosEncode,
+  parseAuthorization,
+  signatureFields,
+  signatureMatches,
+} from './cos_signature.js';
 import type { IssuedCredential } from './credentials.js';
 import { CosError } from './xml.js';
 
@@ -14,16 +20,7 @@ export interface CosTarget {
   query: Record<string, string>;
 }
 
-const signatureParams = new Set([
-  'q-sign-algorithm',
-  'q-ak',
-  'q-sign-time',
-  'q-key-time',
-  'q-header-list',
-  'q-url-param-list',
-  'q-signature',
-  'x-cos-security-token',
-]);
+const signatureParams = new Set<string>([...signatureFields, 'x-cos-security-token']);
 
 /** Bucket, key and query of a request to "/cos/<bucket>/<key>"; refuses keys that would leave the bucket. */
 export function parseTarget(url: string): CosTarget {

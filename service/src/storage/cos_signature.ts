@@ -22,7 +22,8 @@ export interface SignedRequest {
   headers: Record<string, string>;
 }
 
-const fields = [
+/** The parts of a COS signature, whether sent in the Authorization header or in the query. */
+export const signatureFields = [
   'q-sign-algorithm',
   'q-ak',
   'q-sign-time',
@@ -40,7 +41,7 @@ function timeRange(text: string): [number, number] | undefined {
 /** The signature's parts, or undefined when the text is not a COS signature. */
 export function parseAuthorization(text: string): CosAuthorization | undefined {
   const params = new URLSearchParams(text);
-  if (!fields.every((field) => params.has(field))) return undefined;
+  if (!signatureFields.every((field) => params.has(field))) return undefined;
   const signTimeText = params.get('q-sign-time')!;
   const signTime = timeRange(signTimeText);
   if (!signTime || !timeRange(params.get('q-key-time')!)) return undefined;
