@@ -2,7 +2,7 @@ import './recording_analyse_page.css';
 
 import { IonButton, IonContent, IonIcon, IonPage, IonRange } from '@ionic/react';
 import { arrowBack, pause, play } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
@@ -29,7 +29,8 @@ function Card({ icon, title, children }: { icon: string; title: string; children
 
 const Empty = ({ text }: { text: string }) => <div className="empty">{text}</div>;
 
-function SmartAnalysis({ refinement }: { refinement: Refinement }) {
+// The player's progress redraws the page every 10 ms; the summary and the transcript redraw only when they change.
+const SmartAnalysis = memo(function SmartAnalysis({ refinement }: { refinement: Refinement }) {
   return (
     <div className="analyse-scroll">
       <Card icon="abstract" title="全文概要">
@@ -71,7 +72,15 @@ function SmartAnalysis({ refinement }: { refinement: Refinement }) {
       </Card>
     </div>
   );
-}
+});
+
+const Transcript = memo(function Transcript({ text }: { text: string }) {
+  return (
+    <div className="analyse-scroll">
+      <section className="analyse-card analyse-transcript transcript-text">{text}</section>
+    </div>
+  );
+});
 
 /** One meeting record: its audio, the service's summary and the transcript. */
 export function RecordingAnalysePage({ recordId, title }: { recordId: string; title: string }) {
@@ -135,11 +144,7 @@ export function RecordingAnalysePage({ recordId, title }: { recordId: string; ti
         <div className="analyse-content" onPointerDown={blurTextFields}>
           <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
             <SmartAnalysis refinement={state.refinement} />
-            <div className="analyse-scroll">
-              <section className="analyse-card analyse-transcript transcript-text">
-                {state.transcriptText}
-              </section>
-            </div>
+            <Transcript text={state.transcriptText} />
           </SwipeTabs>
         </div>
       </IonContent>
