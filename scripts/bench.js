@@ -1,9 +1,16 @@
-// Runs every benchmark script (files named *.bench.ts) one after another; each prints its own ratios.
+// Runs every benchmark script (files named *.bench.ts) one after another; each prints its own ratios, and at the
+// end one table gathers every measure that has a goal. App code runs as production runs it: bundled and
+// minified, without the name-keeping wrappers tsx adds. The service and the browser drivers run under tsx, as
+// the service does in production.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+
+import { build } from 'esbuild';
 
 const roots = ['app/src', 'app/test', 'service/src', 'service/test', 'service/bench', 'e2e'];
+const only = process.argv.slice(2);
 
 function benchFiles(dir) {
   let entries;
@@ -19,13 +26,82 @@ function benchFiles(dir) {
   });
 }
 
-let failed = false;
-for (const file of roots.flatMap(benchFiles).sort()) {
-  console.log(`\n▶ ${file}`);
-  const run = spawnSync('npx', ['tsx', '--import', './scripts/bench-loader.js', file], {
-    stdio: 'inherit',
-    env: { ...process.env, TZ: 'Asia/Shanghai' },
+/** The bench bundled beside its source, so that paths it makes from its own address still hold. */
+async function bundled(file) {
+  const outfile = join(dirname(file), `.${basename(file, '.ts')}.build.mjs`);
+  await build({
+    entryPoints: [file],
+    outfile,
+    bundle: true,
+    minify: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    loader: { '.css': 'empty' },
+    logLevel: 'warning',
   });
-  failed ||= run.status !== 0;
+  return outfile;
+}
+
+async function run(file, env) {
+  if (!file.startsWith('app/')) {
+    return spawnSync('npx', ['tsx', '--import', './scripts/bench-loader.js', file], {
+      stdio: 'inherit',
+      env,
+    });
+  }
+  const outfile = await bundled(file);
+  try {
+    return spawnSync('node', ['--import', './scripts/bench-loader.js', outfile], { stdio: 'inherit', env });
+  } finally {
+    rmSync(outfile, { force: true });
+  }
+}
+
+function printTable(rows) {
+  if (rows.length === 0) return;
+  const header = ['measure', 'ours', 'baseline', 'ratio', 'goal', 'met'];
+  const cells = rows.map((row) => [
+    row.measure,
+    row.ours,
+    row.baseline,
+    `${row.ratio.toFixed(2)}×`,
+    row.goal ?? '',
+    row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((title, i) => Math.max(title.length, ...cells.map((line) => line[i].length)));
+  const line = (values) => `| ${values.map((value, i) => value.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${line(header)}\n|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const values of cells) console.log(line(values));
+}
+
+const resultsDir = mkdtempSync(join(tmpdir(), 'ovelin-bench-'));
+const results = join(resultsDir, 'results.jsonl');
+const env = { ...process.env, TZ: 'Asia/Shanghai', BENCH_RESULTS: results };
+let failed = false;
+try {
+  const files = roots
+    .flatMap(benchFiles)
+    .filter((file) => only.length === 0 || only.some((part) => file.includes(part)))
+    .sort();
+  for (const file of files) {
+    console.log(`\n▶ ${file}`);
+    failed ||= (await run(file, env)).status !== 0;
+  }
+  let text = '';
+  try {
+    text = readFileSync(results, 'utf8');
+  } catch {
+    // no bench had a goal
+  }
+  printTable(
+    text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line)),
+  );
+} finally {
+  rmSync(resultsDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
