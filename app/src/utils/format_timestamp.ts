@@ -6,12 +6,17 @@ const decimalInteger = /^[+-]?\d+$/;
 const isoDuration =
   /^(-)?P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
 
-/** The local instant of a text of decimal seconds since the epoch. */
-export function parseFromSecondsSinceEpoch(text: string): Date {
+/** The milliseconds since the epoch of a text of decimal seconds since the epoch. */
+export function millisecondsOfSeconds(text: string): number {
   if (!decimalInteger.test(text)) {
     throw new SyntaxError(`not a decimal integer: "${text}"`);
   }
-  return new Date(Number(text) * 1000);
+  return Number(text) * 1000;
+}
+
+/** The local instant of a text of decimal seconds since the epoch. */
+export function parseFromSecondsSinceEpoch(text: string): Date {
+  return new Date(millisecondsOfSeconds(text));
 }
 
 /**

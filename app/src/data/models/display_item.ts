@@ -43,7 +43,13 @@ export class DisplayItem implements DisplayLabels {
 
   /** One merged display item per task, in the same order. */
   static updateDisplayItemList(ruleManager: RuleManager, tasks: readonly Task[]): DisplayItem[] {
-    return tasks.map((task) => ruleManager.matchRules(task, rules).reduce(merge, new DisplayItem(task)));
+    return tasks.map((task) => {
+      const item = new DisplayItem(task);
+      for (const rule of rules) {
+        if (rule.match(task)) merge(item, ruleManager.formats[rule.ruleName()].dateFormat(task));
+      }
+      return item;
+    });
   }
 }
 

@@ -11,8 +11,29 @@ export interface DateFormat {
   dateFormat(task: Task): DisplayItem;
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * An instant in a day class's pattern. The three patterns are written out here: date-fns' general formatter
+ * costs more than all the other work of a label together.
+ */
+export function inPattern(at: Date, pattern: string): string {
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const day = `${two(at.getMonth() + 1)}/${two(at.getDate())}`;
+  switch (pattern) {
+    case 'HH:mm':
+      return clock;
+    case 'MM/dd HH:mm':
+      return `${day} ${clock}`;
+    case 'yyyy/MM/dd HH:mm':
+      return `${String(at.getFullYear()).padStart(4, '0')}/${day} ${clock}`;
+    default:
+      return format(at, pattern);
+  }
+}
+
 /** A seconds text in the pattern of its own day class. */
-const inItsPattern = (text: string) => format(parseFromSecondsSinceEpoch(text), triggerDate(text).pattern);
+const inItsPattern = (text: string) => inPattern(parseFromSecondsSinceEpoch(text), triggerDate(text).pattern);
 
 const contributes = (labels: ConstructorParameters<typeof DisplayItem>[1]): DateFormat => ({
   dateFormat: (task) => new DisplayItem(task, labels),
@@ -46,7 +67,7 @@ export const FormatRemind: DateFormat = {
       return new DisplayItem(task, { displayDateTail: '到时提醒', detailRemind: '到时提醒' });
     }
     // The start's day class decides the precision, not the reminder's.
-    const text = format(remindAt, triggerDate(start).pattern);
+    const text = inPattern(remindAt, triggerDate(start).pattern);
     return new DisplayItem(task, { displayDateTail: `将在${text}进行提醒`, detailRemind: text });
   },
 };

@@ -1,4 +1,4 @@
-import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+import { millisecondsOfSeconds } from '../../utils/format_timestamp';
 
 /** Where an instant lies relative to today, with the date pattern that shows it. */
 export class TriggerDate {
@@ -31,10 +31,32 @@ export enum CompareResult {
 
 const dayMs = 86_400_000;
 
-/** Classifies a seconds text against today in local time. */
+/** The day classes of the current local day, by seconds text; a new day starts an empty table. */
+let classes = new Map<string, TriggerDate>();
+let classesFrom = 0;
+let classesUntil = 0;
+const maxClasses = 100_000;
+
+/**
+ * Classifies a seconds text against today in local time. The class depends on the day only, and a label asks
+ * for it several times, so it is worked out once per text and day.
+ */
 export function triggerDate(start: string): TriggerDate {
-  const t = parseFromSecondsSinceEpoch(start).getTime();
-  const now = new Date();
+  const nowMs = Date.now();
+  if (nowMs < classesFrom || nowMs >= classesUntil || classes.size >= maxClasses) {
+    classes = new Map();
+    classesFrom = new Date(nowMs).setHours(0, 0, 0, 0);
+    classesUntil = new Date(nowMs).setHours(24, 0, 0, 0);
+  }
+  let found = classes.get(start);
+  if (found === undefined) {
+    found = classify(millisecondsOfSeconds(start), new Date(nowMs));
+    classes.set(start, found);
+  }
+  return found;
+}
+
+function classify(t: number, now: Date): TriggerDate {
   const dayStart = new Date(now).setHours(0, 0, 0, 1);
   const dayEnd = new Date(now).setHours(23, 59, 59, 0);
   // Whole days between t and x, truncated toward zero.
@@ -52,7 +74,7 @@ export function triggerDate(start: string): TriggerDate {
 
 /** Compares the instant of a seconds text with now. */
 export function compareWithCurDate(text: string): CompareResult {
-  const t = parseFromSecondsSinceEpoch(text).getTime();
+  const t = millisecondsOfSeconds(text);
   const now = Date.now();
   if (t > now) return CompareResult.pending;
   if (t < now) return CompareResult.timeout;

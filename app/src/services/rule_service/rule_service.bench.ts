@@ -36,8 +36,9 @@ function plainLabels() {
 
 const ruleManager = new RuleManager();
 await compare(
-  'updateDisplayItemList, 10,000 items',
+  'labelling 10,000 items, against one date-fns label per item',
   plainLabels,
   () => DisplayItem.updateDisplayItemList(ruleManager, tasks),
   9,
+  { max: 1.5 },
 );

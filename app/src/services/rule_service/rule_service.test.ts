@@ -1,8 +1,10 @@
+import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { localSeconds } from '../../../test/local_seconds';
 import { DateColor, DisplayItem } from '../../data/models/display_item';
 import { Task, TaskBase, type TaskBaseFields } from '../../data/models/task';
+import { inPattern } from './date_format';
 import { DateRuleName, rules } from './date_rule';
 import { CompareResult, compareWithCurDate, TriggerDate, triggerDate } from './logic';
 import { RuleManager } from './rule_service';
@@ -56,6 +58,33 @@ describe('logic.triggerDate at 2024-03-05 10:00:00', () => {
     } finally {
       vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
     }
+  });
+});
+
+describe('day classes across the turn of the day', () => {
+  it('classes the same text again once the local day has changed, forward and back', () => {
+    const text = at('2024-03-06 09:00:00');
+    try {
+      expect(triggerDate(text)).toBe(TriggerDate.tomorrow);
+      vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 0));
+      expect(triggerDate(text)).toBe(TriggerDate.today);
+      vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 59));
+      expect(triggerDate(text)).toBe(TriggerDate.tomorrow);
+    } finally {
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    }
+  });
+});
+
+describe('date_format.inPattern', () => {
+  it.each([
+    [new Date(2024, 0, 2, 3, 4), 'HH:mm'],
+    [new Date(2024, 11, 31, 23, 59), 'MM/dd HH:mm'],
+    [new Date(2024, 8, 9, 0, 0), 'yyyy/MM/dd HH:mm'],
+    [new Date(new Date(2024, 2, 5, 8, 0).setFullYear(987)), 'yyyy/MM/dd HH:mm'],
+    [new Date(2024, 2, 5, 8, 0), 'yyyy-MM-dd'],
+  ])('writes %s in %s as date-fns does', (instant, pattern) => {
+    expect(inPattern(instant, pattern)).toBe(format(instant, pattern));
   });
 });
 
