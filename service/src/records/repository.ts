@@ -15,7 +15,7 @@ export interface MeetingRecord {
   transcript: string;
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: string;
   user_id: string;
   title: string;
@@ -25,7 +25,7 @@ interface RecordRow {
   transcript: string;
 }
 
-const fromRow = (row: RecordRow): MeetingRecord => ({
+export const fromRow = (row: RecordRow): MeetingRecord => ({
   id: row.id,
   userId: row.user_id,
   title: row.title,
@@ -69,12 +69,32 @@ export class RecordRepository {
     return row && fromRow(row);
   }
 
-  /** The user's newest records first. */
-  list(userId: string, size: number): MeetingRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
-      .all(userId, size) as RecordRow[];
-    return rows.map(fromRow);
+  /**
+   * The user's newest records first, `size` at a time: a page ends with the cursor of the next one (absent
+   * after the last page), which stays right while records are added or deleted meanwhile.
+   */
+  list(userId: string, size: number, after?: string): { records: MeetingRecord[]; next?: string } {
+    const from = after === undefined ? undefined : parseCursor(after);
+    const rows = (
+      from
+        ? this.db
+            .prepare(
+              `SELECT *, rowid FROM records WHERE user_id = ? AND (created_at, rowid) < (?, ?)
+               ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+            )
+            .all(userId, from.createdAt, from.rowid, size + 1)
+        : this.db
+            .prepare(
+              'SELECT *, rowid FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+            )
+            .all(userId, size + 1)
+    ) as (RecordRow & { created_at: number; rowid: number })[];
+    const page = rows.slice(0, size);
+    const last = page.at(-1);
+    return {
+      records: page.map(fromRow),
+      next: rows.length > size && last ? `${last.created_at}.${last.rowid}` : undefined,
+    };
   }
 
   updateInfo(id: string, info: { title: string; duration: string; timestamp: string }): void {
@@ -90,4 +110,12 @@ export class RecordRepository {
   delete(id: string): void {
     this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
   }
+}
+
+/** A cursor of `list`: the creation time and row of the last record of a page. */
+export const cursorPattern = '^\\d{1,16}\\.\\d{1,16}$';
+
+function parseCursor(cursor: string): { createdAt: number; rowid: number } {
+  const [createdAt, rowid] = cursor.split('.').map(Number);
+  return { createdAt, rowid };
 }

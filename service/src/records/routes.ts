@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
-import type { MeetingRecord } from './repository.js';
+import { cursorPattern, type MeetingRecord } from './repository.js';
 
 const createBody = {
   type: 'object',
@@ -23,10 +23,25 @@ const infoBody = {
   },
 } as const;
 
+const pageSize = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const;
+
 const listQuery = {
   type: 'object',
-  properties: { size: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+  properties: { size: pageSize, after: { type: 'string', pattern: cursorPattern } },
 } as const;
+
+const searchQuery = {
+  type: 'object',
+  required: ['q'],
+  properties: { q: { type: 'string', minLength: 1, maxLength: 100 }, size: pageSize },
+} as const;
+
+const listed = (record: MeetingRecord) => ({
+  duration: record.duration,
+  id: record.id,
+  title: record.title,
+  timestamp: record.timestamp,
+});
 
 type WithId = { Params: { id: string } };
 
@@ -49,16 +64,24 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.get<{ Querystring: { size: number } }>(
+  app.get<{ Querystring: { size: number; after?: string } }>(
     '/asr/records',
     { schema: { querystring: listQuery } },
+    async (request) => {
+      const page = app.records.list(request.userId, request.query.size, request.query.after);
+      return { data: { records: page.records.map(listed), ...(page.next && { next: page.next }) } };
+    },
+  );
+
+  app.get<{ Querystring: { q: string; size: number } }>(
+    '/asr/records/search',
+    { schema: { querystring: searchQuery } },
     async (request) => ({
       data: {
-        records: app.records.list(request.userId, request.query.size).map((record) => ({
-          duration: record.duration,
-          id: record.id,
-          title: record.title,
-          timestamp: record.timestamp,
+        records: app.recordSearch.search(request.userId, request.query.q, request.query.size).map((hit) => ({
+          ...listed(hit.record),
+          snippet: hit.snippet,
+          ...(hit.startMs !== undefined && { start: String(hit.startMs) }),
         })),
       },
     }),

@@ -1,0 +1,92 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+import { fromRow, type MeetingRecord, type RecordRow } from './repository.js';
+
+export interface SearchHit {
+  record: MeetingRecord;
+  /** Text around the first match: part of the first matching sentence, or the title when only it matched. */
+  snippet: string;
+  /** Where the first matching sentence starts in the audio, in milliseconds; absent for a title match. */
+  startMs?: number;
+}
+
+interface SegmentHit {
+  record_id: string;
+  text: string;
+  start_ms: number;
+}
+
+type TimedRow = RecordRow & { created_at: number; rowid: number };
+
+/** The trigram index finds runs of at least this many characters. */
+const indexedLength = 3;
+/** Characters kept before and after the match in a snippet. */
+const snippetBefore = 12;
+const snippetAfter = 36;
+
+const newestFirst = (a: TimedRow, b: TimedRow) => b.created_at - a.created_at || b.rowid - a.rowid;
+
+/** The user's meeting records whose title or transcript holds a text, newest first. */
+export class RecordSearch {
+  private readonly titles: Statement;
+  private readonly indexedSegments: Statement;
+  private readonly scannedSegments: Statement;
+  private readonly recordById: Statement;
+
+  constructor(db: Database) {
+    this.titles = db.prepare(
+      `SELECT *, rowid FROM records WHERE user_id = ? AND instr(lower(title), lower(?)) > 0
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    );
+    // The first matching sentence of each record, the records newest first.
+    const firstMatches = (match: string) => `
+      SELECT record_id, text, start_ms FROM (
+        SELECT s.record_id, s.text, s.start_ms, r.created_at, r.rowid AS record_rowid,
+               row_number() OVER (PARTITION BY s.record_id ORDER BY s.result_id) AS n
+        FROM asr_segments s JOIN records r ON r.id = s.record_id
+        WHERE r.user_id = ? AND ${match})
+      WHERE n = 1 ORDER BY created_at DESC, record_rowid DESC LIMIT ?`;
+    this.indexedSegments = db.prepare(
+      firstMatches('s.rowid IN (SELECT rowid FROM segment_search WHERE segment_search MATCH ?)'),
+    );
+    this.scannedSegments = db.prepare(firstMatches('instr(lower(s.text), lower(?)) > 0'));
+    this.recordById = db.prepare('SELECT *, rowid FROM records WHERE id = ?');
+  }
+
+  search(userId: string, query: string, size: number): SearchHit[] {
+    const text = query.trim();
+    if (!text) return [];
+    const segments = (
+      [...text].length >= indexedLength
+        ? this.indexedSegments.all(userId, phrase(text), size)
+        : this.scannedSegments.all(userId, text, size)
+    ) as SegmentHit[];
+    const hits = new Map<string, { row: TimedRow; hit: SearchHit }>();
+    for (const row of this.titles.all(userId, text, size) as TimedRow[]) {
+      hits.set(row.id, { row, hit: { record: fromRow(row), snippet: row.title } });
+    }
+    for (const segment of segments) {
+      const row = this.recordById.get(segment.record_id) as TimedRow;
+      const snippet = snippetAround(segment.text, text);
+      hits.set(row.id, { row, hit: { record: fromRow(row), snippet, startMs: segment.start_ms } });
+    }
+    return [...hits.values()]
+      .sort((a, b) => newestFirst(a.row, b.row))
+      .slice(0, size)
+      .map(({ hit }) => hit);
+  }
+}
+
+/** The query as one FTS phrase, so that its quotes and operators are plain text. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** A short piece of `text` around the first occurrence of `query`, with "…" where it was cut. */
+export function snippetAround(text: string, query: string): string {
+  const at = text.toLowerCase().indexOf(query.toLowerCase());
+  if (at < 0) return text.slice(0, snippetBefore + snippetAfter);
+  const start = Math.max(0, at - snippetBefore);
+  const end = Math.min(text.length, at + query.length + snippetAfter);
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+}
