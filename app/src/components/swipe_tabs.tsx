@@ -53,12 +53,27 @@ export function SwipeTabs({
   children: ReactNode[];
 }) {
   const track = useRef<HTMLDivElement>(null);
+  const shown = useRef(false);
 
   useEffect(() => {
     const element = track.current;
     if (!element) return;
     const left = index * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
+    // A page that opens on a later tab shows it at once; a change of tab slides.
+    const behavior = shown.current ? 'smooth' : 'instant';
+    shown.current = true;
+    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior });
+  }, [index]);
+
+  // A page laid out after it mounted, or a window that changed its width, keeps the selected tab in view.
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() =>
+      element.scrollTo({ left: index * element.clientWidth, behavior: 'instant' }),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [index]);
 
   useEffect(() => {

@@ -39,6 +39,8 @@ export interface PcmPlayer {
   pause(): Promise<void>;
   resume(): Promise<void>;
   seek(milliseconds: number): Promise<void>;
+  /** Plays faster or slower (1 is normal), now and for later starts. */
+  setSpeed(rate: number): void;
   stop(): Promise<void>;
   /** Progress every `intervalMs` while playing; returns the unsubscribe function. */
   onProgress(intervalMs: number, listener: (progress: PlayerProgress) => void): () => void;

@@ -1,10 +1,12 @@
 import { Log } from '../base/log/log';
 import { ChangeNotifier } from '../base/notifier/change_notifier';
 import { Apis } from '../data/data_providers/apis';
+import { listSize } from '../data/data_providers/apis/record_apis';
 import type { TransferState } from '../data/data_providers/upload_file';
 import type { AsrRecordFileCredential } from '../data/models/asr_record_file_credential';
 import type { AsrRecordInfo } from '../data/models/asr_record_info';
 import type { JsonObject } from '../data/models/json_values';
+import type { RecordSearchHit } from '../data/models/record_search_hit';
 import type { Refinement } from '../data/models/refinement';
 import { MeetingRecord } from '../db/provider/meeting_record/meeting_record';
 import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
@@ -14,6 +16,9 @@ import { Duration } from '../utils/duration';
 import { AudioUploads, type UploadProgress } from './meeting_record/audio_uploads';
 import { settleCurrentUser } from './meeting_record/current_user';
 import { parseSummary } from './meeting_record/summary_parser';
+
+/** The most records the service lists in one reply. */
+const largestPage = 100;
 
 const byTitleDescending = (a: MeetingRecord, b: MeetingRecord) =>
   a.title < b.title ? 1 : a.title > b.title ? -1 : 0;
@@ -28,6 +33,8 @@ const fileNameOf = (name: string) => `${name}.pcm`.replace(/\s/g, '').replace(/[
 export class MeetingRecordManager extends ChangeNotifier {
   recordList: MeetingRecord[] = [];
   asrListRecordList: AsrRecordInfo[] = [];
+  /** Where the service's next page of records starts; undefined when the list holds them all. */
+  asrListNext: string | undefined;
   /** The user's audio directory, set by `init`. */
   directory: string | undefined;
 
@@ -38,6 +45,7 @@ export class MeetingRecordManager extends ChangeNotifier {
   });
 
   private loaded: Promise<void> | undefined;
+  private loadingMore: Promise<void> | undefined;
 
   /** Makes the user's directory and reads the user's stored records; a second call waits for the first. */
   init(): Promise<void> {
@@ -54,6 +62,7 @@ export class MeetingRecordManager extends ChangeNotifier {
     if (this.directory === (await this.userDirectory(userId))) return;
     this.recordList = [];
     this.asrListRecordList = [];
+    this.asrListNext = undefined;
     this.loaded = this.load();
     await this.loaded;
     this.notifyListeners();
@@ -81,11 +90,36 @@ export class MeetingRecordManager extends ChangeNotifier {
     this.recordList.sort(byTitleDescending);
   }
 
+  /** Fetches the service's list again, as many records as it showed, so that a list scrolled down stays put. */
   async updateRecordsList(): Promise<void> {
-    const list = await Apis.applyRecordIdList();
+    const size = Math.min(largestPage, Math.max(listSize, this.asrListRecordList.length));
+    const list = await Apis.applyRecordIdList({ size });
     if (list.errorResponse.isError) return;
     this.asrListRecordList = list.records;
+    this.asrListNext = list.next;
     this.notifyListeners();
+  }
+
+  /** Appends the service's next page of records; one fetch at a time, none when the list is complete. */
+  loadMoreRecords(): Promise<void> {
+    return (this.loadingMore ??= this.fetchNextPage().finally(() => (this.loadingMore = undefined)));
+  }
+
+  private async fetchNextPage(): Promise<void> {
+    const after = this.asrListNext;
+    if (after === undefined) return;
+    const list = await Apis.applyRecordIdList({ after });
+    // A refresh that answered meanwhile holds the newer list.
+    if (list.errorResponse.isError || this.asrListNext !== after) return;
+    const listed = new Set(this.asrListRecordList.map((record) => record.id));
+    this.asrListRecordList = [...this.asrListRecordList, ...list.records.filter((r) => !listed.has(r.id))];
+    this.asrListNext = list.next;
+    this.notifyListeners();
+  }
+
+  /** The user's records whose title or transcript holds `query`; undefined when the service could not be asked. */
+  searchRecords(query: string): Promise<RecordSearchHit[] | undefined> {
+    return Apis.searchRecords(query);
   }
 
   /** Makes the record on the service and on the phone; its id, or "" when the service made none. */

@@ -8,6 +8,7 @@ import {
   deleteRecord,
   getMeetingSummary,
   getText,
+  searchRecords,
   updateRecord,
 } from './apis/record_apis';
 import { Config } from './config';
@@ -40,6 +41,7 @@ export class Apis {
 
   static applyRecordId = applyRecordId;
   static applyRecordIdList = applyRecordIdList;
+  static searchRecords = searchRecords;
   static updateRecord = updateRecord;
   static deleteRecord = deleteRecord;
   static getMeetingSummary = getMeetingSummary;

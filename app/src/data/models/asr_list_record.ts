@@ -6,5 +6,7 @@ export class AsrListRecord {
   constructor(
     readonly records: AsrRecordInfo[],
     readonly errorResponse: ErrorResponse,
+    /** Where the next page starts; absent after the last one. */
+    readonly next?: string,
   ) {}
 }

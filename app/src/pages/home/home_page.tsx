@@ -26,7 +26,11 @@ export function HomePage({ title }: { title: string }) {
     return () => recording.dispose();
   }, [recording]);
 
-  const selectTab = useCallback((index: number) => setTabIndex(index), []);
+  const selectTab = useCallback((index: number) => {
+    setTabIndex(index);
+    // The list may have changed on another device since it was fetched.
+    if (index === 1) void meetingRecordManager.updateRecordsList();
+  }, []);
 
   return (
     <>

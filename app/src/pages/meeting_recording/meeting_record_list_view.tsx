@@ -2,15 +2,17 @@ import './meeting_record_list_view.css';
 
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { IonButton, IonModal } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonButton, IonModal, IonSearchbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import type { AsrRecordInfo } from '../../data/models/asr_record_info';
+import type { RecordSearchHit } from '../../data/models/record_search_hit';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { formatTimestamp } from '../../utils/format_num';
-import { recordingAnalyseRoute } from './recording_analyse_route';
+import { HighlightedText } from './highlighted_text';
+import { type AnalyseFocus, recordingAnalyseRoute } from './recording_analyse_route';
 
 defineCustomElement();
 
@@ -48,10 +50,96 @@ function uploadText(id: string): string | undefined {
   return progress.state === 'pending' ? '待上传' : '上传中';
 }
 
-/** The second tab of the home page: the user's records as the service lists them. */
+function openRecord(record: AsrRecordInfo, focus?: AnalyseFocus): void {
+  void TavrinApp.navigatorKey.push(recordingAnalyseRoute(record.id, record.title, focus));
+}
+
+function RecordCard({
+  record,
+  onMore,
+  children,
+  onOpen,
+}: {
+  record: AsrRecordInfo;
+  onMore: (record: AsrRecordInfo) => void;
+  onOpen: () => void;
+  children?: React.ReactNode;
+}) {
+  const upload = uploadText(record.id);
+  return (
+    <div role="button" tabIndex={0} className="record-card" onClick={onOpen}>
+      <div className="record-card-line">
+        <span>音频</span>
+        <img src="assets/images/clock.svg" alt="" />
+        <span>{`${record.duration} | ${formatTimestamp(record.timestamp)}`}</span>
+        {upload && <span className="record-upload">{upload}</span>}
+        <button
+          type="button"
+          className="more"
+          aria-label="更多操作"
+          onClick={(event) => {
+            event.stopPropagation();
+            onMore(record);
+          }}
+        >
+          ⋮
+        </button>
+      </div>
+      <div className="record-card-title">{record.title}</div>
+      {children}
+    </div>
+  );
+}
+
+/** A ref callback: `onVisible` runs whenever the element comes into view, for as long as it is mounted. */
+function useWhenVisible(onVisible: () => void): (element: HTMLElement | null) => void {
+  const observer = useRef<IntersectionObserver>(undefined);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      if (!element) return;
+      observer.current = new IntersectionObserver((entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onVisible();
+      });
+      observer.current.observe(element);
+    },
+    [onVisible],
+  );
+}
+
+type SearchState = { query: string; hits?: RecordSearchHit[]; failed?: boolean };
+
+/** What the search field finds, as the user types: the latest query's answer wins. */
+function useRecordSearch(query: string): SearchState | undefined {
+  const [state, setState] = useState<SearchState>();
+  useEffect(() => {
+    const text = query.trim();
+    if (!text) {
+      setState(undefined);
+      return;
+    }
+    let current = true;
+    setState((previous) => ({ ...previous, query: text }));
+    void meetingRecordManager.searchRecords(text).then(
+      (hits) => current && setState({ query: text, hits, failed: hits === undefined }),
+      () => current && setState({ query: text, failed: true }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [query]);
+  return state;
+}
+
+const loadMore = () => void meetingRecordManager.loadMoreRecords();
+
+/** The second tab of the home page: the user's records as the service lists them, and a search over them. */
 export function MeetingRecordListView() {
   const manager = useNotifier(meetingRecordManager);
   const [sheetFor, setSheetFor] = useState<AsrRecordInfo | undefined>();
+  const [query, setQuery] = useState('');
+  const search = useRecordSearch(query);
+  const endOfList = useWhenVisible(loadMore);
 
   useEffect(() => {
     void manager.updateRecordsList();
@@ -65,37 +153,32 @@ export function MeetingRecordListView() {
 
   return (
     <div className="record-list">
-      {manager.asrListRecordList.map((record) => {
-        const upload = uploadText(record.id);
-        return (
-          <div
-            key={record.id}
-            role="button"
-            tabIndex={0}
-            className="record-card"
-            onClick={() => void TavrinApp.navigatorKey.push(recordingAnalyseRoute(record.id, record.title))}
-          >
-            <div className="record-card-line">
-              <span>音频</span>
-              <img src="assets/images/clock.svg" alt="" />
-              <span>{`${record.duration} | ${formatTimestamp(record.timestamp)}`}</span>
-              {upload && <span className="record-upload">{upload}</span>}
-              <button
-                type="button"
-                className="more"
-                aria-label="更多操作"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  setSheetFor(record);
-                }}
-              >
-                ⋮
-              </button>
+      <IonSearchbar
+        className="record-search"
+        placeholder="搜索标题或原文"
+        debounce={300}
+        value={query}
+        onIonInput={(event) => setQuery(event.detail.value ?? '')}
+      />
+      {search ? (
+        <SearchResults search={search} onMore={setSheetFor} />
+      ) : (
+        <>
+          {manager.asrListRecordList.map((record) => (
+            <RecordCard
+              key={record.id}
+              record={record}
+              onMore={setSheetFor}
+              onOpen={() => openRecord(record)}
+            />
+          ))}
+          {manager.asrListNext !== undefined && (
+            <div ref={endOfList} className="record-list-more">
+              正在加载…
             </div>
-            <div className="record-card-title">{record.title}</div>
-          </div>
-        );
-      })}
+          )}
+        </>
+      )}
       <IonModal
         className="more-sheet"
         isOpen={sheetFor !== undefined}
@@ -119,4 +202,22 @@ export function MeetingRecordListView() {
       </IonModal>
     </div>
   );
+}
+
+function SearchResults({ search, onMore }: { search: SearchState; onMore: (record: AsrRecordInfo) => void }) {
+  if (search.failed) return <div className="record-search-note">搜索失败，请重试</div>;
+  if (!search.hits) return <div className="record-search-note">正在搜索…</div>;
+  if (search.hits.length === 0) return <div className="record-search-note">没有找到相关记录</div>;
+  return search.hits.map((hit) => (
+    <RecordCard
+      key={hit.record.id}
+      record={hit.record}
+      onMore={onMore}
+      onOpen={() => openRecord(hit.record, { query: search.query, startMs: hit.startMs })}
+    >
+      <div className="record-card-snippet">
+        <HighlightedText text={hit.snippet} query={search.query} />
+      </div>
+    </RecordCard>
+  ));
 }

@@ -1,14 +1,16 @@
 import './recording_analyse_page.css';
 
 import { IonButton, IonContent, IonIcon, IonPage, IonRange } from '@ionic/react';
-import { arrowBack, pause, play } from 'ionicons/icons';
-import { memo, useEffect, useState } from 'react';
+import { arrowBack, pause, play, playBack, playForward } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
 import type { Refinement } from '../../data/models/refinement';
 import { formatDuration } from '../../utils/format_num';
+import { HighlightedText } from './highlighted_text';
+import type { AnalyseFocus } from './recording_analyse_route';
 import { RecordingAnalyseState } from './recording_analyse_state';
 import { elapsedText } from './transcript';
 
@@ -74,17 +76,32 @@ const SmartAnalysis = memo(function SmartAnalysis({ refinement }: { refinement: 
   );
 });
 
-const Transcript = memo(function Transcript({ text }: { text: string }) {
+const Transcript = memo(function Transcript({ text, query }: { text: string; query?: string }) {
+  const card = useRef<HTMLElement>(null);
+  // Opened from a search: bring the first match into view once the transcript holds it.
+  useEffect(() => {
+    if (query) card.current?.querySelector('mark')?.scrollIntoView({ block: 'center' });
+  }, [text, query]);
   return (
     <div className="analyse-scroll">
-      <section className="analyse-card analyse-transcript transcript-text">{text}</section>
+      <section ref={card} className="analyse-card analyse-transcript transcript-text">
+        <HighlightedText text={text} query={query ?? ''} />
+      </section>
     </div>
   );
 });
 
 /** One meeting record: its audio, the service's summary and the transcript. */
-export function RecordingAnalysePage({ recordId, title }: { recordId: string; title: string }) {
-  const [state] = useState(() => new RecordingAnalyseState(recordId, title));
+export function RecordingAnalysePage({
+  recordId,
+  title,
+  focus,
+}: {
+  recordId: string;
+  title: string;
+  focus?: AnalyseFocus;
+}) {
+  const [state] = useState(() => new RecordingAnalyseState(recordId, title, focus?.query));
   useNotifier(state);
 
   useEffect(() => {
@@ -122,14 +139,31 @@ export function RecordingAnalysePage({ recordId, title }: { recordId: string; ti
                 {state.playDuration === undefined ? '00:00:00' : formatDuration(state.playDuration)}
               </span>
             </div>
-            <IonButton
-              className="play"
-              fill="clear"
-              aria-label={state.showPlayArrow ? '播放' : '暂停'}
-              onClick={() => void state.onPlayPausePressed()}
-            >
-              <IonIcon slot="icon-only" icon={state.showPlayArrow ? play : pause} />
-            </IonButton>
+            <div className="player-controls">
+              <span className="player-side" />
+              <IonButton fill="clear" aria-label="后退15秒" onClick={() => void state.skip(-1)}>
+                <IonIcon slot="icon-only" icon={playBack} />
+              </IonButton>
+              <IonButton
+                className="play"
+                fill="clear"
+                aria-label={state.showPlayArrow ? '播放' : '暂停'}
+                onClick={() => void state.onPlayPausePressed()}
+              >
+                <IonIcon slot="icon-only" icon={state.showPlayArrow ? play : pause} />
+              </IonButton>
+              <IonButton fill="clear" aria-label="前进15秒" onClick={() => void state.skip(1)}>
+                <IonIcon slot="icon-only" icon={playForward} />
+              </IonButton>
+              <button
+                type="button"
+                className="player-side speed"
+                aria-label="倍速"
+                onClick={state.cycleSpeed}
+              >
+                {`${state.speed}×`}
+              </button>
+            </div>
           </div>
         </header>
         <div className="analyse-tabs">
@@ -144,7 +178,7 @@ export function RecordingAnalysePage({ recordId, title }: { recordId: string; ti
         <div className="analyse-content" onPointerDown={blurTextFields}>
           <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
             <SmartAnalysis refinement={state.refinement} />
-            <Transcript text={state.transcriptText} />
+            <Transcript text={state.transcriptText} query={state.focusQuery} />
           </SwipeTabs>
         </div>
       </IonContent>

@@ -11,6 +11,11 @@ export const summaryPending = '正在摘要中，请稍等...';
 export const summaryFailed = '摘要出错了，请稍后重试';
 export const transcriptPending = '正在获取中，请稍等';
 
+/** The playback speeds the speed button steps through. */
+export const playbackSpeeds = [1, 1.5, 2] as const;
+/** How far the skip buttons move, in milliseconds. */
+export const skipMs = 15_000;
+
 /** One record: its audio in a player, the service's summary and the transcript. */
 export class RecordingAnalyseState extends ChangeNotifier {
   readonly player = platform().audio.createPlayer();
@@ -23,14 +28,18 @@ export class RecordingAnalyseState extends ChangeNotifier {
   transcriptText = transcriptPending;
   credential = AsrRecordFileCredential.empty();
   tabIndex = 0;
+  speed: number = playbackSpeeds[0];
   private playerSubscription: (() => void) | undefined;
   private disposed = false;
 
   constructor(
     readonly recordId: string,
     readonly title: string,
+    /** A searched text: the page opens on the transcript, with the text marked. */
+    readonly focusQuery?: string,
   ) {
     super();
+    if (focusQuery) this.tabIndex = 1;
   }
 
   get showPlayArrow(): boolean {
@@ -43,6 +52,7 @@ export class RecordingAnalyseState extends ChangeNotifier {
   };
 
   async _asyncInit(): Promise<void> {
+    void this.showKnownLength();
     await this.getCosInfo();
     // A summary of the wrong shape fails here, and the abstract keeps saying that it is on its way.
     const summary = await meetingRecordManager.getSummary(this.recordId);
@@ -55,6 +65,48 @@ export class RecordingAnalyseState extends ChangeNotifier {
   async getCosInfo(): Promise<void> {
     this.credential = await meetingRecordManager.getAudio(this.recordId);
     this.transcriptText = this.credential.text;
+    this.notifyListeners();
+  }
+
+  /**
+   * The total length before the first play: from the local file (32,000 bytes a second) or, for a record kept
+   * only on the service, the length it lists.
+   */
+  private async showKnownLength(): Promise<void> {
+    const path = meetingRecordManager.getFullPath(this.title);
+    const files = platform().files;
+    const listed = meetingRecordManager.asrListRecordList.find((record) => record.id === this.recordId);
+    const length = (await files.exists(path))
+      ? Math.trunc((await files.size(path)) / 32)
+      : listed && /^\d+$/.test(listed.duration)
+        ? Number(listed.duration) * 1000
+        : undefined;
+    if (length === undefined || this.playDuration !== undefined || this.disposed) return;
+    this.playDuration = length;
+    this.notifyListeners();
+  }
+
+  /** The speed button: the next of the playback speeds, round again after the last. */
+  readonly cycleSpeed = (): void => {
+    const next =
+      (playbackSpeeds.indexOf(this.speed as (typeof playbackSpeeds)[number]) + 1) % playbackSpeeds.length;
+    this.speed = playbackSpeeds[next];
+    this.player.setSpeed(this.speed);
+    this.notifyListeners();
+  };
+
+  /** The skip buttons: back or forward by `skipMs` while the audio is playing or paused, within its length. */
+  async skip(direction: -1 | 1): Promise<void> {
+    if (this.player.state === 'stopped') return;
+    const length = Math.max(this.maxDuration, this.playDuration ?? 0);
+    const target = Math.max(0, Math.min(length, this.sliderPosition + direction * skipMs));
+    try {
+      await this.player.seek(target);
+      this.sliderPosition = target;
+      this.positionText = elapsedText(target);
+    } catch (error) {
+      Log.w(`error: ${String(error)}`);
+    }
     this.notifyListeners();
   }
 

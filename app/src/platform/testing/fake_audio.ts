@@ -82,6 +82,10 @@ export class FakePlayer implements PcmPlayer {
   async seek(milliseconds: number) {
     this.position = milliseconds;
   }
+  speed = 1;
+  setSpeed(rate: number) {
+    this.speed = rate;
+  }
   async stop() {
     this.state = 'stopped';
   }

@@ -15,12 +15,13 @@ import {
   requireObject,
   requireText,
 } from '../../models/json_values';
+import { RecordSearchHit } from '../../models/record_search_hit';
 import { Config } from '../config';
 
 const recordsPath = '/asr/records';
 
-/** The list request never asks for more than this and never pages. */
-const listSize = 20;
+/** Records in one page of the list. */
+export const listSize = 20;
 
 function send(path: string, method: HttpMethod, body?: string): Promise<ResultData> {
   return httpManager.request(`${Config.goServer}${path}`, body, headers, { method });
@@ -41,15 +42,32 @@ export async function applyRecordId(title: string): Promise<string> {
   return requireText(payloadOf(result).id, 'The new record\'s "id"');
 }
 
-/** The user's latest records, in the service's order. */
-export async function applyRecordIdList(): Promise<AsrListRecord> {
-  const result = await send(`${recordsPath}?size=${listSize}`, 'get');
+/**
+ * The user's latest records, in the service's order: `size` of them, from the start or from the cursor of an
+ * earlier page.
+ */
+export async function applyRecordIdList(
+  page: { size?: number; after?: string } = {},
+): Promise<AsrListRecord> {
+  const query = new URLSearchParams({ size: String(page.size ?? listSize) });
+  if (page.after !== undefined) query.set('after', page.after);
+  const result = await send(`${recordsPath}?${query}`, 'get');
   const errorResponse = ErrorResponse.fromResult(result);
   if (!ResultData.isSuccess(result)) return new AsrListRecord([], errorResponse);
-  const records = requireList(payloadOf(result).records, 'The reply\'s "records"').map((record) =>
+  const data = payloadOf(result);
+  const records = requireList(data.records, 'The reply\'s "records"').map((record) =>
     AsrRecordInfo.fromJson(requireObject(record, 'A listed record')),
   );
-  return new AsrListRecord(records, errorResponse);
+  return new AsrListRecord(records, errorResponse, optionalText(data.next, 'The reply\'s "next"'));
+}
+
+/** The user's records whose title or transcript holds `query`, newest first; undefined when the search failed. */
+export async function searchRecords(query: string): Promise<RecordSearchHit[] | undefined> {
+  const result = await send(`${recordsPath}/search?${new URLSearchParams({ q: query })}`, 'get');
+  if (!ResultData.isSuccess(result)) return undefined;
+  return requireList(payloadOf(result).records, 'The reply\'s "records"').map((hit) =>
+    RecordSearchHit.fromJson(requireObject(hit, 'A found record')),
+  );
 }
 
 /** Sends a record's title, length in whole seconds and creation time in milliseconds; the reply is ignored. */

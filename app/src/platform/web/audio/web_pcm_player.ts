@@ -37,6 +37,12 @@ export class WebPcmPlayer implements PcmPlayer {
     this.audio.currentTime = Math.max(0, milliseconds) / 1000;
   }
 
+  setSpeed(rate: number): void {
+    // A new source resets the rate to the default one, so both are set.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+  }
+
   async stop(): Promise<void> {
     this.audio.pause();
     this.audio.onended = null;
