@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 // Calendar arithmetic is local time: every test runs in the users' time zone.
 process.env.TZ = 'Asia/Shanghai';
 
+// Servers on loopback and SQLite start in the hooks; a busy machine must not turn them into failures.
+const timeouts = { hookTimeout: 30_000, testTimeout: 20_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +15,7 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          ...timeouts,
         },
       },
       {
@@ -20,6 +24,7 @@ export default defineConfig({
           root: 'service',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          ...timeouts,
         },
       },
     ],
