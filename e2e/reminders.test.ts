@@ -114,7 +114,14 @@ test('a reminder rings with the marimba sound and the ring screen; 关闭提醒 
   await expect(screen).toBeVisible({ timeout: 15_000 });
   await expect(screen.getByRole('heading')).toHaveText('开会');
   await expect(screen).toContainText('三楼');
-  await expect(screen.getByRole('button')).toHaveText(['关闭提醒', '15分钟后提醒']);
+  await expect(screen.getByRole('button')).toHaveText([
+    '关闭提醒',
+    '15分钟后提醒',
+    '5分钟',
+    '10分钟',
+    '30分钟',
+    '1小时',
+  ]);
   const plays = await page.evaluate(() => window.plays);
   expect(plays).toEqual([
     { src: expect.stringMatching(/\/assets\/audios\/marimba\.mp3$/), loop: true, volume: 0.6 },

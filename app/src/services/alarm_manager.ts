@@ -11,6 +11,7 @@ import {
   platform,
 } from '../platform';
 import { AlarmIdCounter } from './alarm/alarm_id_counter';
+import { defaultSnoozeMinutes, snoozes } from './alarm/snoozes';
 
 export const calendarName = 'Ovelin';
 /** "0x" and opaque black in eight lower-case hexadecimal digits. */
@@ -18,7 +19,6 @@ export const calendarColor = '0xff000000';
 export const calendarAccountName = 'Kestrova';
 export const alarmSound = 'assets/audios/marimba.mp3';
 const eventTimeZone = 'Asia/Shanghai';
-const snoozeMs = 15 * 60 * 1000;
 const deletionWindowBackMs = 2_592_000 * 1000;
 const deletionWindowAheadMs = 315_360_000 * 1000;
 
@@ -147,12 +147,20 @@ export class AlarmManager {
     return platform().exactAlarms.stop(id);
   }
 
-  /** Rings the alarm again 15 minutes from now under the same id, and moves its calendar event with it. */
-  static async delayAlarm(alarm: CalendarAlarm, settings: AlarmSettings): Promise<void> {
-    const at = new Date(Date.now() + snoozeMs);
+  /**
+   * Rings the alarm again `minutes` from now under the same id, moves its calendar event with it and records
+   * the snooze, so that refreshes of the device reminders keep it.
+   */
+  static async delayAlarm(
+    alarm: CalendarAlarm,
+    settings: AlarmSettings,
+    minutes: number = defaultSnoozeMinutes,
+  ): Promise<void> {
+    const at = new Date(Date.now() + minutes * 60_000);
     if (!(await platform().exactAlarms.set({ ...settings, dateTime: at })))
       Log.w(`delay alarm not set: ${settings.id}`);
     else Log.i(`delay alarm: ${settings.id}`);
+    if (alarm.id) await snoozes.put(alarm.id, at);
     const { systemCalendarId, systemCalendarEventId } = alarm;
     if (!systemCalendarId || !systemCalendarEventId) return;
     const event = await AlarmManager.getCalendarEventById(systemCalendarId, systemCalendarEventId);

@@ -1,3 +1,5 @@
+import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
+
 export const fullScreenAlarmMethod = 'showAlarmFullScreenNotification';
 
 /** What the full-screen alarm notification is asked to show: the argument map of its method call. */
@@ -14,6 +16,18 @@ export interface AlarmFullScreenRequest {
 /** The answer for the first button; any other answer is the second button or a dismissal. */
 export const alarmAnswerOk = 1;
 export const alarmAnswerCancel = 0;
+
+/** The in-app ring screen's answer for a snooze of another length than the second button's. */
+export interface SnoozeAnswer {
+  snoozeMinutes: number;
+}
+export type AlarmAnswer = number | SnoozeAnswer;
+
+/** How long an answer other than the first button puts the reminder off: one of the offered lengths, else 15. */
+export function snoozeMinutesOf(answer: unknown): number {
+  const minutes = (answer as Partial<SnoozeAnswer> | null | undefined)?.snoozeMinutes;
+  return (snoozeChoices as readonly unknown[]).includes(minutes) ? (minutes as number) : defaultSnoozeMinutes;
+}
 
 /** Reads the method call's argument map; a member that is not text reads as empty. */
 export function readAlarmRequest(args: Record<string, unknown>): AlarmFullScreenRequest {

@@ -3,15 +3,27 @@ import './ring_screen.css';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 
-import { alarmAnswerCancel, alarmAnswerOk, type AlarmFullScreenRequest } from './alarm_request';
+import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
+import {
+  type AlarmAnswer,
+  alarmAnswerCancel,
+  alarmAnswerOk,
+  type AlarmFullScreenRequest,
+} from './alarm_request';
 
-/** The ringing reminder over the whole screen: its title and message, and the two answers. */
+const snoozeLabel = (minutes: number) => (minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`);
+const otherSnoozes = snoozeChoices.filter((minutes) => minutes !== defaultSnoozeMinutes);
+
+/**
+ * The ringing reminder over the whole screen: its title and message, the two answers, and beside the second
+ * other lengths of snooze.
+ */
 export function RingScreen({
   request,
   onAnswer,
 }: {
   request: AlarmFullScreenRequest;
-  onAnswer: (answer: number) => void;
+  onAnswer: (answer: AlarmAnswer) => void;
 }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -39,6 +51,18 @@ export function RingScreen({
         <button type="button" className="ring-screen-snooze" onClick={() => onAnswer(alarmAnswerCancel)}>
           {request.cancelLabel}
         </button>
+        <div className="ring-screen-snooze-choices" role="group" aria-label="推迟提醒">
+          {otherSnoozes.map((minutes) => (
+            <button
+              key={minutes}
+              type="button"
+              aria-label={`${snoozeLabel(minutes)}后提醒`}
+              onClick={() => onAnswer({ snoozeMinutes: minutes })}
+            >
+              {snoozeLabel(minutes)}
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );

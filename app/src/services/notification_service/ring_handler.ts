@@ -7,9 +7,11 @@ import {
   alarmAnswerOk,
   type AlarmFullScreenRequest,
   fullScreenAlarmMethod,
+  snoozeMinutesOf,
 } from '../../pages/ring/alarm_request';
 import { showRingScreen } from '../../pages/ring/show_ring_screen';
 import { type AlarmSettings, alarmSettingsText, platform } from '../../platform';
+import { snoozes } from '../alarm/snoozes';
 import { AlarmManager, type AlarmRingSubscription } from '../alarm_manager';
 
 /** The channel of the app's native full-screen alarm notification. */
@@ -63,9 +65,12 @@ async function askUser(stored: CalendarAlarm, settings: AlarmSettings): Promise<
   }
   if (answer === alarmAnswerOk) {
     tidy(AlarmManager.deleteAlarm(stored), 'delete alarm');
-    if (stored.id) tidy(new AlarmInfoDbProvider().deleteById(stored.id), 'delete alarm row');
+    if (stored.id) {
+      tidy(new AlarmInfoDbProvider().deleteById(stored.id), 'delete alarm row');
+      tidy(snoozes.remove(stored.id), 'forget the snooze');
+    }
   } else {
-    tidy(AlarmManager.delayAlarm(stored, settings), 'delay alarm');
+    tidy(AlarmManager.delayAlarm(stored, settings, snoozeMinutesOf(answer)), 'delay alarm');
   }
 }
 

@@ -7,6 +7,7 @@ import { Log } from '../../base/log/log';
 import { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { SnoozedAlarmDbProvider } from '../../db/provider/alarm/snoozed_alarm_db_provider';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { AlarmManager, calendarName } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
@@ -86,3 +87,25 @@ it.each([
     }).toEqual(kept),
   );
 });
+
+it.each([
+  ['5分钟后提醒', 5],
+  ['30分钟后提醒', 30],
+  ['1小时后提醒', 60],
+])(
+  '"%s" on the ring screen puts the reminder off by %i minutes and records the snooze',
+  async (label, minutes) => {
+    const alarm = await ringingReminder();
+    await vi.waitFor(() => expect(ringScreen()).not.toBeNull());
+    const answeredAt = Date.now();
+    document.querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click();
+    await vi.waitFor(async () => {
+      const until = (await new SnoozedAlarmDbProvider().getAll())[0]?.until;
+      expect(Number(until) * 1000).toBeGreaterThanOrEqual(answeredAt + minutes * 60_000 - 1000);
+      expect(Number(until) * 1000).toBeLessThanOrEqual(Date.now() + minutes * 60_000);
+    });
+    expect(
+      fake.exactAlarms.alarms.get(Number(alarm.systemAlarmId))!.dateTime.getTime(),
+    ).toBeGreaterThanOrEqual(answeredAt + minutes * 60_000);
+  },
+);

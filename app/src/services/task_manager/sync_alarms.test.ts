@@ -6,6 +6,7 @@ import { Log } from '../../base/log/log';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { NotificationService } from '../notification_service/notification_service';
 import { syncAlarms } from './sync_alarms';
@@ -109,5 +110,33 @@ describe('syncAlarms', () => {
     announced = [];
     expect(await syncAlarms()).toBe(false);
     expect(alarmTimes()).toEqual([]);
+  });
+
+  it('keeps a snoozed reminder through every refresh until its new time, and lists it as snoozed', async () => {
+    announced = [{ id: 'item-1@1709604300', name: '开会', ts: seconds(10, 5) }];
+    await syncAlarms();
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 5));
+    const rung = (await row('item-1@1709604300'))!;
+    await AlarmManager.delayAlarm(rung, fake.exactAlarms.alarms.get(Number(rung.systemAlarmId))!);
+
+    // The service no longer announces a reminder whose own time has passed.
+    announced = [{ id: 'item-2@1709607600', name: '写日报', ts: seconds(11) }];
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 10));
+    for (let refresh = 0; refresh < 2; refresh++) await syncAlarms();
+    expect(alarmTimes().sort()).toEqual([
+      new Date(2024, 2, 5, 10, 20).getTime(),
+      new Date(2024, 2, 5, 11).getTime(),
+    ]);
+    const kept = (await row('item-1@1709604300'))!;
+    expect(fake.exactAlarms.alarms.get(Number(kept.systemAlarmId))?.dateTime).toEqual(
+      new Date(2024, 2, 5, 10, 20),
+    );
+    expect(snoozes.untilForItem('item-1')).toEqual(new Date(2024, 2, 5, 10, 20));
+    expect(snoozes.untilForItem('item-2')).toBeUndefined();
+
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 21));
+    await syncAlarms();
+    expect(alarmTimes()).toEqual([new Date(2024, 2, 5, 11).getTime()]);
+    expect(snoozes.untilForItem('item-1')).toBeUndefined();
   });
 });

@@ -2,14 +2,16 @@ import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { NotificationService } from '../notification_service/notification_service';
 
 const sevenDaysSeconds = 604_800;
 
 /**
- * Makes the device hold one reminder for each reminder the service announces for the next seven days, and
- * records each in "AlarmInfo". Answers whether the service announced any; a failed request changes nothing.
+ * Makes the device hold one reminder for each reminder the service announces for the next seven days and for
+ * each reminder the user snoozed, and records each in "AlarmInfo". Answers whether the service announced any;
+ * a failed request changes nothing.
  */
 export async function syncAlarms(): Promise<boolean> {
   if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
@@ -19,10 +21,11 @@ export async function syncAlarms(): Promise<boolean> {
   if (announced.error.isError) return false;
   await AlarmManager.deleteAllAlarms();
   const provider = new AlarmInfoDbProvider();
+  const snoozed = await snoozes.load();
   const alarms = announced.alarms ?? [];
   for (const alarm of alarms) {
     Log.d(`receive calendar alarm: ${JSON.stringify(alarm.toJson())}`);
-    if (!alarm.id) continue;
+    if (!alarm.id || snoozed.has(alarm.id)) continue;
     const ts = alarm.ts ?? '0';
     const instant = parseFromSecondsSinceEpoch(ts);
     if (instant.getTime() < Date.now()) {
@@ -39,6 +42,16 @@ export async function syncAlarms(): Promise<boolean> {
     }
     [alarm.systemAlarmId, alarm.systemCalendarId, alarm.systemCalendarEventId] = ids ?? [];
     await provider.insertOrUpdate(alarm);
+  }
+  for (const [id, until] of snoozed) {
+    const stored = await provider.getAlarmById(id);
+    if (!stored) {
+      await snoozes.remove(id);
+      continue;
+    }
+    const ids = await AlarmManager.saveAlarm(until, stored.name ?? '', stored.message ?? '');
+    [stored.systemAlarmId, stored.systemCalendarId, stored.systemCalendarEventId] = ids ?? [];
+    await provider.insertOrUpdate(stored);
   }
   return alarms.length > 0;
 }

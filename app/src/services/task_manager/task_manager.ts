@@ -10,6 +10,7 @@ import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
 import * as utils from '../../db/provider/item/utils';
 import { showPopup } from '../../utils/pop_up';
+import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
 import * as alarm_permission from './alarm_permission';
@@ -87,6 +88,7 @@ export class TaskManager extends ChangeNotifier {
     this.chatList = [];
     await AlarmManager.deleteAllAlarms();
     await DbManager.deleteTableByName(new AlarmInfoDbProvider().tableName());
+    await snoozes.clear();
     this.notifyListeners();
   }
 
