@@ -116,6 +116,27 @@ test.describe('sign-in by WeChat', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  test('a tick on a login page that was left does not carry over to the next login page', async ({
+    page,
+  }) => {
+    const logins: Request[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/auth/login')) logins.push(sent);
+    });
+    await consent(page);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.goBack();
+    await expect(loginButton(page)).toHaveCount(0);
+
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+    await loginButton(page).click();
+    await expect(page.getByText(agreementReminder)).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
+    expect(logins).toHaveLength(0);
+  });
+
   for (const [way, leave] of [
     ['closed without an answer', (popup: Page) => popup.close()],
     ['refused with "拒绝"', (popup: Page) => popup.getByRole('button', { name: '拒绝' }).click()],

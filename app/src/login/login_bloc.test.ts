@@ -87,11 +87,19 @@ describe('sign-in', () => {
       () => ({ errCode: 0, errStr: '', kind: 'auth', code: 'forged', state: fake.wechat.requests[0].state }),
     ],
   ] as const)('%s stores nothing and stays signed out', async (_, response) => {
+    await bloc.add(new ProtocolPressed(true));
     await bloc.add(new WechatPressed(WechatActions.login));
     fake.wechat.respond(response(await service.issueCode()) as never);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await accounts()).toEqual([]);
     expect(bloc.state).not.toBeInstanceOf(LoginSuccessState);
+  });
+
+  it('starts no authorisation while the agreements are not ticked', async () => {
+    await bloc.add(new ProtocolPressed(true));
+    await bloc.add(new ProtocolPressed(false));
+    await bloc.add(new WechatPressed(WechatActions.login));
+    expect(fake.wechat.requests).toEqual([]);
   });
 
   it('does nothing when WeChat is not installed', async () => {

@@ -121,6 +121,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _pressWechat(event: WechatPressed): Promise<void> {
     if (!(await this.wechat.isInstalled())) return;
     if (event.action === WechatActions.login) {
+      // The agreement version is stored on sign-in, so a sign-in without the agreements ticked is refused.
+      if (!this.state.protocolChecked) return;
       this.requestState = crypto.randomUUID();
       await this.wechat.sendAuth('snsapi_userinfo', this.requestState);
     } else {

@@ -16,11 +16,14 @@ function openAgreement(pageName: string) {
   void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
 }
 
-/** Sign-in by WeChat, once the user has ticked the agreements. */
+/** Sign-in by WeChat, once the user has ticked the agreements on this page. */
 export function LoginPage() {
   const loginBloc = TavrinApp.loginBloc;
   const routeKey = useRouteKey();
   const [checked, setChecked] = useState(false);
+
+  // Every login page starts unticked: a tick given on an earlier page does not carry over.
+  useEffect(() => void loginBloc.add(new ProtocolPressed(false)), [loginBloc]);
 
   useEffect(
     () =>
@@ -38,7 +41,7 @@ export function LoginPage() {
   };
 
   const login = () => {
-    if (loginBloc.state.protocolChecked) void loginBloc.add(new WechatPressed(WechatActions.login));
+    if (checked) void loginBloc.add(new WechatPressed(WechatActions.login));
     else pop_up.showPopup(agreementReminder);
   };
 
