@@ -30,23 +30,35 @@ const questions: readonly Question[] = [
 /** Which questions this process has asked; a user who declined is asked again only after a restart. */
 const asked = new Set<ReminderPermission>();
 
-/** Asks, in order and each at most once per process, for the two permissions that reliable reminders need. */
-export async function checkAlarmPermission(): Promise<void> {
+/** The check under way; a check asked for meanwhile waits for it and then finds its questions asked. */
+let checking: Promise<void> = Promise.resolve();
+
+/**
+ * Asks, in order and each at most once per process, for the two permissions that reliable reminders need,
+ * even when refreshes overlap while a question is still open.
+ */
+export function checkAlarmPermission(): Promise<void> {
+  checking = checking.catch(() => undefined).then(askRemaining);
+  return checking;
+}
+
+async function askRemaining(): Promise<void> {
   for (const question of questions) {
     if (asked.has(question.permission)) continue;
     if (await platform().permissions.isGranted(question.permission)) {
       Log.d(question.grantedLine);
       continue;
     }
+    asked.add(question.permission);
     const confirmed = await showDeleteConfirmDialog(question.content, question.confirmLabel, '权限提醒');
     if (confirmed === true) {
       Log.i(`${question.requestLine}${await platform().permissions.request(question.permission)}`);
     }
-    asked.add(question.permission);
   }
 }
 
 /** A fresh process, for tests. */
 export function forgetAlarmPermissionQuestions(): void {
   asked.clear();
+  checking = Promise.resolve();
 }

@@ -211,6 +211,27 @@ describe('the permission questions after a refresh with reminders', () => {
     expect(fake.permissions.requests).toEqual(['ignoreBatteryOptimizations']);
   });
 
+  it('asks each question once while refreshes overlap, even with the first question still open', async () => {
+    await say('明天下午三点开会');
+    fake.permissions.granted.clear();
+    fake.permissions.grantOnRequest = false;
+    await Promise.all([manager.updateTaskList(), manager.updateTaskList(), manager.updateTaskList()]);
+    await manager.updateTaskList();
+
+    const alarm = await openDialog();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownDialogs()).toBe(1);
+    expect(alarm.text[1]).toBe('没有开启闹钟提醒权限，是否去开启？');
+    alarm.press('取消');
+    // The next question follows at once.
+    await vi.waitFor(async () => expect((await openDialog()).text[1]).toContain('电池优化白名单'));
+    const battery = await openDialog();
+    battery.press('取消');
+    await battery.gone();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownDialogs()).toBe(0);
+  });
+
   it.each([
     ['no reminder is announced for the coming week', '下个月五号写周报', () => true],
     ['no page is on screen', '明天下午三点开会', () => false],
