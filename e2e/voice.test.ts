@@ -134,3 +134,32 @@ test('in the conversation of a list screen, what was said goes to the assistant'
   await expect(conversation.locator('.chat-message')).toHaveCount(2);
   await expect(conversation.getByText('audio2text')).toHaveCount(0);
 });
+
+test.describe('on a laptop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the cancel target arms only where it is drawn, so a tremor beside it still sends', async ({
+    page,
+  }) => {
+    await consentAndSignIn(page, '宽屏语音');
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '所有待办' }).click();
+    const screen = page.locator('.task-list-page[aria-label="所有待办"]');
+    await pressOn(page, await screen.getByRole('button', { name: '按住说话' }).boundingBox());
+    const cancel = page.getByRole('img', { name: '取消发送' });
+    const box = (await cancel.boundingBox())!;
+
+    // Twice the drawn width to the right of the target: outside it, on the laptop as on a phone.
+    await slideTo(page, { x: box.x + box.width * 2, y: box.y + box.height / 2 });
+    await page.waitForTimeout(300);
+    await expect(page.getByText('松开 取消')).toHaveCount(0);
+    await slideTo(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(page.getByText('松开 取消')).toBeVisible();
+    await slideTo(page, { x: box.x + box.width * 2, y: box.y + box.height / 2 });
+    await expect(page.getByText('松开 取消')).toHaveCount(0);
+
+    await page.waitForTimeout(2000);
+    await page.mouse.up();
+    await expect(screen.getByRole('list', { name: '对话' }).getByText(heard)).toBeVisible();
+  });
+});
