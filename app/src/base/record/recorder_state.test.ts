@@ -6,6 +6,7 @@ import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
 import { routeNames } from '../../app/app_router';
 import { TavrinApp } from '../../app/tavrin_app';
+import { upLoadFile } from '../../data/data_providers/upload_file';
 import type { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import { DbManager } from '../../db/db_manager';
@@ -203,6 +204,31 @@ describe('the hold-to-talk gesture', () => {
     await state._onPressTalkBtn();
     await vi.waitFor(() => expect(state._recording).toBe(true));
     expect(changes).toEqual([]);
+  });
+
+  it('a hold while the last recording is still being sent is recorded, sent and closed in its own right', async () => {
+    const state = new RecorderState({});
+    state.initState();
+    const [recorder] = fake.pushToTalk.recorders;
+    let finishUpload: () => void = () => undefined;
+    const uploads: string[] = [];
+    vi.spyOn(upLoadFile, 'audio2text').mockImplementation(async (path) => {
+      uploads.push(path);
+      if (uploads.length === 1) await new Promise<void>((resolve) => (finishUpload = resolve));
+      return { text: '' };
+    });
+
+    await pressAndWaitForRecording(state);
+    const first = state._onStopTalk();
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    await pressAndWaitForRecording(state);
+    finishUpload();
+    await first;
+    expect([state._recording, recorder.state]).toEqual([true, 'recording']);
+
+    await state._onStopTalk();
+    expect(uploads).toHaveLength(2);
+    expect([state._recording, recorder.state]).toEqual([false, 'stopped']);
   });
 
   it('the side button opens the edit page for the item in edit mode, and the text field in chat mode', async () => {

@@ -199,12 +199,14 @@ export class RecorderState extends ChangeNotifier {
     } catch (error) {
       Log.w(`the recording could not be finished: ${String(error)}`);
     }
+    const kept = this._canCancel ? undefined : path;
     this._talkLabel = this.modeLabel();
     this._recording = false;
+    this._canCancel = false;
     this.notifyListeners();
-    if (path !== undefined && !this._canCancel) await this.send(path);
-    this.setCan(false);
-    this.setRecording(false);
+    // The control is idle again before the upload: a hold during it is a recording of its own, whose state
+    // the end of this upload must leave alone.
+    if (kept !== undefined) await this.send(kept);
   }
 
   private send(path: string): Promise<void> {
