@@ -175,15 +175,20 @@ describe('the chat endpoints on the wire', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['a history message without uuid', { data: { messages: [{ content: 'x' }] } }],
+    ['a history message that is no object', { data: { messages: [{ uuid: 'u', content: 'c' }, 7] } }],
+    ['no "data" object', { messages: [] }],
+  ])('answers a failure for a history with %s', async (_, body) => {
+    await serve(body);
+    const result = await Apis.getMessages(20);
+    expect(result.error.isError).toBe(true);
+    expect(result.messages).toBeUndefined();
+  });
+
   it.each<[string, () => Promise<unknown>, unknown]>([
-    [
-      'a history message without uuid',
-      () => Apis.getMessages(20),
-      { data: { messages: [{ content: 'x' }] } },
-    ],
     ['a reply without content', () => Apis.postMessages('x'), { data: { replys: [{ uuid: 'u' }] } }],
     ['"replys" that is no list', () => Apis.postMessages('x'), { data: { replys: {} } }],
-    ['no "data" object', () => Apis.getMessages(20), { messages: [] }],
     [
       'an intention that is no text',
       () => Apis.postMessages('x'),

@@ -28,13 +28,22 @@ function readMessages(
   };
 }
 
-/** The newest history, newest first; fewer than 10 asks for 20. `to` pages to older messages. */
+/**
+ * The newest history, newest first; fewer than 10 asks for 20. `to` pages to older messages. A history that
+ * cannot be read (an element without "content" or "uuid", say) is a failure like any other.
+ */
 export async function getMessages(size: number, to?: string): Promise<ReplyRes> {
   const count = size >= 10 ? size : 20;
   const url = `${Config.goServer}/chat/messages?size=${count}${to === undefined ? '' : `&to=${to}`}`;
   const result = await httpManager.request(url, undefined, headers, { method: 'get' });
   if (!ResultData.isSuccess(result)) return { error: ErrorResponse.fromResult(result) };
-  return readMessages(result, 'messages', historyKeys);
+  try {
+    return readMessages(result, 'messages', historyKeys);
+  } catch (error) {
+    // The history is read when a screen opens, with nobody to catch for it: an unreadable one is a failed fetch.
+    if (!(error instanceof TypeError)) throw error;
+    return { error: new ErrorResponse(true, error.message) };
+  }
 }
 
 /** Sends the user's text to the assistant under a new message id; answers the assistant's replies. */
