@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
@@ -17,7 +17,14 @@ import { forgetAlarmPermissionQuestions } from '../../services/task_manager/alar
 import { taskManager } from '../../services/task_manager/task_manager';
 import { setEnv } from '../env/env_file';
 import { Log } from '../log/log';
-import { audio2text, notSignedInText, replyFailedText, sendText, sendVoiceChat } from './submission';
+import {
+  audio2text,
+  notSignedInText,
+  refreshFailedText,
+  replyFailedText,
+  sendText,
+  sendVoiceChat,
+} from './submission';
 import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
 let fake: FakePlatform;
@@ -49,6 +56,7 @@ beforeEach(async () => {
   taskManager.chatList = [];
   taskManager.allTaskList = [];
 });
+afterEach(() => vi.restoreAllMocks());
 
 const toast = () => document.querySelector('ion-toast')?.message;
 const contents = () => taskManager.chatList.map((message) => message.content);
@@ -136,5 +144,12 @@ describe('a typed message', () => {
     }
     await vi.waitFor(() => expect(toast()).toBe(replyFailedText));
     expect(contents()).toEqual(['你好']);
+  });
+
+  it('with a good reply and a failing item refresh shows the reply and says the refresh failed', async () => {
+    vi.spyOn(taskManager, 'updateTaskList').mockRejectedValue(new Error('disk full'));
+    await sendText('后天上午九点体检', () => undefined);
+    await vi.waitFor(() => expect(toast()).toBe(refreshFailedText));
+    expect(contents()).toEqual(['后天上午九点体检', expect.stringContaining('体检')]);
   });
 });

@@ -12,6 +12,7 @@ import { Log } from '../log/log';
 export const notSignedInText = '暂未登录，请前往登录页登录';
 export const editFailedText = '网络错误，请重试';
 export const replyFailedText = '回复出错，请重试';
+export const refreshFailedText = '刷新失败，请重试';
 
 /** The placeholder that stands at the end of the chat while speech is recognized. */
 export const audio2text = 'audio2text';
@@ -94,11 +95,20 @@ async function answer(text: string): Promise<void> {
     }
     const replies = reply.messages ?? [];
     const intention = replies[0]?.intention;
-    if (intention === undefined || !chatOnlyIntentions.includes(intention))
-      await taskManager.updateTaskList();
+    if (intention === undefined || !chatOnlyIntentions.includes(intention)) await refreshItems();
     await taskManager.updateChatList(taskManager.chatList.length + replies.length);
   } catch (error) {
     Log.w(`the chat post failed: ${String(error)}`);
     pop_up.showPopup(replyFailedText);
+  }
+}
+
+/** The reply was good: a refresh that fails says so, and the reply is still shown. */
+async function refreshItems(): Promise<void> {
+  try {
+    await taskManager.updateTaskList();
+  } catch (error) {
+    Log.w(`the item refresh after a reply failed: ${String(error)}`);
+    pop_up.showPopup(refreshFailedText);
   }
 }

@@ -14,6 +14,7 @@ import { TavrinApp } from '../../app/tavrin_app';
 import { debugPrint } from '../../base/log/debug_print';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
+import { refreshFailedText } from '../../base/record/submission';
 import { PageTitle, PageTitleBar, statusBadge } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { showPopup } from '../../utils/pop_up';
@@ -56,7 +57,7 @@ async function refresh(): Promise<void> {
     await TavrinApp.taskManager.updateTaskList();
   } catch (error) {
     debugPrint(`刷新待办出错！${String(error)}`);
-    showPopup('刷新失败，请重试');
+    showPopup(refreshFailedText);
   }
 }
 
