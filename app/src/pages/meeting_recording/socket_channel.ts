@@ -50,8 +50,11 @@ export class SocketChannel {
     });
   }
 
-  send(frame: string | Uint8Array): void {
+  /** Writes one frame when the connection is open; false when it was not written. */
+  send(frame: string | Uint8Array): boolean {
+    if (this.socket.readyState !== WebSocket.OPEN) return false;
     this.socket.send(frame as string | Uint8Array<ArrayBuffer>);
+    return true;
   }
 
   listen(handlers: SocketStreamHandlers): SocketSubscription {
@@ -65,10 +68,15 @@ export class SocketChannel {
     };
   }
 
-  /** Closes the outgoing side; completes when the connection has closed. */
-  close(): Promise<void> {
+  /**
+   * Closes the outgoing side; completes when the peer has answered the close, or after `graceMs`, since a peer
+   * that never answers would hold it for as long as the browser waits (about a minute in Chromium).
+   */
+  close(graceMs: number): Promise<void> {
     if (!this.ended) this.socket.close(1000);
-    return this.closed;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    return Promise.race([this.closed, grace]).finally(() => clearTimeout(timer));
   }
 
   private deliver(event: (handlers: SocketStreamHandlers) => void): void {

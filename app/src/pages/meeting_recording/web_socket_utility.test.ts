@@ -207,4 +207,51 @@ describe('when the connection ends', () => {
       false,
     ]);
   });
+
+  it('a close within the reconnect period cancels the pending reconnect', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    connect();
+    await until(() => socket.connectionStatus === SocketStatus.SocketStatusConnected);
+    service.connections[0].socket.close();
+    await until(() => socket.connectionStatus === SocketStatus.SocketStatusDone);
+    await socket.closeSocket();
+    vi.advanceTimersByTime(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([service.connections.length, socket.reconnectTimer]).toEqual([1, undefined]);
+  });
+
+  it('a close during a reconnect handshake leaves that connection closed and the status closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    connect();
+    await until(() => socket.connectionStatus === SocketStatus.SocketStatusConnected);
+    service.holdHandshakes = true;
+    service.connections[0].socket.close();
+    await until(() => socket.connectionStatus === SocketStatus.SocketStatusDone);
+    vi.advanceTimersByTime(3_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await socket.closeSocket();
+    service.releaseHandshakes();
+    await until(() => service.connections.length === 2);
+    const late = service.connections[1];
+    await until(() => late.socket.readyState === late.socket.CLOSED);
+    expect([late.first, socket.connectionStatus]).toEqual(['', SocketStatus.SocketStatusClosed]);
+    expect(() => socket.sendMessage(new Uint8Array([1]))).not.toThrow();
+  });
+});
+
+describe('closing', () => {
+  it('gives a service that never answers the close one second, then goes on', async () => {
+    connect();
+    await until(() => socket.connectionStatus === SocketStatus.SocketStatusConnected);
+    // The service's side stops reading, so the close is never answered.
+    const raw = (service.connections[0].socket as unknown as { _socket: { pause(): void } })._socket;
+    raw.pause();
+    const started = performance.now();
+    await socket.closeSocket();
+    const waited = performance.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(900);
+    expect(waited).toBeLessThan(2_000);
+    expect(socket.connectionStatus).toBe(SocketStatus.SocketStatusClosed);
+    service.connections[0].socket.terminate();
+  });
 });

@@ -1,5 +1,5 @@
 import { headers } from '../../base/http/headers';
-import { debugPrint } from '../../base/log/debug_print';
+import { debugPrint, debugTrace } from '../../base/log/debug_print';
 import { Config } from '../../data/data_providers/config';
 import { SocketChannel, type SocketFrame, type SocketSubscription } from './socket_channel';
 
@@ -13,6 +13,8 @@ export enum SocketStatus {
 
 export const reconnectPeriodMs = 3_000;
 export const maxReconnectCount = 60;
+/** How long a close waits for the service's answer before the app goes on without it. */
+export const closeGraceMs = 1_000;
 
 interface SocketCallbacks {
   onOpen: () => void;
@@ -43,8 +45,12 @@ export class WebSocketUtility {
   recordId = '';
   offset = '';
   reconnectAllowed = true;
+  /** True once the current connection has failed; a new open clears it. */
+  failed = false;
   private callbacks: SocketCallbacks | undefined;
-  private opening = false;
+  /** Counts opens and closes: an open whose number is no longer the latest was overtaken and gives up. */
+  private attempts = 0;
+  private opening: number | undefined;
   private socketUrl: string | undefined;
 
   private get _SOCKET_URL(): string {
@@ -59,9 +65,13 @@ export class WebSocketUtility {
   async openSocket(): Promise<void> {
     const callbacks = this.callbacks;
     if (!callbacks) throw new Error('initWebSocket has not run');
-    this.opening = true;
+    const attempt = ++this.attempts;
+    const overtaken = () => attempt !== this.attempts;
+    this.opening = attempt;
+    this.failed = false;
     try {
-      if (this.reconnectCount > 0) await this.closeSocket();
+      if (this.reconnectCount > 0) await this.closeChannel();
+      if (overtaken()) return;
       const channel = new SocketChannel(this._SOCKET_URL);
       this._webSocket = channel;
       this.reconnectAllowed = true;
@@ -70,9 +80,12 @@ export class WebSocketUtility {
       const userId = headers['x-user-id'] ?? '';
       try {
         await channel.ready;
+        // Closed or reopened during the handshake: this connection is no longer wanted.
+        if (overtaken()) return void channel.close(closeGraceMs);
         channel.send(firstMessage(token, userId, this.recordId, this.offset));
         this.connectionStatus = SocketStatus.SocketStatusConnected;
       } catch (error) {
+        if (overtaken()) return;
         debugPrint(`_webSocket?.sink.add异常: ${String(error)}`);
       }
       callbacks.onOpen();
@@ -85,44 +98,60 @@ export class WebSocketUtility {
         onDone: () => this.webSocketOnDone(),
       });
     } finally {
-      this.opening = false;
+      if (this.opening === attempt) this.opening = undefined;
     }
   }
 
+  /** Writes the frame when connected and drops it otherwise; it never throws, whatever the connection does. */
   sendMessage(message: string | Uint8Array): void {
     if (!this._webSocket) return;
     switch (this.connectionStatus) {
       case SocketStatus.SocketStatusUnConnect:
         return;
       case SocketStatus.SocketStatusConnected:
-        debugPrint('发送中：message');
-        this._webSocket.send(message);
+        debugTrace('发送中：message');
+        try {
+          if (!this._webSocket.send(message)) debugTrace('连接中断');
+        } catch (error) {
+          debugTrace(`发送失败: ${String(error)}`);
+        }
         return;
       case SocketStatus.SocketStatusDone:
-        debugPrint('连接中断');
+        debugTrace('连接中断');
         return;
       case SocketStatus.SocketStatusFailed:
-        debugPrint('发送失败');
+        debugTrace('发送失败');
         return;
       case SocketStatus.SocketStatusClosed:
-        debugPrint('连接已关闭');
+        debugTrace('连接已关闭');
         return;
     }
   }
 
   setOffset(offset: string): void {
     this.offset = offset;
-    debugPrint(`${'>'.repeat(48)}${offset}`);
+    debugTrace(`${'>'.repeat(48)}${offset}`);
   }
 
+  /**
+   * Closes the connection for good: no pending reconnect and no open still in its handshake survives it. Waits
+   * for the service's answer at most `closeGraceMs`.
+   */
   async closeSocket(): Promise<void> {
+    this.attempts++;
+    this.opening = undefined;
+    this.cancelReconnectTimer();
+    await this.closeChannel();
+  }
+
+  private async closeChannel(): Promise<void> {
     this.connectionStatus = SocketStatus.SocketStatusClosed;
     const channel = this._webSocket;
     if (!channel) return;
     void this._cancelWebSocketSubscription();
     debugPrint('WebSocket连接关闭');
     this.reconnectAllowed = false;
-    await channel.close();
+    await channel.close(closeGraceMs);
   }
 
   reconnect(): void {
@@ -131,7 +160,7 @@ export class WebSocketUtility {
       this.cancelReconnectTimer();
       // A tick that comes while the previous attempt is still in its handshake waits for the next one.
       this.reconnectTimer = setInterval(() => {
-        if (!this.opening) void this.openSocket();
+        if (this.opening === undefined) void this.openSocket();
       }, reconnectPeriodMs);
     } else if (this.reconnectTimer !== undefined) {
       debugPrint('重连次数超过最大次数');
@@ -145,6 +174,7 @@ export class WebSocketUtility {
 
   webSocketOnError(error: Error): void {
     this.connectionStatus = SocketStatus.SocketStatusFailed;
+    this.failed = true;
     this.callbacks?.onError(error.message);
     void this.closeSocket();
   }
