@@ -29,6 +29,16 @@ describe('parseSummary', () => {
     ['chapters whose first element is no object', { chapters: ['A', { title: 'B', text: 'y' }] }, empty],
     ['empty lists', { chapters: [], todos: [], keywords: [] }, empty],
     ['keywords whose first element is no text', { keywords: [1, 'a'] }, empty],
+    [
+      'JSON null in every key as missing',
+      { abstract: null, chapters: null, todos: null, keywords: null },
+      empty,
+    ],
+    [
+      'a null key beside present ones',
+      { abstract: '讨论预算', todos: null },
+      new Refinement('讨论预算', [], [], []),
+    ],
   ])('reads %s', (_, map, expected) => {
     expect(parseSummary(map)).toEqual(expected);
   });

@@ -3,12 +3,14 @@ import { isJsonObject, type JsonObject, requireList, requireText } from '../../d
 import { Refinement } from '../../data/models/refinement';
 import { Duration } from '../../utils/duration';
 
+const isMissing = (value: unknown) => value === undefined || value === null;
+
 /**
- * Reads the service's summary object. A missing key gives the empty value; a value of the wrong type where a
- * text or a list is required fails the whole reading.
+ * Reads the service's summary object. A missing key, or one whose value is JSON null, gives the empty value; a
+ * value of another wrong type where a text or a list is required fails the whole reading.
  */
 export function parseSummary(map: JsonObject): Refinement {
-  const abstract = map.abstract === undefined ? '' : requireText(map.abstract, 'The summary\'s "abstract"');
+  const abstract = isMissing(map.abstract) ? '' : requireText(map.abstract, 'The summary\'s "abstract"');
   return new Refinement(
     abstract,
     chaptersOf(map.chapters),
@@ -18,7 +20,7 @@ export function parseSummary(map: JsonObject): Refinement {
 }
 
 function chaptersOf(value: unknown): Chapter[] {
-  if (value === undefined) return [];
+  if (isMissing(value)) return [];
   const list = requireList(value, 'The summary\'s "chapters"');
   if (!isJsonObject(list[0])) return [];
   return list
@@ -35,7 +37,7 @@ function chaptersOf(value: unknown): Chapter[] {
 
 /** A list whose first element is a text is read whole, as texts; any other list gives none. */
 function textsOf(value: unknown, key: string): string[] {
-  if (value === undefined) return [];
+  if (isMissing(value)) return [];
   const list = requireList(value, `The summary's "${key}"`);
   if (typeof list[0] !== 'string') return [];
   return list.map((element) => requireText(element, `An element of the summary's "${key}"`));
