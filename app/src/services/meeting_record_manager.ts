@@ -41,6 +41,7 @@ export class MeetingRecordManager extends ChangeNotifier {
   private readonly uploads = new AudioUploads({
     pathOf: (id) => this.localRecord(id)?.absPath,
     credentialOf: (id) => this.getAudio(id),
+    landed: (id) => this.sendRecord(id),
     changed: () => this.notifyListeners(),
   });
 
@@ -67,6 +68,9 @@ export class MeetingRecordManager extends ChangeNotifier {
     await this.loaded;
     this.notifyListeners();
     void this.updateRecordsList();
+    void this.retryPendingUploads().catch((error: unknown) =>
+      Log.w(`audio upload retry failed: ${String(error)}`),
+    );
   }
 
   private async userDirectory(userId: string): Promise<string> {
@@ -161,6 +165,33 @@ export class MeetingRecordManager extends ChangeNotifier {
   }
 
   /**
+   * A recording has stopped: its length and transcript are stored and its audio goes up. When the user signed
+   * out (or another signed in) meanwhile, both stay with the user who recorded it: in that user's row, with the
+   * upload still kept for that user, to run when the user is signed in again.
+   */
+  async finishRecording(
+    id: string,
+    userId: string,
+    duration: Duration,
+    texts: SpeakerAndContent[],
+  ): Promise<void> {
+    if (this.localRecord(id)) {
+      await this.updateRecord(id, duration, texts);
+      void this.uploadAudio(id);
+      return;
+    }
+    this.uploads.recorded(id);
+    Log.w(`meeting ${id} ended after its user left; kept for that user`);
+    await new MeetingRecordProvider().updateRecord(id, { duration, texts }, userId);
+  }
+
+  /** The service learns the record's length and transcript once its audio has landed, also after a retry. */
+  private sendRecord(id: string): void {
+    const record = this.localRecord(id);
+    if (record && !record.duartion.equals(Duration.zero)) void Apis.updateRecord(record);
+  }
+
+  /**
    * Renames the record and moves its audio file along; false when another record has that title or file, or
    * the file could not be moved. A record kept only on the service is left as it is.
    */
@@ -244,7 +275,6 @@ export class MeetingRecordManager extends ChangeNotifier {
     return this.uploads.retryPending();
   }
 
-  /** Retries the pending uploads now and whenever the network comes back. */
   /** A recording has started: from now on its audio is kept for upload, even if the app closes mid-way. */
   keepRecording(id: string): Promise<void> {
     return this.uploads.keep(id);

@@ -6,20 +6,6 @@ import { useNotifier } from '../../base/notifier/use_notifier';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import type { MeetingRecordPageState } from './meeting_record_page_state';
 import { SloganCarousel } from './slogan_carousel';
-import { SocketStatus, webSocketUtility } from './web_socket_utility';
-
-/** What a user should know about the live transcription while the recording itself goes on. */
-function socketNotice(): string | undefined {
-  switch (webSocketUtility.connectionStatus) {
-    case SocketStatus.SocketStatusDone:
-      return '实时转写连接中断，正在重连…';
-    case SocketStatus.SocketStatusFailed:
-    case SocketStatus.SocketStatusClosed:
-      return '实时转写暂不可用，录音仍在继续';
-    default:
-      return undefined;
-  }
-}
 
 const Transcript = memo(function Transcript({
   finalText,
@@ -63,7 +49,7 @@ export function MeetingRecordPage({ state }: { state: MeetingRecordPageState }) 
     );
   }
 
-  const notice = socketNotice();
+  const { notice } = state;
   return (
     <div className="meeting-record-page">
       <div className="record-live">

@@ -1,23 +1,29 @@
 import { TavrinApp } from '../../app/tavrin_app';
 import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
-import { debugPrint } from '../../base/log/debug_print';
+import { headers } from '../../base/http/headers';
+import { debugPrint, debugTrace } from '../../base/log/debug_print';
 import { Log } from '../../base/log/log';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { openLoginPage } from '../../login/login_page_route';
-import { type AppendSink, platform } from '../../platform';
+import { type AppendSink, pcmFormat, platform } from '../../platform';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { Duration } from '../../utils/duration';
 import * as pop_up from '../../utils/pop_up';
 import { recordingAnalyseRoute } from './recording_analyse_route';
-import { Stopwatch } from './stopwatch';
 import { applyResult, elapsedText, recordTitle } from './transcript';
-import { webSocketUtility } from './web_socket_utility';
+import { SocketStatus, webSocketUtility } from './web_socket_utility';
 
 export const pauseMessage = '{"action": "pause"}';
 export const resumeMessage = '{"action": "resume"}';
 export const progressIntervalMs = 10;
+/** The recorder hands over a chunk every 100 ms: this long without one means the microphone has stopped. */
+export const microphoneStallMs = 1_000;
+
+const bytesPerSecond = pcmFormat.sampleRate * pcmFormat.channels * pcmFormat.bytesPerSample;
+
+export const microphoneStalledNotice = '麦克风没有声音输入，请检查麦克风';
 
 /**
  * The live recording: the microphone streams to the transcription socket and, chunk by chunk, to a local file;
@@ -38,7 +44,13 @@ export class MeetingRecordPageState extends ChangeNotifier {
   timeText = '00:00:00';
   filePath = '';
   pageTitle = recordTitle(new Date());
-  readonly stopwatch = new Stopwatch();
+  /** The audio recorded so far, as written to the file: the recording's true length. */
+  bytesRecorded = 0;
+  /** What the user should know while recording: a silent microphone, or the live transcription's trouble. */
+  notice: string | undefined;
+  /** The user who made the recording under way; its length and transcript are stored for that user. */
+  private recordingUser = '';
+  private lastChunkAt = 0;
   private dataSubscription: ((chunk: Uint8Array) => void) | undefined;
   private progressSubscription: (() => void) | undefined;
   private busy = false;
@@ -56,6 +68,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
         return;
       }
       this.recordId = id;
+      this.recordingUser = headers['x-user-id'] ?? '';
       webSocketUtility.recordId = id;
       await meetingRecordManager.keepRecording(id);
       if (!(await this._openRecorder())) {
@@ -96,16 +109,21 @@ export class MeetingRecordPageState extends ChangeNotifier {
       onError: (error) => debugPrint(error),
     });
     await this.openFile();
+    this.bytesRecorded = 0;
+    this.notice = undefined;
     try {
       const onChunk = (chunk: Uint8Array) => {
         if (this.dataSubscription !== onChunk) return;
-        webSocketUtility.sendMessage(chunk);
+        // The file first: what the socket does cannot cost the recording a chunk.
         this.fileSink?.write(chunk);
+        this.bytesRecorded += chunk.length;
+        this.lastChunkAt = performance.now();
+        webSocketUtility.sendMessage(chunk);
       };
       this.dataSubscription = onChunk;
       await platform().audio.recordingService.start();
       await this.recorder.start(onChunk);
-      this.stopwatch.start();
+      this.lastChunkAt = performance.now();
       this.progressSubscription = this.recorder.onProgress(progressIntervalMs, () => this.onProgress());
     } catch (error) {
       Log.w(`the recorder could not be started: ${String(error)}`);
@@ -130,19 +148,36 @@ export class MeetingRecordPageState extends ChangeNotifier {
     }
   }
 
+  /** Milliseconds of audio recorded: pauses, a silent microphone and the stop's own time do not count. */
+  get recordedMs(): number {
+    return (this.bytesRecorded / bytesPerSecond) * 1000;
+  }
+
+  /** The timer shows the audio recorded, so it stands still whenever no audio comes. */
   private onProgress(): void {
-    const text = elapsedText(this.stopwatch.elapsedMs);
-    if (text === this.timeText) return;
+    const text = elapsedText(this.recordedMs);
+    const notice = this.currentNotice();
+    if (text === this.timeText && notice === this.notice) return;
     this.timeText = text;
+    this.notice = notice;
     this.notifyListeners();
+  }
+
+  private currentNotice(): string | undefined {
+    if (!this.isPaused && !this.busy && performance.now() - this.lastChunkAt > microphoneStallMs)
+      return microphoneStalledNotice;
+    if (webSocketUtility.connectionStatus === SocketStatus.SocketStatusDone)
+      return '实时转写连接中断，正在重连…';
+    if (webSocketUtility.failed) return '实时转写暂不可用，录音仍在继续';
+    return undefined;
   }
 
   async _pauseRecorder(): Promise<void> {
     if (!this.isRecording || this.isPaused) return;
-    this.stopwatch.stop();
     await this.recorder.pause();
     webSocketUtility.sendMessage(pauseMessage);
     this.isPaused = true;
+    this.notice = this.currentNotice();
     this.notifyListeners();
   }
 
@@ -150,7 +185,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
     if (!this.isRecording || !this.isPaused) return;
     webSocketUtility.sendMessage(resumeMessage);
     await this.recorder.resume();
-    this.stopwatch.start();
+    this.lastChunkAt = performance.now();
     this.isPaused = false;
     this.notifyListeners();
   }
@@ -172,33 +207,35 @@ export class MeetingRecordPageState extends ChangeNotifier {
     this.finalText = '';
     this.partialText = '';
     this.timeText = '00:00:00';
+    this.notice = undefined;
     this.notifyListeners();
   }
 
+  /**
+   * The recorder stops first, so that its last partial chunk still reaches the file; then the socket closes
+   * (waiting for the service at most a second) while the file is put away.
+   */
   async _stopRecorder(): Promise<void> {
-    await webSocketUtility.closeSocket();
     this.progressSubscription?.();
     this.progressSubscription = undefined;
+    await this.recorder
+      .stop()
+      .catch((error: unknown) => Log.w(`the recorder did not stop: ${String(error)}`));
     this.dataSubscription = undefined;
-    await this.recorder.stop();
-    await this._closeFile();
-    this.stopwatch.stop();
-    this.stopwatch.reset();
+    await Promise.all([webSocketUtility.closeSocket(), this._closeFile()]);
     await platform().audio.recordingService.stop();
   }
 
+  /** Stores the length of the audio written and the transcript, then starts the upload without waiting. */
   async _closeFile(): Promise<void> {
     const sink = this.fileSink;
     if (!sink) return;
     this.fileSink = undefined;
     await sink.close().catch((error: unknown) => Log.w(`the recording file did not close: ${String(error)}`));
-    this.filePath = meetingRecordManager.getFullPath(this.pageTitle);
-    const credential = await meetingRecordManager.getAudio(this.recordId);
-    void meetingRecordManager.uploadAudio(this.recordId, credential);
-    const length = Duration.fromMilliseconds(Math.trunc(this.stopwatch.elapsedMs));
-    void meetingRecordManager.updateRecord(this.recordId, length, [
-      new SpeakerAndContent('', this.finalText),
-    ]);
+    const length = Duration.fromMilliseconds(this.recordedMs);
+    await meetingRecordManager
+      .finishRecording(this.recordId, this.recordingUser, length, [new SpeakerAndContent('', this.finalText)])
+      .catch((error: unknown) => Log.w(`meeting ${this.recordId} was not stored: ${String(error)}`));
   }
 
   _handleResponse(message: string | ArrayBuffer): void {
@@ -210,7 +247,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
       Log.w(`a transcription message was not JSON: ${String(error)}`);
       return;
     }
-    debugPrint(`收到消息 ${JSON.stringify(decoded)}`);
+    debugTrace(`收到消息 ${JSON.stringify(decoded)}`);
     const outcome = applyResult(decoded, { finalText: this.finalText, partialText: this.partialText });
     if (outcome.kind === 'ignored') return;
     this.lastResultId = outcome.resultId;

@@ -16,6 +16,8 @@ export interface AudioUploadsHost {
   pathOf(recordId: string): string | undefined;
   /** A fresh credential for the record's audio object. */
   credentialOf(recordId: string): Promise<AsrRecordFileCredential>;
+  /** The record's audio has landed. */
+  landed(recordId: string): void;
   changed(): void;
 }
 
@@ -38,6 +40,11 @@ export class AudioUploads {
   async keep(recordId: string): Promise<void> {
     this.recording.add(recordId);
     await new PendingUploadProvider().add(recordId);
+  }
+
+  /** The recording has stopped without an upload now: from here on a retry may take it. */
+  recorded(recordId: string): void {
+    this.recording.delete(recordId);
   }
 
   /** The record ids kept for upload, for the user whose rows are current. */
@@ -87,6 +94,7 @@ export class AudioUploads {
     if (state === 'completed') {
       await pending.remove(recordId);
       this.report(recordId, { ...last, state: 'done' });
+      this.host.landed(recordId);
     } else {
       await pending.countAttempt(recordId);
       Log.w(`meeting ${recordId}: audio upload failed, kept for a retry`);

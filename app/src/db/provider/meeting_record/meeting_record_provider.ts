@@ -86,8 +86,8 @@ export class MeetingRecordProvider extends DbBaseProvider {
     });
   }
 
-  /** Changes only the given fields of the current user's record. */
-  async updateRecord(id: string, changes: MeetingRecordChanges): Promise<void> {
+  /** Changes only the given fields of the user's record, the current user's unless another is named. */
+  async updateRecord(id: string, changes: MeetingRecordChanges, userId = currentUser()): Promise<void> {
     const columns: Record<string, SqlValue> = {};
     if (changes.duration !== undefined) columns.duartion = durationText(changes.duration);
     if (changes.texts !== undefined) columns.texts = transcriptJson(changes.texts);
@@ -98,7 +98,7 @@ export class MeetingRecordProvider extends DbBaseProvider {
     const db = await this.getDataBase();
     await db.execute(
       `UPDATE ${meetingRecordsTable} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ? AND userId = ?`,
-      [...Object.values(columns), id, currentUser()],
+      [...Object.values(columns), id, userId],
     );
   }
 

@@ -2,10 +2,16 @@ import { pcmFormat, type PcmRecorder, type RecorderProgress } from '../../audio'
 import { pcmCaptureWorkletSource } from './pcm_capture_worklet';
 
 const chunkMilliseconds = 100;
+/** A suspended or stalled graph may never answer a command: the wait for its answer is short. */
+const commandTimeoutMs = 250;
+
+type WorkletCommand = 'pause' | 'resume' | 'flush';
 
 /**
  * The microphone at 16 kHz through an AudioWorklet. Int16Array is little-endian on every platform the app runs
- * on, so its bytes are the PCM as sent.
+ * on, so its bytes are the PCM as sent. Pausing keeps the audio context and the microphone running and has the
+ * worklet drop what it hears: suspending the context instead can leave the microphone's source node silent
+ * after the resume, with the context running and no chunk coming.
  */
 export class WebPcmRecorder implements PcmRecorder {
   private context: AudioContext | undefined;
@@ -13,7 +19,7 @@ export class WebPcmRecorder implements PcmRecorder {
   private node: AudioWorkletNode | undefined;
   private recordedBefore = 0;
   private runningSince: number | undefined;
-  private flushed: (() => void) | undefined;
+  private answered: ((command: WorkletCommand) => void) | undefined;
 
   async open(): Promise<void> {
     this.context ??= new AudioContext({ sampleRate: pcmFormat.sampleRate });
@@ -39,9 +45,9 @@ export class WebPcmRecorder implements PcmRecorder {
       channelCountMode: 'explicit',
       processorOptions: { chunkSamples: (pcmFormat.sampleRate * chunkMilliseconds) / 1000 },
     });
-    this.node.port.onmessage = ({ data }: MessageEvent<ArrayBuffer | 'flushed'>) => {
-      if (data === 'flushed') this.flushed?.();
-      else onChunk(new Uint8Array(data));
+    this.node.port.onmessage = ({ data }: MessageEvent<ArrayBuffer | { done: WorkletCommand }>) => {
+      if (data instanceof ArrayBuffer) onChunk(new Uint8Array(data));
+      else this.answered?.(data.done);
     };
     context.createMediaStreamSource(this.stream).connect(this.node);
     await context.resume();
@@ -49,19 +55,22 @@ export class WebPcmRecorder implements PcmRecorder {
     this.runningSince = performance.now();
   }
 
+  /** Hands over the samples heard before the pause, then drops what comes until the resume. */
   async pause(): Promise<void> {
-    await this.context?.suspend();
+    await this.command('pause');
     if (this.runningSince !== undefined) this.recordedBefore += performance.now() - this.runningSince;
     this.runningSince = undefined;
   }
 
   async resume(): Promise<void> {
     await this.context?.resume();
+    await this.command('resume');
     this.runningSince ??= performance.now();
   }
 
+  /** Hands over the unfinished chunk, then lets the microphone go. */
   async stop(): Promise<void> {
-    await this.flush();
+    await this.command('flush');
     this.node?.disconnect();
     this.node = undefined;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
@@ -76,19 +85,19 @@ export class WebPcmRecorder implements PcmRecorder {
     this.context = undefined;
   }
 
-  /** Delivers the samples of the unfinished chunk; a suspended graph may never answer, so the wait is short. */
-  private async flush(): Promise<void> {
+  private async command(command: WorkletCommand): Promise<void> {
     const node = this.node;
     if (!node) return;
-    await this.context?.resume();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       new Promise<void>((resolve) => {
-        this.flushed = resolve;
-        node.port.postMessage('flush');
+        this.answered = (done) => done === command && resolve();
+        node.port.postMessage(command);
       }),
-      new Promise((resolve) => setTimeout(resolve, 250)),
+      new Promise((resolve) => (timer = setTimeout(resolve, commandTimeoutMs))),
     ]);
-    this.flushed = undefined;
+    clearTimeout(timer);
+    this.answered = undefined;
   }
 
   onProgress(intervalMs: number, listener: (progress: RecorderProgress) => void): () => void {
