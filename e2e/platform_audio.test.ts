@@ -85,7 +85,9 @@ test('the recorder delivers 16 kHz 16-bit mono chunks and nothing while paused',
   });
   expect(result.granted).toBe(true);
   expect(result.whilePaused).toBe(0);
-  expect(result.sizes.slice(0, -1).every((size) => size === 3200)).toBe(true);
+  // 100 ms chunks of whole samples; only the pause and the stop hand over a shorter one, what was heard before.
+  expect(result.sizes.every((size) => size > 0 && size <= 3200 && size % 2 === 0)).toBe(true);
+  expect(result.sizes.filter((size) => size !== 3200).length).toBeLessThanOrEqual(2);
   const seconds = result.sizes.reduce((sum, size) => sum + size, 0) / 32_000;
   expect(seconds).toBeGreaterThan(1.2);
   expect(seconds).toBeLessThan(1.8);
