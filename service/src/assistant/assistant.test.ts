@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Item, ItemBase } from '../calendar/item.js';
-import { modifyItem, understand } from './assistant.js';
+import { modifyItem, understand, type Understanding } from './assistant.js';
+import { listSchedule } from './target.js';
 
 // Thursday 5 March 2026, 10:00 in Shanghai.
 const now = new Date('2026-03-05T10:00:00+08:00');
@@ -28,6 +29,13 @@ const items = [
   item('meeting', '开会', '2026-03-06 15:00', { endTime: seconds('2026-03-06 16:00') }),
   item('dentist', '看牙医', '2026-03-07 09:00', { location: '口腔医院' }),
 ];
+
+/** The one understanding of an utterance that says one thing. */
+function only(utterance: string): Understanding {
+  const all = understand(utterance, now, listSchedule(items));
+  expect(all).toHaveLength(1);
+  return all[0];
+}
 
 /** The fields of an item as a test states them: times as local texts, only what the case names. */
 function fields(base: ItemBase) {
@@ -134,7 +142,7 @@ describe('understand: new items from everyday phrasings', () => {
       },
     ],
   ])('%s', (utterance, expected) => {
-    const result = understand(utterance, now, items);
+    const result = only(utterance);
     expect(result.intention).toBe('CreateItem');
     if (result.intention !== 'CreateItem') return;
     expect(fields(result.base)).toMatchObject(expected);
@@ -150,7 +158,7 @@ describe('understand: changes, cancellations, deletions and questions about item
     ['看牙医的地点改成市一医院', 'dentist', { location: '市一医院' }],
     ['把看牙医改成每周六', 'dentist', { dispRrule: '每周六', start: '2026-03-07 09:00' }],
   ])('%s changes %s', (utterance, id, expected) => {
-    const result = understand(utterance, now, items);
+    const result = only(utterance);
     expect(result.intention).toBe('ModifyItem');
     if (result.intention !== 'ModifyItem') return;
     expect(result.target?.metadata.id).toBe(id);
@@ -163,14 +171,14 @@ describe('understand: changes, cancellations, deletions and questions about item
     ['删除看牙医', 'DeleteItem', 'dentist'],
     ['把后天的日程删掉', 'DeleteItem', 'dentist'],
   ])('%s → %s of %s', (utterance, intention, id) => {
-    const result = understand(utterance, now, items);
+    const result = only(utterance);
     expect(result.intention).toBe(intention);
     expect('target' in result && result.target?.metadata.id).toBe(id);
   });
 
   it('names no item when none fits', () => {
-    expect(understand('把游泳改到四点', now, items)).toEqual({ intention: 'ModifyItem' });
-    expect(understand('删除游泳', now, items)).toEqual({ intention: 'DeleteItem', target: undefined });
+    expect(only('把游泳改到四点')).toEqual({ intention: 'ModifyItem' });
+    expect(only('删除游泳')).toEqual({ intention: 'DeleteItem', target: undefined });
   });
 
   it.each([
@@ -180,7 +188,7 @@ describe('understand: changes, cancellations, deletions and questions about item
     ['下周有什么安排', '下周', '2026-03-09 00:00', '2026-03-15 23:59'],
     ['查一下我的日程', '接下来7天', '2026-03-05 10:00', '2026-03-12 10:00'],
   ])('%s asks for %s', (utterance, label, from, to) => {
-    const result = understand(utterance, now, items);
+    const result = only(utterance);
     expect(result.intention).toBe('QueryItems');
     if (result.intention !== 'QueryItems') return;
     expect([
@@ -203,7 +211,7 @@ describe('understand: what is no item', () => {
     ['', 'Unknown'],
     ['   ', 'Unknown'],
   ])('%j → %s with a reply', (utterance, intention) => {
-    const result = understand(utterance, now, items);
+    const result = only(utterance);
     expect(result.intention).toBe(intention);
     expect('reply' in result && result.reply).toBeTruthy();
   });
@@ -258,5 +266,162 @@ describe('modifyItem: a voice instruction applied to one item', () => {
   it('keeps unknown members as they came', () => {
     const odd = { ...meeting, extra: { a: 1 }, content: { ...meeting.content, flag: 'x' } };
     expect(modifyItem('改到后天', odd, now)).toMatchObject({ extra: { a: 1 }, content: { flag: 'x' } });
+  });
+});
+
+describe('understand: a message that says several things answers each', () => {
+  const summary = (u: Understanding) =>
+    u.intention === 'CreateItem'
+      ? [u.intention, u.base.summary, local(u.base.startTime), u.base.alarmConfig?.trigger]
+      : u.intention === 'QueryItems'
+        ? [u.intention, u.label]
+        : 'target' in u
+          ? [u.intention, u.target?.metadata.id]
+          : [u.intention];
+
+  it.each<[string, unknown[]]>([
+    [
+      '周五上午交报告，周六有什么事？',
+      [
+        ['CreateItem', '交报告', '2026-03-06 09:00', '-PT0S'],
+        ['QueryItems', '后天'],
+      ],
+    ],
+    [
+      '后天八点晨会，晚上七点聚餐',
+      [
+        ['CreateItem', '晨会', '2026-03-07 08:00', '-PT0S'],
+        ['CreateItem', '聚餐', '2026-03-07 19:00', '-PT0S'],
+      ],
+    ],
+    ['周三下午两点看牙，哦不，是三点', [['CreateItem', '看牙', '2026-03-11 15:00', '-PT0S']]],
+    ['明天上午十点面试，不对，十一点', [['CreateItem', '面试', '2026-03-06 11:00', '-PT0S']]],
+    [
+      '明天下午三点开会然后晚上去健身',
+      [
+        ['CreateItem', '开会', '2026-03-06 15:00', '-PT0S'],
+        ['CreateItem', '去健身', '2026-03-06 20:00', '-PT0S'],
+      ],
+    ],
+    [
+      '把开会改到四点，另外取消看牙医',
+      [
+        ['ModifyItem', 'meeting'],
+        ['CancelItem', 'dentist'],
+      ],
+    ],
+    [
+      '今天真忙，明天早上八点提醒我跑步',
+      [['NormalChat'], ['CreateItem', '跑步', '2026-03-06 08:00', '-PT0S']],
+    ],
+  ])('%s', (utterance, expected) => {
+    expect(understand(utterance, now, listSchedule(items)).map(summary)).toEqual(expected);
+  });
+});
+
+describe('understand: what people say about times, reminders and titles', () => {
+  it.each<[string, Partial<ReturnType<typeof fields>>]>([
+    ['开会前半小时叫我', { summary: '开会', trigger: '-PT30M', start: '2026-03-06 15:00' }],
+    [
+      '明天下午三点面试，面试前一小时提醒我',
+      { summary: '面试', start: '2026-03-06 15:00', trigger: '-PT1H' },
+    ],
+    ['明天下午三点面试，早上九点提醒我', { summary: '面试', trigger: '-PT6H' }],
+    ['后天出差，前一天提醒我', { summary: '出差', start: '2026-03-07 09:00', trigger: '-P1D' }],
+    ['嗯那个明天呃下午三点吧开个会', { summary: '开会', start: '2026-03-06 15:00' }],
+    ['别忘了明天晚上给妈妈打个电话', { summary: '给妈妈打电话', start: '2026-03-06 20:00' }],
+    ['我明天要去医院复查一下', { summary: '去医院复查', start: '2026-03-06 09:00' }],
+    ['下週三下午三點開會', { summary: '开会', start: '2026-03-11 15:00' }],
+    ['今晚去酒吧', { summary: '去酒吧', start: '2026-03-05 20:00' }],
+  ])('%s', (utterance, expected) => {
+    const [result] = understand(utterance, now, listSchedule(items));
+    const base =
+      result.intention === 'CreateItem'
+        ? result.base
+        : result.intention === 'ModifyItem'
+          ? result.item?.content.base
+          : undefined;
+    expect(base && fields(base)).toMatchObject(expected);
+  });
+});
+
+describe('understand: negations, statements and questions make no item', () => {
+  it.each([
+    ['明天我不去看牙医了', 'CancelItem'],
+    ['周五的会我去不了', 'CancelItem'],
+    ['今天真忙', 'NormalChat'],
+    ['好累啊', 'NormalChat'],
+    ['上周去了趟北京', 'NormalChat'],
+    ['昨天下午开了个会', 'NormalChat'],
+    ['我刚吃完饭', 'NormalChat'],
+    ['今天不开心', 'NormalChat'],
+    ['明天不想上班', 'NormalChat'],
+    ['几点了', 'NormalChat'],
+    ['今天星期几', 'NormalChat'],
+    ['明天会下雨吗', 'Unknown'],
+    ['你觉得开会有意思吗', 'Unknown'],
+    ['[语音 00:00–00:03]', 'Unknown'],
+    ['[语音 00:00–00:07][语音 00:08–00:13]', 'Unknown'],
+  ])('%s → %s', (utterance, intention) => {
+    const all = understand(utterance, now, listSchedule(items));
+    expect(all.map((u) => u.intention)).toEqual([intention]);
+  });
+
+  it('answers a question about the clock from now', () => {
+    expect(only('现在几点了')).toEqual({ intention: 'NormalChat', reply: '现在是10:00。' });
+  });
+
+  it('cancels the item a negation names, on the day said or, when none of that name is on it, the nearest', () => {
+    const dentists = [
+      items[1],
+      {
+        ...items[1],
+        metadata: { id: 'later', logicId: 'l' },
+        content: {
+          ...items[1].content,
+          base: { ...items[1].content.base, startTime: seconds('2026-03-10 09:00') },
+        },
+      },
+    ];
+    const said = (text: string) => understand(text, now, listSchedule(dentists))[0];
+    expect(said('下周二我不去看牙医了')).toMatchObject({ target: { metadata: { id: 'later' } } });
+    expect(said('明天我不去看牙医了')).toMatchObject({ target: { metadata: { id: 'dentist' } } });
+    expect(said('我不去游泳了')).toMatchObject({ intention: 'NormalChat' });
+  });
+});
+
+describe('understand: questions about the schedule', () => {
+  it.each([
+    ['周四上午有安排吗', '今天上午', true, '2026-03-05 06:00', '2026-03-05 11:59'],
+    ['下周四上午有没有会', '3月12日上午', true, '2026-03-12 06:00', '2026-03-12 11:59'],
+    ['明天下午忙吗', '明天下午', true, '2026-03-06 12:00', '2026-03-06 17:59'],
+    ['后天晚上有空吗', '后天晚上', true, '2026-03-07 18:00', '2026-03-07 23:59'],
+    ['明天几点开会', '明天', false, '2026-03-06 00:00', '2026-03-06 23:59'],
+    ['这个月有什么安排', '本月', false, '2026-03-01 00:00', '2026-03-31 23:59'],
+    ['下个月有哪些计划', '下个月', false, '2026-04-01 00:00', '2026-04-30 23:59'],
+  ])('%s asks about %s', (utterance, label, yesNo, from, to) => {
+    const result = only(utterance);
+    expect(result.intention).toBe('QueryItems');
+    if (result.intention !== 'QueryItems') return;
+    expect([
+      result.label,
+      result.yesNo,
+      local(String(result.from.getTime() / 1000)),
+      local(String(result.to.getTime() / 1000)),
+    ]).toEqual([label, yesNo, from, to]);
+  });
+});
+
+describe('understand: a change of place only', () => {
+  it.each([
+    ['开会改在三楼', '三楼'],
+    ['开会换到301', '301'],
+    ['看牙医挪到市二医院', '市二医院'],
+  ])('%s moves the item to %s and keeps its time', (utterance, location) => {
+    const result = only(utterance);
+    expect(result.intention).toBe('ModifyItem');
+    if (result.intention !== 'ModifyItem') return;
+    const before = result.target!.content.base;
+    expect(result.item!.content.base).toMatchObject({ location, startTime: before.startTime });
   });
 });

@@ -1,129 +1,208 @@
-import type { Item, ItemBase } from '../calendar/item.js';
+import { fromSeconds, hasTime, type Item, type ItemBase } from '../calendar/item.js';
+import {
+  ASK_WHAT,
+  clockReply,
+  greetingReply,
+  isStatement,
+  NOTHING_HEARD,
+  statementReply,
+  UNKNOWN_REPLY,
+} from './chat.js';
+import { type Clause, splitClauses } from './clauses.js';
 import { readNewItem } from './create.js';
 import { applyChanges, readChanges } from './instruction.js';
-import { findTarget } from './target.js';
+import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
+import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
-import { dayWindow, findWhen } from './time.js';
+import { findWhen } from './time.js';
 
-/** What the assistant took an utterance to be, and what to do about it. */
+/** What the assistant took one clause of an utterance to be, and what to do about it. */
 export type Understanding =
   | { intention: 'CreateItem'; base: ItemBase }
   /** `item`: the target with the changes applied. */
   | { intention: 'ModifyItem'; target?: Item; item?: Item }
   | { intention: 'CancelItem' | 'DeleteItem'; target?: Item }
-  | { intention: 'QueryItems'; from: Date; to: Date; label: string }
-  | { intention: 'NormalChat' | 'Unknown'; reply: string };
-
-const CHAT: [RegExp, string][] = [
-  [
-    /^(?:你好|您好|嗨|哈喽|hello|hi|早上好|上午好|中午好|下午好|晚上好|早安|晚安|在吗)/i,
-    '你好！我是你的日程助手，可以帮你创建、修改、取消和查询日程。',
-  ],
-  [/^(?:谢谢|多谢|感谢|谢了|thanks|thank you)/i, '不客气，有需要随时叫我。'],
-  [/^(?:再见|拜拜|回头见|bye)/i, '再见，有需要随时叫我。'],
-  [
-    /^(?:你是谁|你叫什么|你能做什么|你会什么|你有什么功能)/,
-    '我是你的日程助手。你可以对我说：明天下午三点开会，提前十分钟提醒我。',
-  ],
-  [/^(?:好的|好|嗯|哦|行|可以|没事了|没问题)$/, '好的，有需要随时叫我。'],
-];
-const UNKNOWN_REPLY = '抱歉，我没有听懂。你可以这样说：明天下午三点开会，提前十分钟提醒我。';
-const NOTHING_HEARD = '抱歉，我没有听清，请再说一遍。';
-const ASK_WHAT = '请告诉我要安排什么事情，比如：明天下午三点开会。';
+  | Query
+  /** `remark`: a statement that needs no answer of its own when the message asked for something else. */
+  | { intention: 'NormalChat' | 'Unknown'; reply: string; remark?: boolean };
 
 const DELETE = /删除|删掉|删了|删去|移除|去掉(?!提醒|重复)/;
-const CANCEL = /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了/;
-const QUERY =
-  /(?:有什么|有哪些|有啥|有没有|有几个|几个|什么|哪些)(?:安排|日程|事|会|待办|计划|活动|提醒)|查(?:一下|询|看|查)?.*(?:安排|日程|待办|计划)|看(?:看|一下).*(?:安排|日程|待办|计划)|(?:安排|日程|待办)(?:是什么|有哪些|有什么)/;
+const CANCEL =
+  /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了/;
+/** A thing said not to happen (不去游泳, 不开会了): it cancels an item, never makes one. */
+const NEGATED =
+  /(?:不|不用|不要|不再|别)(?:再)?(?:去|参加|开|办|做|搞|见|上|打|吃|看|过去|来|跑|练|弄|约|聚|游)|没(?:空|时间)(?:去|参加)/;
+/** Negations that belong to a request (别忘了, 不用提醒) rather than take a thing back. */
+const NOT_A_NEGATION =
+  /别忘|不要忘|不能忘|忘不了|不见不散|不开心|不舒服|不错|不好意思|不(?:用|要|需要)?(?:再)?(?:提醒|重复)|不重复/g;
 const CREATE_CUE =
-  /^(?:请|麻烦)?(?:提醒我|提醒|帮我(?!把|将)|记得|记一下|添加|新建|创建|安排|加个|建个|设个)/;
+  /^(?:请|麻烦)?(?:提醒我|提醒|帮我(?!把|将)|记得|记一下|添加|新建|创建|安排|加个|建个|设个|别忘了|不要忘了)/;
 /** The field an instruction names goes with the change, not with the words naming the item. */
 const FIELD = /地点|地址|位置|标题|名字|名称|备注|描述|说明|分类|类别|类型/;
-const QUESTION = /怎么样|怎么|为什么|如何|多少|几度|什么|吗$|呢$/;
+const QUESTION = /怎么样|怎么|为什么|如何|多少|几度|什么|哪|谁|是不是|有没有|吗$|呢$|么$|嘛$/;
 /** Verbs that change an item; the words before one name the item ("把明天的会 | 改到四点"). */
 const CHANGE_VERB =
-  /改到|改成|改为|改名|换到|换成|挪到|调到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
+  /改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
 /** Words that may change an item but may as well describe a new one. */
-const MAY_CHANGE = /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|不重复|(?:加|设置?)个?提醒|每/;
+const MAY_CHANGE =
+  /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
+const ABOUT_REMINDER = /提醒|通知|叫我|喊我/;
+/** A question with a day in it asks about plans unless it is about the weather or the calendar itself. */
+const ABOUT_PLANS = /有|要|忙|空|闲|干|做|去|见|开|上|安排|日程|事|会|课|约|计划|活动|几点/;
+const NOT_PLANS = /天气|温度|气温|下雨|下雪|刮风|几度|冷不冷|热不热|星期几|周几|几号|礼拜几/;
 
-const THIS_WEEK = /(?:这|本)(?:周|星期|个星期|礼拜)/;
-const NEXT_WEEK = /下(?:周|星期|个星期|礼拜)/;
+const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 
-function query(text: string, now: Date): Understanding {
-  const when = findWhen(text, now);
-  const monday = (weeks: number) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) + 7 * weeks);
-  const week = (weeks: number, label: string): Understanding => {
-    const from = monday(weeks);
-    return { intention: 'QueryItems', from, to: new Date(monday(weeks + 1).getTime() - 1000), label };
-  };
-  if (when?.dateGiven) {
-    const { from, to } = dayWindow(when.start);
-    return { intention: 'QueryItems', from, to, label: dayLabel(when.start, now) };
-  }
-  if (NEXT_WEEK.test(text)) return week(1, '下周');
-  if (THIS_WEEK.test(text)) return week(0, '本周');
-  if (/今天|今日/.test(text)) return { intention: 'QueryItems', ...dayWindow(now), label: '今天' };
-  return {
-    intention: 'QueryItems',
-    from: now,
-    to: new Date(now.getTime() + 7 * 86_400_000),
-    label: '接下来7天',
-  };
-}
-
-function dayLabel(at: Date, now: Date): string {
-  const diff = Math.round((dayWindow(at).from.getTime() - dayWindow(now).from.getTime()) / 86_400_000);
-  return ['今天', '明天', '后天'][diff] ?? `${at.getMonth() + 1}月${at.getDate()}日`;
-}
-
-/**
- * Understands a Chinese utterance against the user's items (each with its current start).
- * Pure: it reads the clock only through `now` and changes nothing.
- */
-export function understand(utterance: string, now: Date, items: Item[]): Understanding {
-  const text = normalise(utterance).replace(/[。！!？?]+$/, '');
-  if (!text) return { intention: 'Unknown', reply: NOTHING_HEARD };
-  const chat = CHAT.find(([pattern]) => pattern.test(text));
-  if (chat) return { intention: 'NormalChat', reply: chat[1] };
-
+function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understanding | undefined {
   for (const [pattern, intention] of [
     [DELETE, 'DeleteItem'],
     [CANCEL, 'CancelItem'],
+    [NEGATED, 'CancelItem'],
   ] as const) {
-    if (pattern.test(text)) {
-      return { intention, target: findTarget(new Utterance(text.replace(pattern, ' ')), items, now) };
+    if (pattern.test(withoutNegation(text))) {
+      const naming = text.replace(new RegExp(pattern.source, 'g'), ' ');
+      const target = findTarget(new Utterance(naming), schedule, now);
+      // 今天不去了 with nothing of that name planned is a remark, not a request.
+      if (!target && pattern === NEGATED)
+        return { intention: 'NormalChat', reply: statementReply(), remark: true };
+      return { intention, target };
     }
   }
-  if (QUERY.test(text)) return query(text, now);
+  return undefined;
+}
 
-  const created = readNewItem(text, now);
+function change(text: string, now: Date, schedule: Schedule, created: ReturnType<typeof readNewItem>) {
+  const verb = CHANGE_VERB.exec(text);
+  const mayChange = MAY_CHANGE.test(text) && !(created.timed && created.base.summary);
+  if (!verb && !mayChange) return undefined;
+  const field = FIELD.exec(text);
+  const split = verb && verb.index > 0 ? Math.min(verb.index, field?.index ?? Infinity) : 0;
+  const naming = split ? text.slice(0, split) : text.replace(CHANGE_VERB, ' ');
+  const target = findTarget(new Utterance(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, '')), schedule, now);
+  if (target) {
+    const changes = readChanges(text.slice(split), now, target, ABOUT_REMINDER.test(text));
+    return { intention: 'ModifyItem' as const, target, item: applyChanges(target, changes, now) };
+  }
+  return verb ? { intention: 'ModifyItem' as const } : undefined;
+}
+
+/** One clause on its own: chat, a question, a cancellation, a change or a new item. `day`: named before. */
+function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | undefined): Understanding {
+  const text = clause.text.replace(/[。！!？?]+$/, '');
+  const greeting = greetingReply(text);
+  if (greeting) return { intention: 'NormalChat', reply: greeting };
+  const clock = clockReply(text, now);
+  if (clock) return { intention: 'NormalChat', reply: clock };
+
+  const asked = clause.asked || QUESTION.test(text);
+  if (!asked) {
+    const cancelled = cancelOrDelete(text, now, schedule);
+    if (cancelled) return cancelled;
+  }
+  const aboutPlans = asked && findWhen(text, now) && ABOUT_PLANS.test(text) && !NOT_PLANS.test(text);
+  if (SCHEDULE_QUESTION.test(text) || aboutPlans) return readQuery(text, now, day);
+  // A question is never an item.
+  if (asked) return { intention: 'Unknown', reply: UNKNOWN_REPLY };
+
+  const created = readNewItem(text, now, day);
   if (!CREATE_CUE.test(text)) {
-    const verb = CHANGE_VERB.exec(text);
-    const mayChange = MAY_CHANGE.test(text) && !(created.timed && created.base.summary);
-    if (verb || mayChange) {
-      const field = FIELD.exec(text);
-      const split = verb && verb.index > 0 ? Math.min(verb.index, field?.index ?? Infinity) : 0;
-      const naming = split ? text.slice(0, split) : text.replace(CHANGE_VERB, ' ');
-      const target = findTarget(new Utterance(naming), items, now);
-      if (target) {
-        const changes = readChanges(text.slice(split), now, target, naming.includes('提醒'));
-        return { intention: 'ModifyItem', target, item: applyChanges(target, changes, now) };
-      }
-      if (verb) return { intention: 'ModifyItem' };
-    }
+    const changed = change(text, now, schedule, created);
+    if (changed) return changed;
   }
-
   const { base, timed } = created;
+  const when = findWhen(text, now, day);
+  const negated = /[不没别]/.test(withoutNegation(text));
+  if ((negated && !CREATE_CUE.test(text)) || isStatement(base.summary, when, CREATE_CUE.test(text))) {
+    return { intention: 'NormalChat', reply: statementReply(), remark: true };
+  }
   const said = timed || base.rrule || base.location || CREATE_CUE.test(text);
-  if (!said || (QUESTION.test(text) && !CREATE_CUE.test(text)))
-    return { intention: 'Unknown', reply: UNKNOWN_REPLY };
+  if (!said) return { intention: 'Unknown', reply: UNKNOWN_REPLY, remark: true };
   if (!base.summary) return { intention: 'Unknown', reply: ASK_WHAT };
   return { intention: 'CreateItem', base };
+}
+
+/** A new item as an item, so that the changes of a later clause apply to it as to a stored one. */
+const draft = (base: ItemBase): Item => ({
+  metadata: { id: '', logicId: '' },
+  content: { base, status: false },
+});
+
+/** The later clause's changes on a new item; a reminder at its start once it has a time. */
+function amend(base: ItemBase, text: string, now: Date): ItemBase {
+  const changes = readChanges(text, now, draft(base), ABOUT_REMINDER.test(text));
+  const changed = applyChanges(draft(base), changes, now).content.base;
+  if (!hasTime(base.startTime) && hasTime(changed.startTime) && changes.trigger === undefined) {
+    changed.alarmConfig = { ...changed.alarmConfig, trigger: '-PT0S' };
+  }
+  return changed;
+}
+
+/**
+ * A clause that only adds to the new item before it (提前十分钟提醒我, 每周都有, 地点：国贸, 开会前半小时叫我):
+ * that item with it; undefined when the clause says something of its own.
+ */
+function extend(last: Understanding, clause: Clause, now: Date): Understanding | undefined {
+  if (last.intention !== 'CreateItem' || clause.asked || QUESTION.test(clause.text)) return undefined;
+  if (SCHEDULE_QUESTION.test(clause.text) || DELETE.test(clause.text)) return undefined;
+  const start = hasTime(last.base.startTime) ? fromSeconds(last.base.startTime) : undefined;
+  const { base } = readNewItem(clause.text, now, start);
+  const named = base.summary.replace(/^(?:在|于)/, '');
+  if (named && !last.base.summary.includes(named)) return undefined;
+  const adds = base.startTime !== '0' || base.rrule || base.location || base.category || base.description;
+  const reminds = ABOUT_REMINDER.test(clause.text);
+  if (!adds && !reminds) return undefined;
+  return { intention: 'CreateItem', base: amend(last.base, clause.text, now) };
+}
+
+/** A correction ("哦不，是三点") mends what the clause before it understood. */
+function mend(last: Understanding, clause: Clause, now: Date, schedule: Schedule): Understanding | undefined {
+  const text = clause.text.replace(/^是/, '');
+  switch (last.intention) {
+    case 'CreateItem': {
+      const start = hasTime(last.base.startTime) ? fromSeconds(last.base.startTime) : undefined;
+      const { base } = readNewItem(text, now, start);
+      const mended = amend(last.base, text, now);
+      if (base.summary) mended.summary = base.summary;
+      return { intention: 'CreateItem', base: mended };
+    }
+    case 'ModifyItem':
+      if (!last.target || !last.item) return undefined;
+      return { ...last, item: applyChanges(last.item, readChanges(text, now, last.item, false), now) };
+    case 'QueryItems':
+      return readQuery(text, now);
+    case 'CancelItem':
+    case 'DeleteItem':
+      return { ...last, target: findTarget(new Utterance(text), schedule, now) ?? last.target };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Understands a Chinese utterance against the user's items: one understanding for each thing it says, in
+ * order. Pure: it reads the clock only through `now` and changes nothing.
+ */
+export function understand(utterance: string, now: Date, schedule: Schedule): Understanding[] {
+  const text = normalise(utterance);
+  const out: Understanding[] = [];
+  let day: Date | undefined;
+  for (const clause of splitClauses(text)) {
+    const last = out.at(-1);
+    const joined =
+      last && (clause.correcting ? mend(last, clause, now, schedule) : extend(last, clause, now));
+    if (joined) {
+      out[out.length - 1] = joined;
+      continue;
+    }
+    out.push(readClause(clause, now, schedule, day));
+    const when = findWhen(clause.text, now, day);
+    if (when?.dateGiven) day = when.start;
+  }
+  return out.length ? out : [{ intention: 'Unknown', reply: NOTHING_HEARD }];
 }
 
 /** The voice change of one item: the instruction applied to a copy. Nothing understood, nothing changed. */
 export function modifyItem(input: string, item: Item, now: Date): Item {
   const text = normalise(input);
-  return applyChanges(item, readChanges(text, now, item, /提醒|通知/.test(text)), now);
+  return applyChanges(item, readChanges(text, now, item, ABOUT_REMINDER.test(text)), now);
 }

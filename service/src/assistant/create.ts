@@ -9,24 +9,27 @@ import {
   takeRequestWords,
 } from './fields.js';
 import { firstOccurrence } from './instruction.js';
-import { takeReminder } from './reminder.js';
+import { asksReminder, takeReminder, takeReminderTime } from './reminder.js';
 import { takeRepeat } from './repeat.js';
 import { normalise, Utterance } from './text.js';
-import { DEFAULT_HOUR, findWhen } from './time.js';
+import { DEFAULT_HOUR, findWhens } from './time.js';
 
 /**
  * The item an utterance describes: its title, time, reminder, repetition, place and category.
- * A timed item is reminded at its start unless another reminder (or none) was asked for.
+ * A timed item is reminded at its start unless another reminder (or none) was asked for. `day`: the day an
+ * earlier clause named, which a bare time of day belongs to.
  */
-export function readNewItem(text: string, now: Date): { base: ItemBase; timed: boolean } {
+export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBase; timed: boolean } {
   const u = new Utterance(normalise(text));
   takeRequestWords(u);
   const description = takeDescription(u);
-  const trigger = takeReminder(u, true);
+  let trigger = takeReminder(u, true);
   const repeat = takeRepeat(u);
   const location = takeLocation(u);
   const category = takeCategory(u);
-  const when = findWhen(u.text, now);
+  const whens = findWhens(u.text, now, day);
+  const when = whens.find((w) => !asksReminder(u, w)) ?? whens[0];
+  if (when) trigger ??= takeReminderTime(u, now, when.start, whens);
   if (when) u.blank(when.span);
   const summary = leftoverTitle(u);
 

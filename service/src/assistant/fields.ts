@@ -17,6 +17,21 @@ export function takeLocation(u: Utterance): string | undefined {
   return match?.[1];
 }
 
+const MOVED_TO = /(?:改|换|挪|搬|移|调)(?:到|在|去)([^，,。；;！!？?\s]+)/;
+
+/**
+ * 例会改在三楼, 周会换到301: where an item moves, when what follows the verb is no time (`isTime`) and no
+ * other field.
+ */
+export function takeMovedPlace(u: Utterance, isTime: (text: string) => boolean): string | undefined {
+  const match = MOVED_TO.exec(u.text);
+  if (!match || isTime(match[1]) || /提醒|重复|每|明天|后天|下周|周[一二三四五六日天]|点|号/.test(match[1])) {
+    return undefined;
+  }
+  u.blank({ index: match.index, length: match[0].length });
+  return match[1].replace(/(?:开|举行|进行|吧|了)$/, '');
+}
+
 const CATEGORIES: Record<string, string> = { 工作: 'Work', 生活: 'Life', 其他: 'Other' };
 const KEYED_CATEGORY = new RegExp(
   `(?:分类|类别|类型)${SET}(工作|生活|其他)|(?:改成|改为|设为|归为|归到|属于|算)(工作|生活|其他)(?:类|分类)?|(工作|生活|其他)(?:类|相关|分类)`,
@@ -46,11 +61,15 @@ export const takeTitle = (u: Utterance): string | undefined => u.take(KEYED_TITL
 export const takeDescription = (u: Utterance): string | undefined => u.take(KEYED_DESCRIPTION)?.[1].trim();
 
 const REQUEST_WORDS =
-  '请你|请|麻烦你?|帮我|帮忙|给我|替我|提醒我一下|提醒一下|提醒我|提醒|记得|记一下|记住|我要|我得|我想|我需要|需要|添加|新建|创建|安排|设置|设个|设一个|加个|加一个|建个|建一个';
+  '请你|请|麻烦你?|帮我|帮忙|给我|替我|提醒我一下|提醒一下|提醒我|提醒|记得|记一下|记住|记着|别忘了|别忘记|不要忘了|不要忘记|一定要|我要|我得|我想|我需要|需要|添加|新建|创建|安排|设置|设个|设一个|加个|加一个|建个|建一个';
 const OPENING = new RegExp(`^\\s*(?:${REQUEST_WORDS}|，|,)+`);
-const LEADING = new RegExp(`^(?:${REQUEST_WORDS}|一个|个|要|在|和|跟|的|、)`);
+const LEADING = new RegExp(
+  `^(?:${REQUEST_WORDS}|我们|咱们|大家|我(?![妈爸爷奶姐哥弟妹老家们])|是|要|得|准备|打算|计划|一个|个|在|和|跟|的|、)`,
+);
 const TRAILING =
-  /(?:的日程|的待办|的提醒|日程|待办|事项|提醒我|提醒|一下|都有|都要|每次|吧|啊|哦|呀|呢|了|的|、)$/;
+  /(?:的日程|的待办|的提醒|日程|待办|事项|这件事|这事|的事情|的事|的时候|提醒我|叫我|通知我|喊我|提醒|一下|都有|都要|每次|(?<![酒网贴])吧|啊|哦|呀|呢|啦|嘛|咯|哈|了|的|、)$/;
+/** 开个会, 打个电话: the measure word between a verb and its thing adds nothing to a title. */
+const VERB_MEASURE = /(开|打|见|吃|做|洗|理|看|约|上|写|买|交|发|取|订|剪)个(?=\S)/g;
 
 /** Takes the request words an utterance opens with (帮我记一下, 提醒我), which read badly as times or titles. */
 export function takeRequestWords(u: Utterance): void {
@@ -64,7 +83,7 @@ export function leftoverTitle(u: Utterance): string {
     let title = part;
     for (let before = ''; before !== title;) {
       before = title;
-      title = title.replace(LEADING, '').replace(TRAILING, '');
+      title = title.replace(LEADING, '').replace(TRAILING, '').replace(VERB_MEASURE, '$1');
     }
     return title;
   };

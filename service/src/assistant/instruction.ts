@@ -7,11 +7,11 @@ import {
   type RuleFields,
 } from '../calendar/recurrence.js';
 import { AMOUNT, parseAmount } from './amount.js';
-import { takeCategory, takeDescription, takeLocation, takeTitle } from './fields.js';
-import { takeReminder } from './reminder.js';
+import { takeCategory, takeDescription, takeLocation, takeMovedPlace, takeTitle } from './fields.js';
+import { takeReminder, takeReminderTime } from './reminder.js';
 import { takeRepeat } from './repeat.js';
 import { normalise, Utterance } from './text.js';
-import { DEFAULT_HOUR, findWhen, type When } from './time.js';
+import { DEFAULT_HOUR, findWhen, findWhens, type When } from './time.js';
 
 /** What an instruction asks to change on an item; absent members stay as they are. */
 export interface Changes {
@@ -52,12 +52,15 @@ export function readChanges(text: string, now: Date, item: Item, aboutReminder: 
   const start = item.content.base.startTime;
   changes.summary = takeTitle(u);
   changes.description = takeDescription(u);
-  changes.location = takeLocation(u);
+  changes.location = takeLocation(u) ?? takeMovedPlace(u, (said) => findWhen(said, now) !== undefined);
   changes.trigger = takeReminder(u, aboutReminder);
   changes.shiftMinutes = takeShift(u);
   changes.repeat = takeRepeat(u);
   changes.category = takeCategory(u);
-  const when = findWhen(u.text, now, hasTime(start) ? fromSeconds(start) : undefined);
+  const day = hasTime(start) ? fromSeconds(start) : undefined;
+  if (day && changes.trigger === undefined)
+    changes.trigger = takeReminderTime(u, now, day, findWhens(u.text, now, day));
+  const when = findWhen(u.text, now, day);
   if (when) {
     u.blank(when.span);
     changes.when = when;

@@ -1,10 +1,14 @@
 import { AMOUNT, beforeStart, parseAmount } from './amount.js';
 import type { Utterance } from './text.js';
+import { findWhen, type When } from './time.js';
 
 const NONE = /(?:不用|不要|不需要|无需|别|取消|关闭|关掉|去掉)(?:再)?(?:设置?)?提醒(?:我)?/;
-const ON_TIME = /(?:到时|准时|按时|到点)(?:提醒|通知|叫)(?:我|一下)?/;
-const ADVANCE = new RegExp(`提前${AMOUNT}(提醒|通知|叫)?(?:我|一下)?`);
-const BEFORE = new RegExp(`${AMOUNT}前(?:提醒|通知|叫)(?:我|一下)?`);
+const ON_TIME = /(?:到时|准时|按时|到点)(?:候)?(?:提醒|通知|叫)(?:我|一下)?/;
+const ASK = '(?:提醒|通知|叫|喊)(?:我|一下|我一下|我一声)?';
+const ADVANCE = new RegExp(`提前${AMOUNT}(提醒|通知|叫|喊)?(?:我|一下|我一下|我一声)?`);
+const BEFORE = new RegExp(`${AMOUNT}[以之]?前${ASK}`);
+/** 开会前半小时叫我, 出发前十分钟提醒: an amount after 前, with what it is before named first. */
+const NAMED_BEFORE = new RegExp(`(?:开始|出发)?[以之]?前${AMOUNT}${ASK}`);
 
 /**
  * Takes a reminder phrase out of the utterance and answers its trigger ("" = no reminder).
@@ -22,10 +26,36 @@ export function takeReminder(u: Utterance, bareAdvance: boolean): string | undef
       return beforeStart(amount);
     }
   }
-  const before = u.take(BEFORE);
+  const before = u.take(BEFORE) ?? u.take(NAMED_BEFORE);
   if (before) {
     const amount = parseAmount(before[1], before[2], before[3]);
     if (amount) return beforeStart(amount);
+  }
+  return undefined;
+}
+
+/** A time said right before 提醒我 (早上八点提醒我) is when to remind, not when the thing is. */
+const ASKS_REMINDER = /^\s*(?:的时候)?(?:提醒|通知|叫|喊)(?:我|一下|我一下)?/;
+
+export const asksReminder = (u: Utterance, when: When): RegExpExecArray | null =>
+  ASKS_REMINDER.exec(u.text.slice(when.span.index + when.span.length));
+
+/**
+ * Takes a time to be reminded at (明天下午三点开会，早上九点提醒我) out of the utterance and answers its trigger
+ * before `start`; a bare time is on the item's own day.
+ */
+export function takeReminderTime(u: Utterance, now: Date, start: Date, whens: When[]): string | undefined {
+  for (const when of whens) {
+    const asked = asksReminder(u, when);
+    if (!asked || when.start.getTime() === start.getTime()) continue;
+    const said = u.text.slice(when.span.index, when.span.index + when.span.length);
+    const at = findWhen(said, now, start);
+    const minutes = at && Math.round((start.getTime() - at.start.getTime()) / 60_000);
+    if (minutes === undefined || minutes < 0) continue;
+    u.blank({ index: when.span.index, length: when.span.length + asked.index + asked[0].length });
+    return minutes % 1440 === 0
+      ? beforeStart({ minutes: 0, days: minutes / 1440 })
+      : beforeStart({ minutes, days: 0 });
   }
   return undefined;
 }

@@ -2,7 +2,28 @@ import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
 import type { Utterance } from './text.js';
 import { dayWindow, findWhen } from './time.js';
 
-const FILLER = /把|将|给|帮我|我的|我|的|那个|这个|一下|日程|事项|安排|待办|提醒|事情|事|吧|了|呢|，|,|。/g;
+/** The user's items as the assistant may look them up. */
+export interface Schedule {
+  /** Every item, a repeating one at its current occurrence. */
+  items: Item[];
+  /** The items of a window, a repeating one once for each of its occurrences in it. */
+  occurrences(from: Date, to: Date): Item[];
+}
+
+/** A schedule of items that do not repeat, for callers that hold a plain list. */
+export const listSchedule = (items: Item[]): Schedule => ({
+  items,
+  occurrences: (from, to) =>
+    items.filter((item) => {
+      const start = item.content.base.startTime;
+      if (!hasTime(start)) return false;
+      const at = fromSeconds(start);
+      return at >= from && at <= to;
+    }),
+});
+
+const FILLER =
+  /把|将|给|帮我|我的|我们|我|的|那个|这个|一下|日程|事项|安排|待办|提醒|事情|事|吧|了|呢|啊|，|,|。/g;
 
 const characters = (text: string) => new Set([...text.replace(FILLER, '').replace(/\s+/g, '')]);
 
@@ -14,28 +35,29 @@ function fit(summary: string, named: string): number {
   return [...characters(summary)].filter((ch) => wanted.has(ch)).length;
 }
 
+const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
+
 /**
- * The item the user means: a day said narrows the items to that day, the words left are matched against
- * the titles; without words, the only item of that day. Ties go to the item that comes soonest.
+ * The item the user means: a day said narrows the items to that day's occurrences, the words left are
+ * matched against the titles; without words, the only item of that day. Items given up already come last;
+ * ties go to the item that comes soonest.
  */
-export function findTarget(said: Utterance, items: Item[], now: Date): Item | undefined {
+export function findTarget(said: Utterance, schedule: Schedule, now: Date): Item | undefined {
   const when = findWhen(said.text, now);
   if (when) said.blank(when.span);
   const named = said.text.replace(FILLER, '').replace(/\s+/g, '');
-  const onDay = when
-    ? items.filter((item) => {
-        const start = item.content.base.startTime;
-        if (!hasTime(start)) return false;
-        const { from, to } = dayWindow(when.start);
-        const at = fromSeconds(start);
-        return at >= from && at <= to;
-      })
-    : items;
-  if (!named) return onDay.length === 1 ? onDay[0] : undefined;
   const soonest = (item: Item) => Math.abs(Number(item.content.base.startTime ?? 0) * 1000 - now.getTime());
-  const ranked = onDay
-    .map((item) => ({ item, score: fit(item.content.base.summary, named) }))
-    .filter(({ score }) => score > 0)
-    .sort((a, b) => b.score - a.score || soonest(a.item) - soonest(b.item));
-  return ranked[0]?.item;
+  const best = (among: Item[]) => {
+    const candidates = among.some(live) ? among.filter(live) : among;
+    if (!named) return candidates.length === 1 ? candidates[0] : undefined;
+    const ranked = candidates
+      .map((item) => ({ item, score: fit(item.content.base.summary, named) }))
+      .filter(({ score }) => score > 0)
+      .sort((a, b) => b.score - a.score || soonest(a.item) - soonest(b.item));
+    return ranked[0]?.item;
+  };
+  if (!when) return best(schedule.items);
+  const { from, to } = dayWindow(when.start);
+  // A day said wrongly (这周六 said on a Sunday) still finds the item named.
+  return best(schedule.occurrences(from, to)) ?? (named ? best(schedule.items) : undefined);
 }

@@ -1,10 +1,15 @@
-import * as chrono from 'chrono-node';
-
 import { NUMBER, parseNumber } from './numbers.js';
 
 export interface Span {
   index: number;
   length: number;
+}
+
+/** A part of the day with the hours it covers, [from, to). */
+export interface PartOfDay {
+  name: string;
+  from: number;
+  to: number;
 }
 
 /** A time expression found in an utterance. */
@@ -15,153 +20,414 @@ export interface When {
   dateGiven: boolean;
   /** A time of day was named (三点, 下午…); without one the start is a default hour. */
   timeGiven: boolean;
+  /** The part of the day named without a clock time (周四上午): the span a question about it covers. */
+  part?: PartOfDay;
+  /** The day named has passed (昨天, 上周三). */
+  past: boolean;
   span: Span;
 }
 
 /** The hour an item takes when only its day was said. */
 export const DEFAULT_HOUR = 9;
-/** Hours people mean when they name only a part of the day. */
-const PERIOD_HOURS: [RegExp, number][] = [
-  [/凌晨/, 1],
-  [/早上|早晨|清晨|上午|早/, 9],
-  [/中午/, 12],
-  [/下午/, 15],
-  [/傍晚/, 18],
-  [/晚上|今晚|明晚|晚|夜/, 20],
+
+/** Each part of the day: the hour people mean when they name only it, and the hours it covers. */
+const PARTS: [RegExp, number, number, number][] = [
+  [/^(?:凌晨|半夜|深夜)$/, 1, 0, 6],
+  [/^(?:清晨|早上|早晨|一早|早)$/, 8, 5, 10],
+  [/^上午$/, 9, 6, 12],
+  [/^中午$/, 12, 11, 14],
+  [/^下午$/, 15, 12, 18],
+  [/^(?:傍晚|黄昏)$/, 18, 17, 20],
+  [/^(?:晚上|晚间|夜里|夜晚|晚|夜)$/, 20, 18, 24],
 ];
-/** Parts of the day that mean a small hour really is in the morning. */
-const MORNING = /凌晨|早上|早晨|清晨|上午|早|am/i;
 
-type Components = { year: number; month: number; day: number };
-const ymd = (d: Date): Components => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
-
-/** Own parsers for what chrono's Chinese parsers do not know. */
-const monthEnd: chrono.Parser = {
-  pattern: () => /(本|这个?|下个?)?月(?:底|末)/,
-  extract: (context, match) => {
-    const ref = context.refDate;
-    const next = match[1]?.startsWith('下') ? 1 : 0;
-    return ymd(new Date(ref.getFullYear(), ref.getMonth() + next + 1, 0));
-  },
+const partOf = (name: string) => {
+  const found = PARTS.find(([words]) => words.test(name));
+  return found && { name, hour: found[1], from: found[2], to: found[3] };
 };
 
-const weekend: chrono.Parser = {
-  pattern: () => /(本|这个?|下个?)?周末/,
-  extract: (context, match) => {
-    const ref = context.refDate;
-    const weekday = (ref.getDay() + 6) % 7; // Monday 0 … Sunday 6
-    const toSaturday = weekday === 6 ? 0 : 5 - weekday;
-    const next = match[1]?.startsWith('下') ? 7 : 0;
-    return ymd(new Date(ref.getFullYear(), ref.getMonth(), ref.getDate() + toSaturday + next));
-  },
+const DAY_WORDS: Record<string, number> = {
+  大前天: -3,
+  前天: -2,
+  昨天: -1,
+  昨日: -1,
+  昨: -1,
+  今天: 0,
+  今日: 0,
+  今儿: 0,
+  今: 0,
+  明天: 1,
+  明日: 1,
+  明儿: 1,
+  明: 1,
+  后天: 2,
+  大后天: 3,
 };
+const WEEKDAY = '[一二三四五六日天1-7]';
+const weekdayIndex = (ch: string) =>
+  '一二三四五六'.includes(ch) ? '一二三四五六'.indexOf(ch) : /[1-6]/.test(ch) ? Number(ch) - 1 : 6;
 
-const dayOfMonth: chrono.Parser = {
-  pattern: () => new RegExp(`(?<![月周期拜每个\\d])(?:(本|这个?|下个?)月)?(${NUMBER})(?:号|日)`),
-  extract: (context, match) => {
-    const day = parseNumber(match[2]);
-    if (day === undefined || day < 1 || day > 31) return null;
-    const ref = context.refDate;
-    const month =
-      ref.getMonth() + (match[1]?.startsWith('下') ? 1 : !match[1] && day < ref.getDate() ? 1 : 0);
-    const date = new Date(ref.getFullYear(), month, day);
-    return date.getDate() === day ? ymd(date) : null;
-  },
-};
+type Piece =
+  | {
+      kind: 'day';
+      index: number;
+      length: number;
+      resolve: (now: Date) => Date | undefined;
+      part?: string;
+      loose?: true;
+    }
+  | { kind: 'part'; index: number; length: number; name: string }
+  | { kind: 'clock'; index: number; length: number; hour: number; minute: number; meridiem?: 'am' | 'pm' }
+  | { kind: 'instant'; index: number; length: number; resolve: (now: Date) => Date; clock: boolean }
+  | { kind: 'to'; index: number; length: number }
+  /** Words that look like a time but are none (早一点: a little earlier). */
+  | { kind: 'none'; index: number; length: number };
 
-const parser = chrono.zh.hans.casual.clone();
-parser.parsers.push(monthEnd, weekend, dayOfMonth);
+type Draft = Piece extends infer P ? (P extends Piece ? Omit<P, 'index' | 'length'> : never) : never;
 
-/** chrono reads 一刻 as one minute; quarter hours are written out before parsing (same length, same indexes). */
-const withQuarters = (text: string) => text.replace(/([点时])一刻/g, '$115').replace(/([点时])三刻/g, '$145');
+const midnight = (at: Date, days = 0) => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days);
+const mondayOf = (at: Date) => midnight(at, -((at.getDay() + 6) % 7));
+const num = (text: string | undefined) => (text === undefined ? undefined : parseNumber(text));
 
-const RELATIVE = /(?:分钟|小时|钟头|天|周|星期|礼拜|个月|年)[以之]?后$/;
-/**
- * A part of the day said without a time (明天下午, 周五晚上). chrono joins it to a weekday with today's date,
- * or not at all, so it is taken out before chrono reads the rest and put back on the day found.
- */
-const BARE_PERIOD = new RegExp(
-  `(?:上午|早上|早晨|清晨|中午|下午|傍晚|晚上|夜里|凌晨)(?!\\s*(?:${NUMBER}|[:：]))`,
-);
+type Finder = [RegExp, (m: RegExpExecArray) => Draft | undefined];
 
-type Found = {
-  text: string;
-  index: number;
-  start: chrono.ParsedComponents;
-  end?: chrono.ParsedComponents | null;
-};
+/** Days of a calendar: the date of one day, from now. */
+function dateOf(year: number | undefined, month: number, day: number, now: Date): Date | undefined {
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  let at = new Date(year ?? now.getFullYear(), month - 1, day);
+  if (at.getDate() !== day) return undefined;
+  if (year === undefined && at < midnight(now)) at = new Date(now.getFullYear() + 1, month - 1, day);
+  return at;
+}
 
-/** chrono's first result, with a bare part of the day next to it joined to it. */
-function parse(text: string, now: Date): { found?: Found; period?: Span & { text: string } } {
-  const prepared = withQuarters(text);
-  const bare = BARE_PERIOD.exec(prepared);
-  const blanked = bare
-    ? prepared.slice(0, bare.index) + ' '.repeat(bare[0].length) + prepared.slice(bare.index + bare[0].length)
-    : prepared;
-  const [result] = parser.parse(blanked, now, { forwardDate: true });
-  const period = bare ? { index: bare.index, length: bare[0].length, text: bare[0] } : undefined;
-  if (!result) return { period };
-  const found: Found = { text: result.text, index: result.index, start: result.start, end: result.end };
-  const between = (from: number, to: number) => prepared.slice(from, to).trim() === '';
-  if (period && between(found.index + found.text.length, period.index)) {
-    found.text = prepared.slice(found.index, period.index + period.length);
-  } else if (period && between(period.index + period.length, found.index)) {
-    found.text = prepared.slice(period.index, found.index + found.text.length);
-    found.index = period.index;
-  } else {
-    return { found };
+const FINDERS: Finder[] = [
+  // 明早, 今晚: a day and a part of it in one word.
+  [
+    /(今|明|昨)(早|晚)(?!饭|餐|点)/y,
+    (m) => ({ kind: 'day', resolve: (now) => midnight(now, DAY_WORDS[m[1]]), part: m[2] }),
+  ],
+  [
+    /大前天|大后天|前天|昨天|昨日|今天|今日|今儿|明天|明日|明儿|后天/y,
+    (m) => ({ kind: 'day', resolve: (now) => midnight(now, DAY_WORDS[m[0]]) }),
+  ],
+  [
+    new RegExp(`(下下|下|上|这|本)?个?(?:周|星期|礼拜)(${WEEKDAY})`, 'y'),
+    (m) => ({
+      kind: 'day',
+      resolve: (now) => {
+        const day = weekdayIndex(m[2]);
+        const weeks = { 下下: 2, 下: 1, 上: -1, 这: 0, 本: 0 }[m[1] ?? ''];
+        if (weeks !== undefined) return midnight(mondayOf(now), 7 * weeks + day);
+        return midnight(now, (day - ((now.getDay() + 6) % 7) + 7) % 7);
+      },
+      ...(m[1] ? {} : { loose: true as const }),
+    }),
+  ],
+  [
+    /(下下|下|上|这|本)?个?周末/y,
+    (m) => ({
+      kind: 'day',
+      resolve: (now) => {
+        const weeks = { 下下: 2, 下: 1, 上: -1 }[m[1] ?? ''] ?? 0;
+        // On a Sunday "this weekend" is today.
+        if (!weeks && now.getDay() === 0) return midnight(now);
+        return midnight(mondayOf(now), 7 * weeks + 5);
+      },
+    }),
+  ],
+  [/(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/y, (m) => dayFrom(Number(m[1]), Number(m[2]), Number(m[3]))],
+  [
+    new RegExp(`(?:(\\d{4}|${NUMBER})年)?(${NUMBER})月(?:份)?(${NUMBER})(?:日|号)?`, 'y'),
+    (m) => dayFrom(num(m[1]), num(m[2]), num(m[3])),
+  ],
+  [/(\d{1,2})\/(\d{1,2})(?![\d/])/y, (m) => dayFrom(undefined, Number(m[1]), Number(m[2]))],
+  [
+    /(本|这个?|下个?|上个?)?月(?:底|末)/y,
+    (m) => ({
+      kind: 'day',
+      resolve: (now) => new Date(now.getFullYear(), now.getMonth() + monthsAhead(m[1]) + 1, 0),
+    }),
+  ],
+  [
+    new RegExp(
+      `(本|这个?|下个?|上个?)?月?(?<![\\d零〇一二两三四五六七八九十百周期拜每个年])(${NUMBER})(?:号|日)(?!子|程|期|记)`,
+      'y',
+    ),
+    (m) => {
+      const day = num(m[2]);
+      if (day === undefined || day < 1 || day > 31) return undefined;
+      return {
+        kind: 'day',
+        resolve: (now) => {
+          const said = m[1] ? monthsAhead(m[1]) : day < now.getDate() ? 1 : 0;
+          const at = new Date(now.getFullYear(), now.getMonth() + said, day);
+          return at.getDate() === day ? at : undefined;
+        },
+      };
+    },
+  ],
+  [
+    new RegExp(`(${NUMBER}|半)个?(半)?(天|日|周|星期|礼拜|月|年)[以之]?后`, 'y'),
+    (m) => {
+      const n = m[1] === '半' ? 0.5 : num(m[1]);
+      if (n === undefined) return undefined;
+      const value = n + (m[2] ? 0.5 : 0);
+      return {
+        kind: 'day',
+        resolve: (now) => {
+          if (m[3] === '月') return new Date(now.getFullYear(), now.getMonth() + value, now.getDate());
+          if (m[3] === '年') return new Date(now.getFullYear() + value, now.getMonth(), now.getDate());
+          return midnight(now, Math.round(value * (m[3] === '天' || m[3] === '日' ? 1 : 7)));
+        },
+      };
+    },
+  ],
+  [
+    new RegExp(
+      `过?(${NUMBER}|半)个?(半)?(小时|钟头|分钟|分|刻钟)[以之]?后|过(${NUMBER}|半)个?(半)?(小时|钟头|分钟|刻钟)`,
+      'y',
+    ),
+    (m) => {
+      const [count, half, unit] = m[1] !== undefined ? [m[1], m[2], m[3]] : [m[4], m[5], m[6]];
+      const n = count === '半' ? 0.5 : num(count);
+      if (n === undefined) return undefined;
+      const value = n + (half ? 0.5 : 0);
+      const minutes = unit === '小时' || unit === '钟头' ? value * 60 : unit === '刻钟' ? value * 15 : value;
+      return { kind: 'instant', resolve: (now) => new Date(now.getTime() + minutes * 60_000), clock: true };
+    },
+  ],
+  [
+    /凌晨|半夜|深夜|清晨|早上|早晨|一早|上午|中午|下午|傍晚|黄昏|晚上|晚间|夜里|夜晚/y,
+    (m) => ({ kind: 'part', name: m[0] }),
+  ],
+  [new RegExp(`(早|晚|夜)(?=${NUMBER}[点时:])`, 'y'), (m) => ({ kind: 'part', name: m[1] })],
+  [
+    /(\d{1,2})(?::(\d{2}))?\s*(am|pm|a\.m\.|p\.m\.)/iy,
+    (m) => clock(Number(m[1]), Number(m[2] ?? 0), m[3].toLowerCase().startsWith('a') ? 'am' : 'pm'),
+  ],
+  [/(\d{1,2}):(\d{2})(?!\d)/y, (m) => clock(Number(m[1]), Number(m[2]))],
+  [
+    new RegExp(`差(一刻|${NUMBER}分钟?)(${NUMBER})(?:点|时)(?:钟)?`, 'y'),
+    (m) => {
+      const hour = num(m[2]);
+      const before = m[1] === '一刻' ? 15 : num(m[1].replace(/分钟?$/, ''));
+      if (hour === undefined || before === undefined || before >= 60) return undefined;
+      return clock(hour - 1 < 0 ? 23 : hour - 1, 60 - before);
+    },
+  ],
+  [
+    new RegExp(
+      `(?<![有差])(${NUMBER})(?:点|时)(?![点儿])(?:钟)?(整|半|一刻|三刻|过?(${NUMBER})(?:分(?!钟)|分钟)?)?`,
+      'y',
+    ),
+    (m) => {
+      const hour = num(m[1]);
+      if (hour === undefined) return undefined;
+      const extra = m[2];
+      const minute =
+        extra === undefined || extra === '整'
+          ? 0
+          : extra === '半'
+            ? 30
+            : extra === '一刻'
+              ? 15
+              : extra === '三刻'
+                ? 45
+                : num(m[3]);
+      if (minute === undefined || minute > 59) return undefined;
+      return clock(hour, minute);
+    },
+  ],
+  [/\s*(?:到|至|~|～|-|—|－)\s*/y, () => ({ kind: 'to' })],
+  [/[早晚快慢]一点(?![钟半])|有一点|一点点|一点儿/y, () => ({ kind: 'none' })],
+];
+
+function dayFrom(year: number | undefined, month: number | undefined, day: number | undefined) {
+  if (month === undefined || day === undefined) return undefined;
+  return { kind: 'day' as const, resolve: (now: Date) => dateOf(year, month, day, now) };
+}
+
+const monthsAhead = (said: string | undefined) =>
+  said?.startsWith('下') ? 1 : said?.startsWith('上') ? -1 : 0;
+
+function clock(hour: number, minute: number, meridiem?: 'am' | 'pm') {
+  if (hour > 24 || minute > 59) return undefined;
+  return { kind: 'clock' as const, hour, minute, meridiem };
+}
+
+/** Every piece of a time expression in the text, left to right, longest first where two start together. */
+function pieces(text: string): Piece[] {
+  const found: Piece[] = [];
+  for (let index = 0; index < text.length;) {
+    let best: Piece | undefined;
+    for (const [pattern, make] of FINDERS) {
+      pattern.lastIndex = index;
+      const m = pattern.exec(text);
+      if (!m || m[0].length === 0 || (best && best.length >= m[0].length)) continue;
+      const piece = make(m);
+      if (piece) best = { ...piece, index, length: m[0].length } as Piece;
+    }
+    if (best && best.kind !== 'to') {
+      found.push(best);
+      index += best.length;
+    } else {
+      if (best) found.push(best);
+      index += best?.length ?? 1;
+    }
   }
-  return { found, period };
+  return found;
+}
+
+/** Words that may stand between the pieces of one expression (明天的下午三点, 周五 晚上). */
+const JOINER = /^[\s的]*$/;
+
+interface Expression {
+  day?: Extract<Piece, { kind: 'day' }>;
+  part?: string;
+  clock?: Extract<Piece, { kind: 'clock' }>;
+  endPart?: string;
+  endClock?: Extract<Piece, { kind: 'clock' }>;
+  instant?: Extract<Piece, { kind: 'instant' }>;
+  span: Span;
+}
+
+/** Groups neighbouring pieces into expressions: a day, then a part of it, then a clock time, then an end. */
+function expressions(text: string): Expression[] {
+  const all = pieces(text);
+  const out: Expression[] = [];
+  let current: Expression | undefined;
+  let stage = 0;
+  let last: Piece | undefined;
+  const close = () => {
+    if (current && (current.day || current.part || current.clock || current.instant)) out.push(current);
+    current = undefined;
+    stage = 0;
+  };
+  for (const piece of all) {
+    const joined = last && current && JOINER.test(text.slice(last.index + last.length, piece.index));
+    if (piece.kind === 'none') {
+      close();
+      last = piece;
+      continue;
+    }
+    const order = { day: 1, part: 2, clock: 3, instant: 9, to: 4 }[piece.kind];
+    const endStage = stage >= 4;
+    if (!joined || (!endStage && order <= stage) || piece.kind === 'instant' || current?.instant) close();
+    if (piece.kind === 'to') {
+      if (current?.clock && stage === 3) stage = 4;
+      else close();
+      last = piece;
+      continue;
+    }
+    current ??= { span: { index: piece.index, length: 0 } };
+    if (stage >= 4) {
+      if (piece.kind === 'part' && stage === 4) {
+        current.endPart = piece.name;
+        stage = 5;
+      } else if (piece.kind === 'clock') {
+        current.endClock = piece;
+        stage = 6;
+      } else {
+        close();
+        current = { span: { index: piece.index, length: 0 } };
+        stage = 0;
+      }
+    }
+    if (stage < 4) {
+      if (piece.kind === 'day') {
+        current.day = piece;
+        if (piece.part) current.part = piece.part;
+        stage = piece.part ? 2 : 1;
+      } else if (piece.kind === 'part') {
+        current.part = piece.name;
+        stage = 2;
+      } else if (piece.kind === 'clock') {
+        current.clock = piece;
+        stage = 3;
+      } else if (piece.kind === 'instant') {
+        current.instant = piece;
+        stage = 9;
+      }
+    }
+    current.span.length = piece.index + piece.length - current.span.index;
+    last = piece;
+    if (stage === 6) close();
+  }
+  close();
+  return out;
+}
+
+/** The hour on a 24-hour clock that a clock time means, given the part of the day said with it. */
+function hourOf(clockTime: { hour: number; meridiem?: 'am' | 'pm' }, part: string | undefined): number {
+  const { hour, meridiem } = clockTime;
+  if (meridiem)
+    return meridiem === 'pm' && hour < 12 ? hour + 12 : meridiem === 'am' && hour === 12 ? 0 : hour;
+  if (hour >= 13) return hour === 24 ? 0 : hour;
+  const name = part && partOf(part);
+  if (name) {
+    if (/下午|傍晚|黄昏|晚上|晚间|夜晚|^晚$/.test(part!) && hour < 12) return hour + 12;
+    if (/夜里|^夜$/.test(part!) && hour >= 6 && hour < 12) return hour + 12;
+    if (part === '中午' && hour <= 3) return hour + 12;
+    if (/凌晨|半夜|深夜/.test(part!) && hour === 12) return 0;
+    return hour;
+  }
+  // 两点开会 means the afternoon: nobody plans a meeting at two in the night unless they say so.
+  return hour >= 1 && hour <= 6 ? hour + 12 : hour;
+}
+
+function resolve(e: Expression, now: Date, day: Date | undefined): When | undefined {
+  const span = e.span;
+  if (e.instant) {
+    const at = e.instant.resolve(now);
+    return { start: at, dateGiven: true, timeGiven: true, past: false, span };
+  }
+  const dayAt = e.day?.resolve(now);
+  if (e.day && !dayAt) return undefined;
+  const part = e.part ? partOf(e.part) : undefined;
+  const timeGiven = !!(e.clock || part);
+  let hour = e.clock ? hourOf(e.clock, e.part) : (part?.hour ?? DEFAULT_HOUR);
+  const minute = e.clock?.minute ?? 0;
+  // 晚上十二点 is the midnight that ends the day.
+  const nextMidnight = e.clock && e.clock.hour === 12 && /晚|夜/.test(e.part ?? '') ? 1 : 0;
+  if (nextMidnight) hour = 0;
+
+  const base = dayAt ?? (day ? midnight(day) : midnight(now));
+  let start = new Date(base.getFullYear(), base.getMonth(), base.getDate() + nextMidnight, hour, minute);
+  if (!dayAt && !day && start <= now)
+    start = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, hour, minute);
+  // A weekday said alone is the coming one: today's only while its time is still ahead.
+  if (e.day?.loose && e.clock && start <= now && midnight(start).getTime() === midnight(now).getTime()) {
+    start = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7, hour, minute);
+  }
+  const when: When = {
+    start,
+    dateGiven: !!dayAt,
+    timeGiven,
+    past: !!dayAt && dayAt < midnight(now),
+    span,
+  };
+  if (part && !e.clock) when.part = { name: part.name, from: part.from, to: part.to };
+  if (e.endClock) {
+    let endHour = hourOf(e.endClock, e.endPart ?? e.part);
+    // 两点到四点 said with 下午 once: the end keeps the start's half of the day.
+    if (!e.endPart && !e.endClock.meridiem && hour >= 12 && endHour < 12) endHour += 12;
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), endHour, e.endClock.minute);
+    if (end <= start) end.setDate(end.getDate() + 1);
+    when.end = end;
+  }
+  return when;
 }
 
 /**
- * Finds the first time expression of an utterance. `day` is the date a bare time of day belongs to
- * (the item's own day when an instruction changes it); without it a bare time is the next one to come.
+ * Every time expression of an utterance, in order. `day` is the date a bare time of day belongs to (the
+ * item's own day when an instruction changes it); without it a bare time is the next one to come.
  */
+export function findWhens(text: string, now: Date, day?: Date): When[] {
+  return expressions(text).flatMap((e) => resolve(e, now, day) ?? []);
+}
+
 export function findWhen(text: string, now: Date, day?: Date): When | undefined {
-  const { found, period: periodSaid } = parse(text, now);
-  if (!found && !periodSaid) return undefined;
-  const start = found?.start;
-  const said = found?.text ?? periodSaid!.text;
-  const span = found
-    ? { index: found.index, length: found.text.length }
-    : { index: periodSaid!.index, length: periodSaid!.length };
-  // chrono fixes today's date for a bare 下午 too; only a word for a day names one.
-  const dayWords = said.replace(/上午|早上|早晨|清晨|下午|中午|晚上|夜晚|夜里|凌晨|傍晚/g, '');
-  const dateGiven =
-    !!start &&
-    (start.isCertain('day') || start.isCertain('weekday') || start.isCertain('month')) &&
-    /[今明后昨前天日号月周星期礼拜年底末]|\d[/.-]\d/.test(dayWords);
-  const hourGiven = !!start?.isCertain('hour');
-  const period = PERIOD_HOURS.find(([words]) => words.test(said));
-
-  if (start && RELATIVE.test(said)) {
-    const at = start.date();
-    if (!hourGiven) at.setHours(DEFAULT_HOUR, 0, 0, 0);
-    return { start: at, dateGiven: true, timeGiven: hourGiven, span };
-  }
-
-  let hour = hourGiven ? start!.get('hour')! : (period?.[1] ?? DEFAULT_HOUR);
-  // 两点开会 means the afternoon: nobody plans a meeting at two in the night unless they say so.
-  if (hourGiven && !start!.isCertain('meridiem') && hour >= 1 && hour <= 6 && !MORNING.test(said)) {
-    hour += 12;
-  }
-  const minute = hourGiven ? (start!.get('minute') ?? 0) : 0;
-  const base = dateGiven ? start!.date() : (day ?? now);
-  const at = new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute);
-  if (!dateGiven && !day && at <= now) at.setDate(at.getDate() + 1);
-
-  const when: When = { start: at, dateGiven, timeGiven: hourGiven || period !== undefined, span };
-  const end = found?.end;
-  if (end?.isCertain('hour')) {
-    let endHour = end.get('hour')!;
-    // chrono drops 下午 on the end of 两点到四点: the end keeps the start's half of the day.
-    if (!end.isCertain('meridiem') && hour >= 12 && endHour < 12) endHour += 12;
-    const endAt = new Date(at.getFullYear(), at.getMonth(), at.getDate(), endHour, end.get('minute') ?? 0);
-    if (endAt <= at) endAt.setDate(endAt.getDate() + 1);
-    when.end = endAt;
-  }
-  return when;
+  return findWhens(text, now, day)[0];
 }
 
 /** The local day around an instant, from 00:00:00 to 23:59:59. */

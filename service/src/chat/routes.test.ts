@@ -97,6 +97,57 @@ describe('POST /chat/messages', () => {
     expect(await inbox(user)).toEqual([]);
   });
 
+  it('answers each thing a message says, the ones that acted first', async () => {
+    const user = await newUser();
+    const replys = (await post(user, '今天好累，后天上午九点晨会，后天有什么安排？')).json().data
+      .replys as ChatMessage[];
+    expect(replys.map((r) => [r.intention, r.content])).toEqual([
+      ['CreateItem', '已为你创建日程「晨会」，后天 09:00，到时提醒'],
+      ['QueryItems', '后天有1个日程：后天 09:00 晨会'],
+    ]);
+    expect(await history(user, 'size=20')).toHaveLength(3);
+  });
+
+  it('never lists an occurrence given up, and answers a yes-or-no question with a yes or a no', async () => {
+    const user = await newUser();
+    await say(user, '每天晚上七点游泳');
+    await say(user, '明天晚上八点看电影');
+    expect(await say(user, '明天我不去游泳了')).toMatchObject({
+      intention: 'CancelItem',
+      evaluation: 'Done',
+    });
+    expect((await say(user, '明天晚上有安排吗')).content).toBe('有，明天晚上有1个日程：明天 20:00 看电影');
+    expect((await say(user, '明天上午有安排吗')).content).toBe('没有，明天上午没有日程安排。');
+    const listed = (await say(user, '后天有什么安排')).content;
+    expect(listed).toBe('后天有1个日程：后天 19:00 游泳');
+  });
+
+  it('notes the items a new or moved item overlaps in conflictWith and in the reply', async () => {
+    const user = await newUser();
+    await say(user, '明天下午两点到四点评审');
+    const reply = await say(user, '明天下午三点见客户');
+    expect(reply.content).toBe('已为你创建日程「见客户」，明天 15:00，到时提醒；与「评审」时间冲突');
+    const [review, client] = await inbox(user);
+    expect(client.content.conflictWith).toEqual([review.metadata.id]);
+    await say(user, '把见客户改到明天下午五点');
+    expect((await inbox(user))[1].content.conflictWith).toEqual([]);
+  });
+
+  it.each(['[语音 00:00–00:03]', '[语音 00:00–00:07][语音 00:08–00:13]', '[語音 00:01–00:02] '])(
+    'makes no item from the speech markers %j',
+    async (content) => {
+      const user = await newUser();
+      expect(await say(user, content)).toMatchObject({ intention: 'Unknown', evaluation: 'NotUnderstood' });
+      expect(await inbox(user)).toEqual([]);
+    },
+  );
+
+  it('reads what was said around speech markers', async () => {
+    const user = await newUser();
+    await say(user, '[语音 00:00–00:03]明天下午三点开会[语音 00:04–00:05]');
+    expect((await inbox(user)).map((i) => i.content.base.summary)).toEqual(['开会']);
+  });
+
   it('stores and acts on a message sent twice with the same uuid once, answering the same replies', async () => {
     const user = await newUser();
     const first = await post(user, '明天早上八点跑步', 'same-uuid');

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { understand } from '../assistant/assistant.js';
 import { HttpError } from '../core/errors.js';
-import { answer } from './turn.js';
+import { act, scheduleOf } from './turn.js';
 
 interface PostBody {
   message: { uuid: string; content: string };
@@ -57,15 +58,17 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     if (app.chat.has(userId, uuid)) return { data: { replys: app.chat.repliesTo(userId, uuid) } };
     const now = new Date();
     app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
-    const said = answer(app.calendar, userId, content, now);
-    const reply = app.chat.add(userId, {
-      uuid: randomUUID(),
-      role: 'Assistant',
-      ...said,
-      timestamp: seconds(),
-      replyTo: uuid,
-    });
-    return { data: { replys: [reply] } };
+    const understood = understand(content, now, scheduleOf(app.calendar, userId, now));
+    const replys = act(app.calendar, userId, understood, now).map((said) =>
+      app.chat.add(userId, {
+        uuid: randomUUID(),
+        role: 'Assistant',
+        ...said,
+        timestamp: seconds(),
+        replyTo: uuid,
+      }),
+    );
+    return { data: { replys } };
   });
 };
 

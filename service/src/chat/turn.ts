@@ -1,9 +1,11 @@
-import { understand, type Understanding } from '../assistant/assistant.js';
+import type { Understanding } from '../assistant/assistant.js';
+import { conflictsOf } from '../assistant/conflicts.js';
 import { describeItem, describeTime } from '../assistant/reply.js';
+import type { Schedule } from '../assistant/target.js';
 import type { Calendar } from '../calendar/calendar.js';
-import type { Item } from '../calendar/item.js';
+import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
 
-/** What the assistant answers to one user message, after acting on it. */
+/** What the assistant answers to one thing a user message said, after acting on it. */
 export interface Answer {
   content: string;
   intention: Understanding['intention'];
@@ -18,10 +20,36 @@ const NOT_FOUND: Record<string, string> = {
 };
 
 const title = (item: Item) => `「${item.content.base.summary}」`;
+const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
 
-/** Understands a user message against the user's items, acts on it and says what was done. */
-export function answer(calendar: Calendar, userId: string, content: string, now: Date): Answer {
-  const understood = understand(content, now, calendar.inbox(userId, now));
+/** The user's items as the assistant looks them up. */
+export const scheduleOf = (calendar: Calendar, userId: string, now: Date): Schedule => ({
+  items: calendar.inbox(userId, now),
+  occurrences: (from, to) => calendar.window(userId, from, to, now),
+});
+
+/** Stores which items the item's time overlaps; answers the reply's note on them. */
+function markConflicts(calendar: Calendar, userId: string, item: Item, now: Date): string {
+  const { startTime, endTime } = item.content.base;
+  const others = hasTime(startTime)
+    ? calendar.window(
+        userId,
+        fromSeconds(startTime),
+        fromSeconds(hasTime(endTime) ? endTime : startTime),
+        now,
+      )
+    : [];
+  const ids = conflictsOf(item, others);
+  const before = item.content.conflictWith ?? [];
+  if (ids.length || before.length) {
+    const content = { ...item.content, conflictWith: ids };
+    calendar.edit(userId, { item: { ...item, content }, method: 'MODIFY', selector: 'ALL' }, now);
+  }
+  const names = others.filter((other) => ids.includes(other.metadata.id)).map(title);
+  return names.length ? `；与${[...new Set(names)].join('、')}时间冲突` : '';
+}
+
+function actOn(calendar: Calendar, userId: string, understood: Understanding, now: Date): Answer {
   const { intention } = understood;
   const done = (text: string): Answer => ({ content: text, intention, evaluation: 'Done' });
   switch (understood.intention) {
@@ -33,16 +61,18 @@ export function answer(calendar: Calendar, userId: string, content: string, now:
       const item = calendar.create(userId, understood.base, now);
       const details = describeItem(item.content.base, now);
       const kind = details ? '日程' : '待办';
-      return done(`已为你创建${kind}${title(item)}${details ? `，${details}` : ''}`);
+      const conflicts = markConflicts(calendar, userId, item, now);
+      return done(`已为你创建${kind}${title(item)}${details ? `，${details}` : ''}${conflicts}`);
     }
     case 'QueryItems': {
-      const { from, to, label } = understood;
-      const items = calendar.window(userId, from, to, now);
-      if (items.length === 0) return done(`${label}没有日程安排。`);
+      const { from, to, label, yesNo } = understood;
+      // An occurrence given up is no plan any more.
+      const items = calendar.window(userId, from, to, now).filter(live);
+      if (items.length === 0) return done(`${yesNo ? '没有，' : ''}${label}没有日程安排。`);
       const lines = items.map(
         (item) => `${describeTime(item.content.base, now)} ${item.content.base.summary}`,
       );
-      return done(`${label}有${items.length}个日程：${lines.join('；')}`);
+      return done(`${yesNo ? '有，' : ''}${label}有${items.length}个日程：${lines.join('；')}`);
     }
   }
   const { target } = understood;
@@ -56,7 +86,10 @@ export function answer(calendar: Calendar, userId: string, content: string, now:
       }
       const item =
         calendar.edit(userId, { item: changed, method: 'MODIFY', selector: 'ALL' }, now) ?? changed;
-      return done(`已修改日程${title(item)}：${describeItem(item.content.base, now) || '没有时间'}`);
+      const conflicts = markConflicts(calendar, userId, item, now);
+      return done(
+        `已修改日程${title(item)}：${describeItem(item.content.base, now) || '没有时间'}${conflicts}`,
+      );
     }
     case 'CancelItem': {
       calendar.edit(userId, { item: target, method: 'CANCEL', selector: 'ONLY_THIS' }, now);
@@ -67,4 +100,20 @@ export function answer(calendar: Calendar, userId: string, content: string, now:
       calendar.edit(userId, { item: target, method: 'DELETE', selector: 'ALL' }, now);
       return done(`已删除日程${title(target)}`);
   }
+}
+
+const chatOnly = (answer: Answer) => answer.intention === 'NormalChat' || answer.intention === 'Unknown';
+
+/**
+ * Acts on everything a message said, in order, and answers each. The answers that acted come first (the app
+ * refreshes its items unless the first answer is chat), and remarks are dropped beside a real request.
+ */
+export function act(calendar: Calendar, userId: string, understood: Understanding[], now: Date): Answer[] {
+  const answers = understood.map((u) => ({ u, answer: actOn(calendar, userId, u, now) }));
+  const requests = answers.filter(({ u }) => !('remark' in u && u.remark));
+  const kept = requests.length ? requests : answers.slice(0, 1);
+  return [
+    ...kept.filter(({ answer }) => !chatOnly(answer)),
+    ...kept.filter(({ answer }) => chatOnly(answer)),
+  ].map(({ answer }) => answer);
 }

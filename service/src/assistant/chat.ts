@@ -1,0 +1,63 @@
+import type { When } from './time.js';
+
+const GREETINGS: [RegExp, string][] = [
+  [
+    /^(?:你好|您好|嗨|哈喽|hello|hi|早上好|上午好|中午好|下午好|晚上好|早安|晚安|在吗)/i,
+    '你好！我是你的日程助手，可以帮你创建、修改、取消和查询日程。',
+  ],
+  [/^(?:谢谢|多谢|感谢|谢了|thanks|thank you)/i, '不客气，有需要随时叫我。'],
+  [/^(?:再见|拜拜|回头见|bye)/i, '再见，有需要随时叫我。'],
+  [
+    /^(?:你是谁|你叫什么|你能做什么|你会什么|你有什么功能)/,
+    '我是你的日程助手。你可以对我说：明天下午三点开会，提前十分钟提醒我。',
+  ],
+  [/^(?:好的|好|嗯|哦|行|可以|没事了|没问题|ok|okay)$/i, '好的，有需要随时叫我。'],
+];
+
+export const UNKNOWN_REPLY = '抱歉，我没有听懂。你可以这样说：明天下午三点开会，提前十分钟提醒我。';
+export const NOTHING_HEARD = '抱歉，我没有听清，请再说一遍。';
+export const ASK_WHAT = '请告诉我要安排什么事情，比如：明天下午三点开会。';
+const STATEMENT_REPLY = '明白了。需要安排、修改或查询日程时，直接告诉我就好。';
+
+/** Small talk: a greeting, a thank-you, a goodbye; the reply to it. */
+export const greetingReply = (text: string): string | undefined =>
+  GREETINGS.find(([pattern]) => pattern.test(text))?.[1];
+
+const WEEKDAYS = '日一二三四五六';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** 几点了, 今天几号, 今天星期几: a question about the clock or the calendar, answered from `now`. */
+export function clockReply(text: string, now: Date): string | undefined {
+  if (/(?:现在|这会儿)?几点(?:了|钟了|啦)|现在几点|现在什么时间|什么时候了|现在的时间/.test(text)) {
+    return `现在是${pad(now.getHours())}:${pad(now.getMinutes())}。`;
+  }
+  if (
+    /(?:今天|今儿)?(?:是)?(?:几号|几月几[号日]|什么日子|星期几|周几|礼拜几)/.test(text) &&
+    !/(?:明天|后天|下周|有|安排)/.test(text)
+  ) {
+    return `今天是${now.getMonth() + 1}月${now.getDate()}日，星期${WEEKDAYS[now.getDay()]}。`;
+  }
+  return undefined;
+}
+
+/** Words of a remark about how one is or how things are (真忙, 好累, 太难了). */
+const REMARK = /^(?:我|今天|最近|这几天)*(?:真|好|太|很|挺|蛮|有点|有些|特别|非常|超|巨|简直)/;
+/** Feelings said about oneself, which are no things to do. */
+const FEELING = /^(?:我)?不?(?:忙|累|困|烦|开心|高兴|难过|舒服|无聊|饿|饱|冷|热|郁闷|紧张)(?:死了|坏了|了)?$/;
+/** Words that say something already happened. */
+const PAST = /(?:^|[^不没])(?:了一?趟|过了|完了|过$|刚才|刚刚|已经|之前|以前|那天|上次)|^刚/;
+const DONE_VERB = /(?:去|来|到|回|开|见|吃|买|看|做|玩|跑|睡)了(?![吗吧])/;
+
+/**
+ * A remark about oneself, about the past or about how things are ("今天真忙", "上周去了趟北京"): chat, never
+ * an item. `title` is what the clause would name as an item, `when` its time expression.
+ */
+export function isStatement(title: string, when: When | undefined, requested: boolean): boolean {
+  if (requested) return false;
+  if (when?.past) return true;
+  if (REMARK.test(title) || FEELING.test(title)) return true;
+  if (when?.dateGiven || when?.timeGiven) return false;
+  return PAST.test(title) || DONE_VERB.test(title);
+}
+
+export const statementReply = (): string => STATEMENT_REPLY;
