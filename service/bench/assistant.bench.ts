@@ -4,6 +4,7 @@ import * as chrono from 'chrono-node';
 
 import { compare } from '../../app/test/bench_compare.js';
 import { understand } from '../src/assistant/assistant.js';
+import { listSchedule } from '../src/assistant/target.js';
 import type { Item } from '../src/calendar/item.js';
 
 const phrasings = [
@@ -20,16 +21,18 @@ const phrasings = [
 ];
 const utterances = Array.from({ length: 1_000 }, (_, i) => phrasings[i % phrasings.length]);
 const now = new Date();
-const items: Item[] = Array.from({ length: 50 }, (_, i) => ({
-  metadata: { id: `item-${i}`, logicId: `logic-${i}` },
-  content: {
-    status: false,
-    base: {
-      summary: i % 2 ? '开会' : `事项${i}`,
-      startTime: String(Math.floor(now.getTime() / 1000) + i * 3_600),
+const items = listSchedule(
+  Array.from({ length: 50 }, (_, i): Item => ({
+    metadata: { id: `item-${i}`, logicId: `logic-${i}` },
+    content: {
+      status: false,
+      base: {
+        summary: i % 2 ? '开会' : `事项${i}`,
+        startTime: String(Math.floor(now.getTime() / 1000) + i * 3_600),
+      },
     },
-  },
-}));
+  })),
+);
 
 let rate = 0;
 await compare(
