@@ -188,6 +188,47 @@ test.describe('item details and edit pages', () => {
     expect((await inbox(page, user))[0].content.base.alarmConfig?.trigger).toBe('');
   });
 
+  test('reopened wheels keep the other numbers, and 置空 forgets the interval chosen before', async ({
+    page,
+  }) => {
+    const user = await signIn(page, '轮盘事项');
+    const item = await say(page, user, '明天下午三点开会');
+    const details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+
+    await edit.locator('[name="detailRemind"]').click();
+    const remind = page.getByRole('dialog', { name: '提醒' });
+    const wheel = (index: number, value: string) =>
+      remind
+        .locator('ion-picker-column')
+        .nth(index)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${value}$`) })
+        .click();
+    await remind.locator('.custom-chip').click();
+    await wheel(2, '10');
+    await remind.getByRole('button', { name: '确定' }).click();
+    await remind.locator('.custom-chip').click();
+    await wheel(1, '2');
+    await expect(remind.locator('.bottom-sheet-label')).toHaveText('自定义：提前0天2小时10分');
+    await remind.getByRole('button', { name: '完成' }).click();
+
+    await edit.locator('[name="detailRepetitive"]').click();
+    const repeat = page.getByRole('dialog', { name: '重复' });
+    await repeat.locator('ion-segment-button', { hasText: '天' }).click();
+    await repeat.getByLabel('间隔').selectOption('3');
+    await repeat.getByRole('button', { name: '置空' }).click();
+    await repeat.locator('ion-segment-button', { hasText: '天' }).click();
+    await repeat.getByRole('button', { name: '完成' }).click();
+    await expect(edit.locator('[name="detailRepetitive"]')).toContainText('每天');
+
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(async () => (await inbox(page, user))[0]?.content.base.rrule)
+      .toMatch(/\nRRULE:FREQ=DAILY;INTERVAL=1$/);
+    expect((await inbox(page, user))[0].content.base.alarmConfig?.trigger).toBe('-PT2H10M');
+  });
+
   test('放弃 and 重来 change the status; 删除 asks first and then deletes', async ({ page }) => {
     const user = await signIn(page, '放弃事项');
     const item = await say(page, user, '明天上午十点面试');

@@ -241,6 +241,28 @@ describe('EditBloc', () => {
       [repeat(EditActions.frequency, Frequency.none), repeat(EditActions.done)],
       '',
     ],
+    [
+      '置空 then 天 repeats every day, not at the interval chosen before',
+      [
+        repeat(EditActions.frequency, 'DAILY'),
+        repeat(EditActions.per, '3'),
+        repeat(EditActions.frequency, Frequency.none),
+        repeat(EditActions.frequency, 'DAILY'),
+        repeat(EditActions.done),
+      ],
+      `${dtstart}RRULE:FREQ=DAILY;INTERVAL=1`,
+    ],
+    [
+      '置空 then 周 repeats on no day chosen before',
+      [
+        repeat(EditActions.frequency, 'WEEKLY'),
+        repeat(EditActions.weekly, undefined, [Weekly.tuesday]),
+        repeat(EditActions.frequency, Frequency.none),
+        repeat(EditActions.frequency, 'WEEKLY'),
+        repeat(EditActions.done),
+      ],
+      `${dtstart}RRULE:FREQ=WEEKLY;INTERVAL=1`,
+    ],
   ])('repetition: %s', async (_, events, rrule) => {
     await startEdit();
     expect((await save(...events)).base.rrule ?? '').toBe(rrule);

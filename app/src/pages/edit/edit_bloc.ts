@@ -206,6 +206,11 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   private _repetitiveEdit(event: EditRepetitive, emit: Emit): void {
     const changes: Partial<EditFields> = {};
     if (event.action === EditActions.frequency) changes.frequency = event.frequency ?? '';
+    if (changes.frequency === Frequency.none) {
+      // "置空" clears the whole repetition: a unit chosen next starts without the old interval or days.
+      changes.per = '';
+      changes.weekly = [];
+    }
     if (event.action === EditActions.per) changes.per = event.per ?? '';
     if (event.action === EditActions.weekly) changes.weekly = event.weekly ?? [];
     emit(new EditRepetitiveState({ ...this.state, ...changes }));

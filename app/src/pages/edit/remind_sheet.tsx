@@ -28,9 +28,20 @@ const wheels = [
   { kind: 'mintue', field: 'minutes', options: numbers(0, 59), unit: '分' },
 ] as const;
 
-/** Three wheels for days, hours and minutes, each starting at 0 when the menu opens. */
-function CustomWheels({ onWheel, onClose }: { onWheel: RemindSheetProps['onWheel']; onClose: () => void }) {
-  const [custom, setCustom] = useState<CustomReminder>({ days: '0', hours: '0', minutes: '0' });
+/**
+ * Three wheels for days, hours and minutes, starting where the custom reminder stands, so that moving one
+ * keeps the other two.
+ */
+function CustomWheels({
+  initial,
+  onWheel,
+  onClose,
+}: {
+  initial: CustomReminder;
+  onWheel: RemindSheetProps['onWheel'];
+  onClose: () => void;
+}) {
+  const [custom, setCustom] = useState<CustomReminder>(initial);
   return (
     <div className="custom-wheels" role="group" aria-label="自定义提醒">
       <div className="custom-wheels-units" aria-hidden="true">
@@ -107,6 +118,7 @@ export function RemindSheet({
       </IonRadioGroup>
       {wheelsOpen && (
         <CustomWheels
+          initial={custom}
           onWheel={(next) => {
             setChosen(Remind.custom.name);
             onWheel(next);
