@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import * as rrule from 'rrule';
 
 // rrule's ES module build (what the bundler takes) exports the class by name; plain Node loads its CommonJS
@@ -18,7 +17,7 @@ const frequencies: Record<string, number> = {
 const weekdays = [RRule.MO, RRule.TU, RRule.WE, RRule.TH, RRule.FR, RRule.SA, RRule.SU];
 
 /**
- * The repetition text an item stores: a DTSTART line with the start in local Shanghai time, a line feed, and
+ * The repetition text an item stores: a DTSTART line with the start in Shanghai time (on any device), a line feed, and
  * the RRULE line with FREQ, INTERVAL and, when days were chosen, BYDAY in Monday-to-Sunday order. A weekly rule
  * always repeats every week; another one without an interval repeats every unit.
  */
@@ -28,6 +27,23 @@ export function recurrenceText(startTime: string, frequency: string, per: string
   const interval = frequency === Frequency.weekly.value ? 1 : Number.parseInt(per, 10) || 1;
   const days = [...weekly].sort((a, b) => a.number - b.number).map((day) => weekdays[day.number - 1]);
   const rule = RRule.optionsToString({ freq, interval, ...(days.length > 0 && { byweekday: days }) });
-  const start = format(parseFromSecondsSinceEpoch(startTime), "yyyyMMdd'T'HHmmss");
-  return `DTSTART;TZID=Asia/Shanghai:${start}\n${rule}`;
+  return `DTSTART;TZID=${ruleTimeZone}:${shanghaiStamp(parseFromSecondsSinceEpoch(startTime))}\n${rule}`;
+}
+
+const ruleTimeZone = 'Asia/Shanghai';
+const stampParts = new Intl.DateTimeFormat('en-US', {
+  timeZone: ruleTimeZone,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** The instant's wall-clock time in the rule's zone, whatever zone the device is set to. */
+function shanghaiStamp(instant: Date): string {
+  const part = Object.fromEntries(stampParts.formatToParts(instant).map(({ type, value }) => [type, value]));
+  return `${part.year}${part.month}${part.day}T${part.hour}${part.minute}${part.second}`;
 }
