@@ -46,9 +46,18 @@ function byteRange(header: string | undefined, size: number): { start: number; e
 }
 
 /**
+ * The type an object is served as: an audio type as it was stored, anything else as bare bytes, so no
+ * upload is ever shown as a page, an image with script, or a script.
+ */
+export function servedType(stored: string): string {
+  const type = stored.split(';')[0].trim().toLowerCase();
+  return /^audio\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
+}
+
+/**
  * A COS-compatible object store under "/cos/<bucket>/": put, get (with Range), head, and multipart
  * initiate / upload part / complete / abort / list parts / list uploads, each checked against the keys this
- * service issued. Any origin may call it (the signature, not a cookie, is what grants access).
+ * service issued. Browsers reach it from the service's own pages, or from the origins the API allows.
  */
 const cosRoutes: FastifyPluginAsync = async (app) => {
   const store = app.objectStore;
@@ -64,9 +73,21 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', exposedHeaders);
+  // Stored bytes come from users: nothing here may run as a page of the service's origin, and only the
+  // origins the API trusts may read them from a browser.
+  const trusted = (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    return origin !== undefined && app.config.devOrigins.includes(origin) ? origin : undefined;
+  };
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+    const origin = trusted(request);
+    if (origin) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', exposedHeaders);
+    }
+    reply.header('vary', 'Origin');
   });
 
   const uploadOf = (op: Operation) => {
@@ -187,8 +208,10 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     reply
       .header('etag', object.etag)
       .header('last-modified', new Date(object.updatedAt).toUTCString())
-      .header('accept-ranges', 'bytes')
-      .type(object.contentType);
+      .header('accept-ranges', 'bytes');
+    const served = servedType(object.contentType);
+    reply.type(served);
+    if (!served.startsWith('audio/')) reply.header('content-disposition', 'attachment');
     const range = withBody ? byteRange(request.headers.range, object.size) : undefined;
     if (!withBody) return reply.header('content-length', object.size).send();
     if (range) {
@@ -218,14 +241,15 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     throw new CosError(405, 'MethodNotAllowed', 'The operation is not supported');
   };
 
-  app.options(`${storePrefix}*`, async (request, reply) =>
-    reply
+  app.options(`${storePrefix}*`, async (request, reply) => {
+    if (!trusted(request)) return reply.code(403).send();
+    return reply
       .code(200)
       .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE')
       .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? '*')
       .header('access-control-max-age', '86400')
-      .send(),
-  );
+      .send();
+  });
 
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE'],

@@ -40,7 +40,8 @@ describe('cos-js-sdk-v5 against the object store', () => {
   let failPart = '';
 
   beforeAll(async () => {
-    t = await buildTestApp({}, (app) => {
+    // The page the client runs in (jsdom's) is another origin than the service, as the dev server is.
+    t = await buildTestApp({ DEV_ORIGINS: window.location.origin }, (app) => {
       app.addHook('onRequest', async (request, reply) => {
         if (failPart && request.method === 'PUT' && request.url.includes(`partNumber=${failPart}&`)) {
           await reply.code(503).send('connection lost');

@@ -250,20 +250,25 @@ describe('the object store and its credentials', () => {
     expect(tampered.body).toContain('<Code>SignatureDoesNotMatch</Code>');
   });
 
-  it('answers preflights from any origin and exposes the ETag', async () => {
+  it.each([
+    ['the dev server', 'http://localhost:5173', 200, 'http://localhost:5173'],
+    ['another site', 'https://evil.example', 403, undefined],
+  ])('answers a preflight from %s', async (_case, origin, status, allowed) => {
     const reply = await t.app.inject({
       method: 'OPTIONS',
       url: `/cos/${t.config.cos.bucket}/speech/x`,
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization',
       },
     });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-headers']).toBe('authorization');
-    expect(reply.headers['access-control-expose-headers']).toContain('ETag');
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(reply.headers['access-control-allow-headers']).toBe('authorization');
+      expect(reply.headers['access-control-expose-headers']).toContain('ETag');
+    }
   });
 
   describe('/audio2text', () => {
