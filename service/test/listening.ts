@@ -73,7 +73,11 @@ export function cosFetch(
   base: string,
   key: ObjectKey,
   method: string,
-  options: { query?: Record<string, string>; headers?: Record<string, string>; body?: BodyInit } = {},
+  options: {
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array;
+  } = {},
 ): Promise<Response> {
   const query = options.query ?? {};
   const headers: Record<string, string> = { host: new URL(base).host, ...options.headers };
@@ -86,4 +90,41 @@ export function cosFetch(
     body: options.body,
     ...(options.body ? { duplex: 'half' } : {}),
   } as RequestInit);
+}
+
+/**
+ * Signs in as a browser does over HTTP: the stand-in WeChat page (its form's hidden fields and any cookie it
+ * sets), its consent, then /auth/login with the code.
+ */
+export async function signInOverHttp(base: string, nickname: string): Promise<SignedIn> {
+  const redirect = `${base}/`;
+  const page = await fetch(`${base}/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=s`);
+  const form = new URLSearchParams();
+  for (const [, name, value] of (await page.text()).matchAll(
+    /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
+  )) {
+    form.set(name, value.replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+  }
+  form.set('nickname', nickname);
+  form.set('decision', 'allow');
+  const cookie = page.headers.getSetCookie().map((line) => line.split(';')[0]);
+  const consent = await fetch(`${base}/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie.join('; ') },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const code = new URL(consent.headers.get('location') ?? redirect).searchParams.get('code');
+  if (!code) throw new Error(`the stand-in page gave no code (${consent.status})`);
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authCode: code, platform: 'Android', way: 'Wechat' }),
+  });
+  const data = ((await login.json()) as { data: { authToken: string; userInfo: { id: string } } }).data;
+  return {
+    token: data.authToken,
+    userId: data.userInfo.id,
+    headers: { authorization: data.authToken, 'x-user-id': data.userInfo.id },
+  };
 }

@@ -219,9 +219,9 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
         .code(206)
         .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
         .header('content-length', range.end - range.start + 1);
-      return reply.send(store.read(target.bucket, target.key, range));
+      return reply.send(store.read(object, range));
     }
-    return reply.header('content-length', object.size).send(store.read(target.bucket, target.key));
+    return reply.header('content-length', object.size).send(store.read(object));
   };
 
   const dispatch = (op: Operation) => {

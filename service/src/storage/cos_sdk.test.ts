@@ -14,6 +14,8 @@ interface AudioCredential {
 }
 
 const MiB = 1024 * 1024;
+/** The page the client runs in (jsdom's) is another origin than the service, as the dev server's is. */
+const pageOrigin = (globalThis as unknown as { location: URL }).location.origin;
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
@@ -40,8 +42,7 @@ describe('cos-js-sdk-v5 against the object store', () => {
   let failPart = '';
 
   beforeAll(async () => {
-    // The page the client runs in (jsdom's) is another origin than the service, as the dev server is.
-    t = await buildTestApp({ DEV_ORIGINS: window.location.origin }, (app) => {
+    t = await buildTestApp({ DEV_ORIGINS: pageOrigin }, (app) => {
       app.addHook('onRequest', async (request, reply) => {
         if (failPart && request.method === 'PUT' && request.url.includes(`partNumber=${failPart}&`)) {
           await reply.code(503).send('connection lost');

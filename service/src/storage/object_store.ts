@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Readable, Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Database } from 'better-sqlite3';
@@ -14,6 +14,8 @@ export interface StoredObject {
   etag: string;
   contentType: string;
   updatedAt: number;
+  /** Where its bytes are, under the store's folder. */
+  file: string;
 }
 
 export interface Part {
@@ -21,6 +23,7 @@ export interface Part {
   etag: string;
   size: number;
   updatedAt: number;
+  file: string;
 }
 
 export interface MultipartUpload {
@@ -43,13 +46,17 @@ export class StoreError extends Error {
 const abandonedAfterMs = 7 * 86_400_000;
 
 interface Written {
+  /** The new file, under the store's folder. */
+  file: string;
   size: number;
   md5: Buffer;
 }
 
 /**
- * Objects on disk under the data folder, named by the hash of bucket and key (so no key can name a path),
- * with their metadata in SQLite. Writes go to a temporary file first and replace the object at once.
+ * Objects on disk under the data folder with their metadata in SQLite. Every body is written to a file of
+ * its own under a random name (so no key can name a path), and the row that names the file is saved with its
+ * size and ETag in one transaction; only then is the file it replaced removed. A stop at any moment leaves
+ * each row with the bytes it describes; files no row names are cleared at the next start.
  */
 export class ObjectStore {
   private readonly objects: string;
@@ -72,25 +79,76 @@ export class ObjectStore {
       .pluck()
       .all(this.now() - abandonedAfterMs) as string[];
     for (const uploadId of stale) rmSync(join(this.parts, uploadId), { recursive: true, force: true });
+    this.nameLegacyFiles();
+    this.clearUnnamedFiles();
+  }
+
+  /** Rows saved before each named its file point at the files they were kept under then. */
+  private nameLegacyFiles(): void {
+    const objects = this.db.prepare('SELECT bucket, object_key FROM objects WHERE file IS NULL').all() as {
+      bucket: string;
+      object_key: string;
+    }[];
+    const nameObject = this.db.prepare('UPDATE objects SET file = ? WHERE bucket = ? AND object_key = ?');
+    for (const row of objects) {
+      nameObject.run(sha256(`${row.bucket}\n${row.object_key}`), row.bucket, row.object_key);
+    }
+    this.db
+      .prepare(
+        `UPDATE multipart_parts SET file = 'parts/' || upload_id || '/' || part_number WHERE file IS NULL`,
+      )
+      .run();
+  }
+
+  /** Files of writes that a stop cut off before their row was saved, and folders of uploads that are gone. */
+  private clearUnnamedFiles(): void {
+    const named = new Set(
+      this.db
+        .prepare('SELECT file FROM objects UNION ALL SELECT file FROM multipart_parts')
+        .pluck()
+        .all() as string[],
+    );
+    const uploads = new Set(this.db.prepare('SELECT upload_id FROM multipart_uploads').pluck().all());
+    for (const entry of readdirSync(this.objects, { withFileTypes: true })) {
+      if (entry.isFile() && !named.has(entry.name)) rmSync(join(this.objects, entry.name), { force: true });
+    }
+    for (const upload of readdirSync(this.parts)) {
+      const folder = join(this.parts, upload);
+      if (!uploads.has(upload)) {
+        rmSync(folder, { recursive: true, force: true });
+        continue;
+      }
+      for (const part of readdirSync(folder)) {
+        if (!named.has(`parts/${upload}/${part}`)) rmSync(join(folder, part), { force: true });
+      }
+    }
   }
 
   head(bucket: string, key: string): StoredObject | undefined {
     const row = this.db
-      .prepare('SELECT size, etag, content_type, updated_at FROM objects WHERE bucket = ? AND object_key = ?')
+      .prepare(
+        'SELECT size, etag, content_type, updated_at, file FROM objects WHERE bucket = ? AND object_key = ?',
+      )
       .get(bucket, key) as
-      { size: number; etag: string; content_type: string; updated_at: number } | undefined;
+      { size: number; etag: string; content_type: string; updated_at: number; file: string } | undefined;
     return (
-      row && { size: row.size, etag: row.etag, contentType: row.content_type, updatedAt: row.updated_at }
+      row && {
+        size: row.size,
+        etag: row.etag,
+        contentType: row.content_type,
+        updatedAt: row.updated_at,
+        file: row.file,
+      }
     );
   }
 
   /** The object's bytes from `start` to `end` inclusive (the whole object without a range). */
-  read(bucket: string, key: string, range?: { start: number; end: number }): Readable {
-    return createReadStream(this.objectFile(bucket, key), range);
+  read(object: StoredObject, range?: { start: number; end: number }): Readable {
+    return createReadStream(join(this.objects, object.file), range);
   }
 
-  async readAll(bucket: string, key: string): Promise<Buffer> {
-    return readFile(this.objectFile(bucket, key));
+  async readAll(object: StoredObject): Promise<Buffer> {
+    return readFile(join(this.objects, object.file));
   }
 
   async put(
@@ -100,17 +158,18 @@ export class ObjectStore {
     contentType: string,
     contentMd5?: string,
   ): Promise<string> {
-    const temporary = this.temporaryFile();
-    const written = await this.write(body, temporary, contentMd5);
+    const written = await this.write(body, '', contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    await rename(temporary, this.objectFile(bucket, key));
-    this.saveObject(bucket, key, written.size, etag, contentType);
+    await this.removeFile(this.saveObject(bucket, key, written, etag, contentType));
     return etag;
   }
 
   async remove(bucket: string, key: string): Promise<void> {
-    this.db.prepare('DELETE FROM objects WHERE bucket = ? AND object_key = ?').run(bucket, key);
-    await rm(this.objectFile(bucket, key), { force: true });
+    const file = this.db
+      .prepare('DELETE FROM objects WHERE bucket = ? AND object_key = ? RETURNING file')
+      .pluck()
+      .get(bucket, key) as string | undefined;
+    await this.removeFile(file);
   }
 
   initiate(bucket: string, key: string, contentType: string): string {
@@ -144,31 +203,54 @@ export class ObjectStore {
   }
 
   async putPart(uploadId: string, partNumber: number, body: Readable, contentMd5?: string): Promise<string> {
-    const temporary = this.temporaryFile();
-    const written = await this.write(body, temporary, contentMd5);
+    const written = await this.write(body, `parts/${uploadId}/`, contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    await rename(temporary, this.partFile(uploadId, partNumber));
-    this.db
-      .prepare(
-        `INSERT INTO multipart_parts (upload_id, part_number, etag, size, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, size = excluded.size,
-           updated_at = excluded.updated_at`,
-      )
-      .run(uploadId, partNumber, etag, written.size, this.now());
+    const replaced = this.db.transaction(() => {
+      const old = this.db
+        .prepare('SELECT file FROM multipart_parts WHERE upload_id = ? AND part_number = ?')
+        .pluck()
+        .get(uploadId, partNumber) as string | undefined;
+      this.db
+        .prepare(
+          `INSERT INTO multipart_parts (upload_id, part_number, etag, size, updated_at, file) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, size = excluded.size,
+             updated_at = excluded.updated_at, file = excluded.file`,
+        )
+        .run(uploadId, partNumber, etag, written.size, this.now(), written.file);
+      return old;
+    });
+    let old: string | undefined;
+    try {
+      old = replaced();
+    } catch (error) {
+      await this.removeFile(written.file);
+      // The upload was aborted or completed while the part came in.
+      if (isForeignKeyFailure(error))
+        throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
+      throw error;
+    }
+    await this.removeFile(old);
     return etag;
   }
 
   partsOf(uploadId: string): Part[] {
     const rows = this.db
       .prepare(
-        'SELECT part_number, etag, size, updated_at FROM multipart_parts WHERE upload_id = ? ORDER BY part_number',
+        'SELECT part_number, etag, size, updated_at, file FROM multipart_parts WHERE upload_id = ? ORDER BY part_number',
       )
-      .all(uploadId) as { part_number: number; etag: string; size: number; updated_at: number }[];
+      .all(uploadId) as {
+      part_number: number;
+      etag: string;
+      size: number;
+      updated_at: number;
+      file: string;
+    }[];
     return rows.map((row) => ({
       partNumber: row.part_number,
       etag: row.etag,
       size: row.size,
       updatedAt: row.updated_at,
+      file: row.file,
     }));
   }
 
@@ -189,22 +271,30 @@ export class ObjectStore {
       }
       return part;
     });
-    const temporary = this.temporaryFile();
-    const partFile = (partNumber: number) => this.partFile(upload.uploadId, partNumber);
-    await pipeline(async function* () {
-      for (const part of chosen) yield* createReadStream(partFile(part.partNumber));
-    }, createWriteStream(temporary));
+    const objects = this.objects;
+    const joined = Readable.from(
+      (async function* () {
+        for (const part of chosen) yield* createReadStream(join(objects, part.file));
+      })(),
+    );
+    const written = await this.write(joined, '');
     const digest = createHash('md5');
     for (const part of chosen) digest.update(Buffer.from(part.etag.slice(1, -1), 'hex'));
     const etag = `"${digest.digest('hex')}-${chosen.length}"`;
-    const size = chosen.reduce((total, part) => total + part.size, 0);
     const contentType = this.db
       .prepare('SELECT content_type FROM multipart_uploads WHERE upload_id = ?')
       .pluck()
-      .get(upload.uploadId) as string;
-    await rename(temporary, this.objectFile(upload.bucket, upload.key));
-    this.saveObject(upload.bucket, upload.key, size, etag, contentType);
-    await this.abort(upload.uploadId);
+      .get(upload.uploadId) as string | undefined;
+    if (contentType === undefined) {
+      await this.removeFile(written.file);
+      throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
+    }
+    const replaced = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM multipart_uploads WHERE upload_id = ?').run(upload.uploadId);
+      return this.saveObject(upload.bucket, upload.key, written, etag, contentType);
+    })();
+    await this.removeFile(replaced);
+    await rm(join(this.parts, upload.uploadId), { recursive: true, force: true });
     return etag;
   }
 
@@ -213,18 +303,41 @@ export class ObjectStore {
     await rm(join(this.parts, uploadId), { recursive: true, force: true });
   }
 
-  private saveObject(bucket: string, key: string, size: number, etag: string, contentType: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, object_key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
-           content_type = excluded.content_type, updated_at = excluded.updated_at`,
-      )
-      .run(bucket, key, size, etag, contentType, this.now());
+  /** Saves the object's row naming its new file, in one transaction; answers the file it replaced. */
+  private saveObject(
+    bucket: string,
+    key: string,
+    written: Written,
+    etag: string,
+    contentType: string,
+  ): string | undefined {
+    return this.db.transaction(() => {
+      const old = this.db
+        .prepare('SELECT file FROM objects WHERE bucket = ? AND object_key = ?')
+        .pluck()
+        .get(bucket, key) as string | undefined;
+      this.db
+        .prepare(
+          `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (bucket, object_key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
+             content_type = excluded.content_type, updated_at = excluded.updated_at, file = excluded.file`,
+        )
+        .run(bucket, key, written.size, etag, contentType, this.now(), written.file);
+      return old;
+    })();
   }
 
-  /** Streams `body` into `file`, checking it against a base64 Content-MD5 when one was sent. */
-  private async write(body: Readable, file: string, contentMd5?: string): Promise<Written> {
+  private async removeFile(file: string | undefined): Promise<void> {
+    if (file) await rm(join(this.objects, file), { force: true });
+  }
+
+  /**
+   * Streams `body` to disk (checking it against a base64 Content-MD5 when one was sent), then moves it to a
+   * fresh name in `folder` (under the store's folder), where no row points yet.
+   */
+  private async write(body: Readable, folder: string, contentMd5?: string): Promise<Written> {
+    const temporary = join(this.incoming, randomName());
     const digest = createHash('md5');
     let size = 0;
     const count = new Transform({
@@ -235,30 +348,36 @@ export class ObjectStore {
       },
     });
     try {
-      await pipeline(body, count, createWriteStream(file));
+      // Flushed before it is closed: an acknowledged body outlives a crash of the machine too.
+      await pipeline(body, count, createWriteStream(temporary, { flush: true }));
     } catch (error) {
-      await rm(file, { force: true });
+      await rm(temporary, { force: true });
       throw error;
     }
     const md5 = digest.digest();
     if (contentMd5 !== undefined && md5.toString('base64') !== contentMd5) {
-      await rm(file, { force: true });
+      await rm(temporary, { force: true });
       throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
     }
-    return { size, md5 };
+    const file = `${folder}${randomName()}`;
+    try {
+      await rename(temporary, join(this.objects, file));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      // A part's folder is gone once its upload was aborted or completed.
+      if ((error as { code?: string }).code === 'ENOENT' && folder) {
+        throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
+      }
+      throw error;
+    }
+    return { file, size, md5 };
   }
+}
 
-  private objectFile(bucket: string, key: string): string {
-    return join(this.objects, sha256(`${bucket}\n${key}`));
-  }
+const randomName = () => randomBytes(16).toString('hex');
 
-  private partFile(uploadId: string, partNumber: number): string {
-    return join(this.parts, uploadId, String(partNumber));
-  }
-
-  private temporaryFile(): string {
-    return join(this.incoming, randomBytes(12).toString('hex'));
-  }
+function isForeignKeyFailure(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /** ETags are compared with their quotes, however the client sent them. */

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../db/database.js';
+import { sha256 } from '../identity/ids.js';
 import { ObjectStore } from './object_store.js';
 
 describe('the object files on disk', () => {
@@ -26,7 +27,7 @@ describe('the object files on disk', () => {
     const store = new ObjectStore(db, dataDir);
     await store.put('b', '../../escape', Readable.from([Buffer.from('x')]), 'text/plain');
     expect(existsSync(join(dataDir, '..', 'escape'))).toBe(false);
-    expect((await store.readAll('b', '../../escape')).toString()).toBe('x');
+    expect((await store.readAll(store.head('b', '../../escape')!)).toString()).toBe('x');
   });
 
   it('keep the old object when a new body fails half way', async () => {
@@ -39,7 +40,7 @@ describe('the object files on disk', () => {
       },
     });
     await expect(store.put('b', 'k', failing, 'text/plain')).rejects.toThrow('connection closed');
-    expect((await store.readAll('b', 'k')).toString()).toBe('old');
+    expect((await store.readAll(store.head('b', 'k')!)).toString()).toBe('old');
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
   });
 
@@ -57,5 +58,24 @@ describe('the object files on disk', () => {
     expect(existsSync(join(dataDir, 'objects', 'parts', old))).toBe(false);
     expect(restarted.upload(recent)).toBeDefined();
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
+  });
+
+  it('keep reading objects and parts stored before each row named its file', async () => {
+    const store = new ObjectStore(db, dataDir);
+    await store.put('b', 'k', Readable.from([Buffer.from('kept')]), 'audio/pcm');
+    const uploadId = store.initiate('b', 'm', 'audio/pcm');
+    await store.putPart(uploadId, 1, Readable.from([Buffer.from('part')]));
+    // The layout of a data folder from before: files named by the hash of bucket and key, parts by number.
+    const objects = join(dataDir, 'objects');
+    await rename(join(objects, store.head('b', 'k')!.file), join(objects, sha256('b\nk')));
+    await rename(join(objects, store.partsOf(uploadId)[0].file), join(objects, 'parts', uploadId, '1'));
+    db.prepare('UPDATE objects SET file = NULL').run();
+    db.prepare('UPDATE multipart_parts SET file = NULL').run();
+
+    const restarted = new ObjectStore(db, dataDir);
+    expect((await restarted.readAll(restarted.head('b', 'k')!)).toString()).toBe('kept');
+    const part = restarted.partsOf(uploadId)[0];
+    await restarted.complete(restarted.upload(uploadId)!, [{ partNumber: 1, etag: part.etag }]);
+    expect((await restarted.readAll(restarted.head('b', 'm')!)).toString()).toBe('part');
   });
 });

@@ -19,9 +19,9 @@ export async function readObjectForUser(
     throw new HttpError(403, 'The object is not yours');
   }
   if (!cos.real) {
-    if (!app.objectStore.head(location.bucket, location.key))
-      throw new HttpError(404, 'No object is stored there');
-    return app.objectStore.readAll(location.bucket, location.key);
+    const object = app.objectStore.head(location.bucket, location.key);
+    if (!object) throw new HttpError(404, 'No object is stored there');
+    return app.objectStore.readAll(object);
   }
   const host = `${cos.bucket}.cos.${cos.region}.myqcloud.com`;
   const now = Math.floor(Date.now() / 1000);
