@@ -1,5 +1,5 @@
 import { parseDuration } from './duration.js';
-import { parseRecurrence } from './recurrence.js';
+import { recurrenceProblem } from './recurrence.js';
 
 /** The item JSON the app exchanges with us. Unknown members are kept as they came, so they are typed open. */
 export interface AlarmConfig {
@@ -93,7 +93,8 @@ export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase
   }
   if (base.rrule) {
     if (start === 0) return fail(`${path}.rrule needs a startTime`);
-    if (!parseRecurrence(base.rrule as string)) return fail(`${path}.rrule is not an RFC 5545 rule`);
+    const problem = recurrenceProblem(base.rrule as string, new Date(start * 1000));
+    if (problem) return fail(`${path}.rrule ${problem}`);
   }
   if (base.alarmConfig !== undefined) {
     if (!isObject(base.alarmConfig)) return fail(`${path}.alarmConfig must be an object`);

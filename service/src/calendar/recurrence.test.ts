@@ -1,7 +1,7 @@
 import rrule from 'rrule';
 import { describe, expect, it } from 'vitest';
 
-import { describeRecurrence, reanchor, Recurrence, recurrenceText } from './recurrence.js';
+import { describeRecurrence, reanchor, Recurrence, recurrenceProblem, recurrenceText } from './recurrence.js';
 
 const anchor = new Date('2026-03-05T09:30:00+08:00'); // a Thursday
 
@@ -84,5 +84,21 @@ describe('recurrence text and expansion', () => {
     expect(rule.lastUntil(new Date('2026-03-09T00:00:00+08:00'))).toEqual(
       new Date('2026-03-06T09:30:00+08:00'),
     );
+  });
+});
+
+describe('recurrenceProblem: the rules an item may keep', () => {
+  it.each([
+    ['RRULE:FREQ=HOURLY;INTERVAL=1', undefined],
+    ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE', undefined],
+    ['RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29', undefined],
+    ['RRULE:FREQ=MONTHLY;BYMONTHDAY=-1', undefined],
+    ['RRULE:FREQ=SOMETIMES', 'is not an RFC 5545 rule'],
+    ['RRULE:FREQ=MINUTELY;INTERVAL=30', 'repeats more often than hourly'],
+    ['RRULE:FREQ=HOURLY;BYSECOND=0,30', 'repeats more often than hourly'],
+    ['RRULE:FREQ=DAILY;UNTIL=20200101T000000', 'never occurs'],
+    ['RRULE:FREQ=MONTHLY;BYMONTH=4;BYMONTHDAY=31', 'never occurs'],
+  ])('%s: %s', (rule, problem) => {
+    expect(recurrenceProblem(rule, anchor)).toBe(problem);
   });
 });

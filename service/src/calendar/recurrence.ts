@@ -1,5 +1,7 @@
 import rrule, { type Options } from 'rrule';
 
+import { within } from '../core/time_limit.js';
+
 const { RRule } = rrule;
 
 export type Frequency = 'HOURLY' | 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
@@ -86,11 +88,34 @@ const PERIODS: Partial<Record<number, number>> = {
 const MONTHS: Partial<Record<number, number>> = { [RRule.MONTHLY]: 1, [RRule.YEARLY]: 12 };
 
 /**
+ * What one item's rule may cost, in all. A rule whose filters match no day (the 30th of February, or a
+ * weekday its interval never lands on) makes rrule walk the calendar to the year 9999, which takes seconds;
+ * past this the rule has no more occurrences.
+ */
+const RULE_BUDGET_MS = 250;
+/** Occurrences of one expansion, far above what an hourly item has in the longest window one may ask for. */
+const MAX_OCCURRENCES = 5000;
+
+const count = (values: unknown) => (Array.isArray(values) ? values.length : values == null ? 0 : 1);
+
+/** Why the rule cannot be kept for an item starting at `anchor`, or undefined when it can. */
+export function recurrenceProblem(text: string, anchor: Date): string | undefined {
+  const options = parseRecurrence(text);
+  if (!options) return 'is not an RFC 5545 rule';
+  if ((options.freq as number) > RRule.HOURLY || count(options.byminute) > 1 || count(options.bysecond) > 1) {
+    return 'repeats more often than hourly';
+  }
+  if (!new Recurrence(options, anchor).nextFrom(anchor)) return 'never occurs';
+  return undefined;
+}
+
+/**
  * The rule expanded from the item's start (its anchor). The anchor is the item's own startTime rather than
  * the text's DTSTART, so a moved item moves its series.
  */
 export class Recurrence {
   private readonly anchor: Date;
+  private spentMs = 0;
 
   constructor(
     private readonly options: Partial<Options>,
@@ -130,22 +155,39 @@ export class Recurrence {
     return new RRule({ ...this.options, dtstart: start });
   }
 
-  /** Occurrence starts within [from, to], both ends included. */
+  /** The job's answer, or `none` once the rule has used up its budget. */
+  private limited<T>(job: () => T, none: T): T {
+    const left = RULE_BUDGET_MS - this.spentMs;
+    if (left <= 0) return none;
+    const started = performance.now();
+    const result = within(left, job);
+    this.spentMs += result.timedOut ? left : performance.now() - started;
+    return result.timedOut ? none : result.value;
+  }
+
+  /** Occurrence starts within [from, to], both ends included (at most a thousand). */
   between(from: Date, to: Date): Date[] {
     const [f, t] = [toFloating(from), toFloating(to)];
-    return this.ruleFor(f).between(f, t, true).map(fromFloating);
+    const starts = this.limited(
+      () => this.ruleFor(f).between(f, t, true, (_start, count) => count < MAX_OCCURRENCES),
+      [],
+    );
+    return starts.map(fromFloating);
   }
 
   /** The first occurrence start at or after the instant. */
   nextFrom(at: Date): Date | undefined {
     const f = toFloating(at);
-    const next = this.ruleFor(f).after(f, true);
+    const next = this.limited(() => this.ruleFor(f).after(f, true), null);
     return next ? fromFloating(next) : undefined;
   }
 
   /** The last occurrence start at or before the instant. */
   lastUntil(at: Date): Date | undefined {
-    const last = new RRule({ ...this.options, dtstart: this.anchor }).before(toFloating(at), true);
+    const last = this.limited(
+      () => new RRule({ ...this.options, dtstart: this.anchor }).before(toFloating(at), true),
+      null,
+    );
     return last ? fromFloating(last) : undefined;
   }
 

@@ -9,6 +9,8 @@ import { present, span } from './schedule.js';
 type Window = { from?: unknown; to?: unknown };
 
 const MAX_WINDOW_BODY = 16 * 1024;
+/** The longest window one may ask for: the app asks for a day, or a week of reminders. */
+const MAX_WINDOW_DAYS = 31;
 /** What one can say in one breath, with room to spare; longer texts are no instruction. */
 const MAX_INPUT = 2000;
 
@@ -45,6 +47,9 @@ async function windowOf(request: FastifyRequest): Promise<{ from: Date; to: Date
   };
   const window = { from: read('from'), to: read('to') };
   if (window.to < window.from) throw new HttpError(422, 'to is before from');
+  if (window.to.getTime() - window.from.getTime() > MAX_WINDOW_DAYS * 86_400_000) {
+    throw new HttpError(422, `The window is longer than ${MAX_WINDOW_DAYS} days`);
+  }
   return window;
 }
 
