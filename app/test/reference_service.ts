@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildTestApp, type TestApp } from '../../service/test/test_app';
+import { buildTestApp, issueStandInCode, type TestApp } from '../../service/test/test_app';
 import { setEnv } from '../src/base/env/env_file';
 
 export interface RunningService {
@@ -31,17 +31,8 @@ export async function startReferenceService(env: Record<string, string> = {}): P
   return {
     testApp,
     url,
-    issueCode: async (nickname = '测试用户') => {
-      const consent = await testApp.app.inject({
-        method: 'POST',
-        url: '/wechat/authorize',
-        headers: { host: new URL(url).host },
-        payload: { redirect_uri: `${url}/wechat_callback.html`, state: 's', nickname, decision: 'allow' },
-      });
-      const code = new URL(String(consent.headers.location)).searchParams.get('code');
-      if (!code) throw new Error(`The stand-in consent page gave no code (${consent.statusCode})`);
-      return code;
-    },
+    issueCode: (nickname = '测试用户') =>
+      issueStandInCode(testApp.app, `${url}/wechat_callback.html`, nickname),
     close: () => testApp.close(),
   };
 }

@@ -10,8 +10,12 @@ export interface Config {
   dataDir: string;
   appDist: string;
   logLevel: string;
-  /** Behind a TLS proxy: the origin comes from X-Forwarded-Proto and X-Forwarded-Host. */
+  /** The service's own origin ("https://host:port"); empty means the address it listens on. */
+  publicOrigin: string;
+  /** Behind a TLS proxy: without a public origin, the origin comes from X-Forwarded-Proto and X-Forwarded-Host. */
   trustProxy: boolean;
+  /** NODE_ENV=production: nothing meant for development is on unless set. */
+  production: boolean;
   /** Origins besides the service's own that may call it from a browser (the Vite dev server). */
   devOrigins: string[];
   /** Values written into the app's environment file; empty means "made from the request's origin". */
@@ -69,7 +73,23 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+function origin(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (!raw) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as https://ovelin.example, not "${raw}"`);
+  }
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): Config {
+  const production = text(env, 'NODE_ENV') === 'production';
   const guestAuthorization = text(env, 'GUEST_AUTHORIZATION', 'guest');
   const guestUserId = text(env, 'GUEST_USER_ID', 'user_guest000001');
   if (guestAuthorization.length !== 5) throw new Error('GUEST_AUTHORIZATION must be 5 characters long');
@@ -82,8 +102,14 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: text(env, 'OVELIN_DATA', './data'),
     appDist: text(env, 'APP_DIST', join(serviceRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY').toLowerCase()),
-    devOrigins: list(env, 'DEV_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
+    production,
+    devOrigins: list(
+      env,
+      'DEV_ORIGINS',
+      production ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    ),
     app: {
       guestAuthorization,
       guestUserId,

@@ -92,27 +92,58 @@ export function cosFetch(
   } as RequestInit);
 }
 
-/**
- * Signs in as a browser does over HTTP: the stand-in WeChat page (its form's hidden fields and any cookie it
- * sets), its consent, then /auth/login with the code.
- */
-export async function signInOverHttp(base: string, nickname: string): Promise<SignedIn> {
-  const redirect = `${base}/`;
-  const page = await fetch(`${base}/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=s`);
+/** The stand-in WeChat page as a browser opens it: its form's hidden fields and the cookie it set. */
+export async function openConsentPage(
+  base: string,
+  redirect: string,
+  state = 's',
+): Promise<{ status: number; form: URLSearchParams; cookie: string }> {
+  const page = await fetch(
+    `${base}/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=${state}`,
+  );
   const form = new URLSearchParams();
   for (const [, name, value] of (await page.text()).matchAll(
     /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
   )) {
-    form.set(name, value.replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+    form.set(
+      name,
+      value
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    );
   }
-  form.set('nickname', nickname);
-  form.set('decision', 'allow');
-  const cookie = page.headers.getSetCookie().map((line) => line.split(';')[0]);
-  const consent = await fetch(`${base}/wechat/authorize`, {
+  const cookie = page.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return { status: page.status, form, cookie };
+}
+
+/** Posts the consent form of an opened page, as the browser that opened it. */
+export function postConsent(
+  base: string,
+  page: { form: URLSearchParams; cookie: string },
+  fields: Record<string, string>,
+): Promise<Response> {
+  const form = new URLSearchParams(page.form);
+  for (const [name, value] of Object.entries(fields)) form.set(name, value);
+  return fetch(`${base}/wechat/authorize`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie.join('; ') },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: page.cookie },
     body: form.toString(),
     redirect: 'manual',
+  });
+}
+
+/** Signs in as a browser does over HTTP: the stand-in WeChat page, its consent, then /auth/login with the code. */
+export async function signInOverHttp(base: string, nickname: string): Promise<SignedIn> {
+  const redirect = `${base}/`;
+  const consent = await postConsent(base, await openConsentPage(base, redirect), {
+    nickname,
+    decision: 'allow',
   });
   const code = new URL(consent.headers.get('location') ?? redirect).searchParams.get('code');
   if (!code) throw new Error(`the stand-in page gave no code (${consent.status})`);

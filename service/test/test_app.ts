@@ -46,14 +46,32 @@ export async function buildTestApp(
   };
 }
 
-async function signIn(app: FastifyInstance, nickname: string): Promise<SignedIn> {
+/** A sign-in code from the stand-in WeChat page, consented to as a browser does: page, cookie, form. */
+export async function issueStandInCode(
+  app: FastifyInstance,
+  redirect: string,
+  nickname: string,
+): Promise<string> {
+  const page = await app.inject({
+    url: `/wechat/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=s`,
+  });
+  const formToken = /name="form_token" value="([^"]*)"/.exec(page.body)?.[1] ?? '';
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0];
   const consent = await app.inject({
     method: 'POST',
     url: '/wechat/authorize',
-    payload: { redirect_uri: 'http://localhost:80/', state: 's', nickname, decision: 'allow' },
+    headers: { cookie },
+    payload: { redirect_uri: redirect, state: 's', nickname, decision: 'allow', form_token: formToken },
   });
   const code = new URL(String(consent.headers.location)).searchParams.get('code');
   if (!code) throw new Error(`stand-in authorize gave no code (${consent.statusCode})`);
+  return code;
+}
+
+async function signIn(app: FastifyInstance, nickname: string): Promise<SignedIn> {
+  const env = await app.inject({ url: '/.env.production' });
+  const origin = /^GO_SERVER=(.*)$/m.exec(env.body)?.[1];
+  const code = await issueStandInCode(app, `${origin}/`, nickname);
   const login = await app.inject({
     method: 'POST',
     url: '/auth/login',

@@ -1,9 +1,10 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openConsentPage, postConsent } from '../../test/listening.js';
 import { buildTestApp, type TestApp } from '../../test/test_app.js';
 import { migrationsFolder } from '../db/database.js';
 import { migrate, readMigrations } from '../db/migrate.js';
@@ -32,16 +33,9 @@ describe('the stand-in sign-in flow over HTTP', () => {
     expect(consent).toContain('拒绝');
     expect(consent).toContain('name="nickname"');
 
-    const form = new URLSearchParams({
-      redirect_uri: redirect,
-      state: 'xyz',
+    const allowed = await postConsent(base, await openConsentPage(base, redirect, 'xyz'), {
       nickname: '小明',
       decision: 'allow',
-    });
-    const allowed = await fetch(`${base}/wechat/authorize`, {
-      method: 'POST',
-      body: form,
-      redirect: 'manual',
     });
     expect(allowed.status).toBe(302);
     const back = new URL(allowed.headers.get('location')!);
@@ -99,16 +93,9 @@ describe('the stand-in sign-in flow over HTTP', () => {
 
   it('gives no code when the user refuses', async () => {
     const redirect = `${base}/signed-in`;
-    const form = new URLSearchParams({
-      redirect_uri: redirect,
-      state: 's1',
+    const refused = await postConsent(base, await openConsentPage(base, redirect, 's1'), {
       nickname: '小明',
       decision: 'deny',
-    });
-    const refused = await fetch(`${base}/wechat/authorize`, {
-      method: 'POST',
-      body: form,
-      redirect: 'manual',
     });
     const back = new URL(refused.headers.get('location')!);
     expect(back.searchParams.get('code')).toBeNull();
@@ -132,7 +119,80 @@ describe('the stand-in sign-in flow over HTTP', () => {
     expect(post.status).toBe(400);
     expect(post.headers.get('location')).toBeNull();
   });
+
+  it.each([
+    ['without the cookie of the page that showed it (another site posting it)', { cookie: '' }, {}],
+    ['with the token of a page for another state', {}, { state: 'other' }],
+    ['with a made-up token', {}, { form_token: 'x'.repeat(43) }],
+  ])('gives no code for a form posted %s', async (_case, change, fields) => {
+    const redirect = `${base}/signed-in`;
+    const page = { ...(await openConsentPage(base, redirect, 's2')), ...change };
+    const forged = await postConsent(base, page, { nickname: '攻击者', decision: 'allow', ...fields });
+    expect(forged.status).toBe(403);
+    expect(forged.headers.get('location')).toBeNull();
+    expect(await forged.text()).toContain('授权页面已失效');
+  });
+
+  it('sets its cookie for the authorize page only, out of reach of scripts and other sites', async () => {
+    const page = await fetch(
+      `${base}/wechat/authorize?redirect_uri=${encodeURIComponent(`${base}/`)}&state=s`,
+    );
+    expect(page.headers.get('set-cookie')).toMatch(
+      /^ovelin_consent=[\w-]+; Path=\/wechat\/authorize; HttpOnly; SameSite=Strict; Max-Age=3600$/,
+    );
+  });
+
+  it.each([
+    ['the environment file', '/.env.production', /^GO_SERVER=http:\/\/127\.0\.0\.1:\d+$/m],
+    [
+      'the authorize page',
+      `/wechat/authorize?redirect_uri=${encodeURIComponent('http://evil.example/')}`,
+      /redirect_uri 参数错误/,
+    ],
+  ])('takes its origin from its settings, not from a Host header, for %s', async (_case, path, expected) => {
+    const reply = await rawRequest(base, path, { host: 'evil.example' });
+    expect(reply.body).toMatch(expected);
+    expect(reply.body).not.toContain('GO_SERVER=http://evil.example');
+  });
 });
+
+describe('in production', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp({ NODE_ENV: 'production' });
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  it("gives the dev server's origin neither a code nor API access", async () => {
+    const devServer = 'http://localhost:5173';
+    expect((await openConsentPage(base, `${devServer}/`)).status).toBe(400);
+    const preflight = await fetch(`${base}/asr/records`, {
+      method: 'OPTIONS',
+      headers: { origin: devServer, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+/** A GET with headers fetch would not send as given (Host). */
+function rawRequest(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, path, headers }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode!, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 describe('identity checks', () => {
   let t: TestApp;

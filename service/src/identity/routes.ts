@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
-import { requestOrigin } from '../site/origin.js';
+import { serviceOrigin } from '../site/origin.js';
+import { ConsentGuard } from './consent_guard.js';
 import { type AuthorizeRequest, consentPage, refusalPage } from './standin_page.js';
 
 const loginBody = {
@@ -17,6 +18,7 @@ const loginBody = {
 interface ConsentForm extends AuthorizeRequest {
   nickname?: string;
   decision?: string;
+  form_token?: string;
 }
 
 /** Sign-in with a WeChat authorisation code, token renewal and sign-out; the stand-in WeChat authorize page. */
@@ -57,7 +59,7 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     try {
       const target = new URL(redirectUri);
       return (
-        target.origin === new URL(requestOrigin(request)).origin ||
+        target.origin === new URL(serviceOrigin(request)).origin ||
         app.config.devOrigins.includes(target.origin)
       );
     } catch {
@@ -65,19 +67,28 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
+  const guard = new ConsentGuard(app.config.publicOrigin.startsWith('https:'));
+
   app.get<{ Querystring: Partial<AuthorizeRequest> }>('/wechat/authorize', async (request, reply) => {
     const { appid = '', redirect_uri = '', state = '' } = request.query;
     reply.type('text/html; charset=utf-8');
     if (!redirectAllowed(request, redirect_uri)) {
       return reply.code(400).send(refusalPage('redirect_uri 参数错误'));
     }
-    return reply.send(consentPage({ appid, redirect_uri, state }));
+    const { setCookie, formToken } = guard.open(redirect_uri, state);
+    return reply
+      .header('set-cookie', setCookie)
+      .header('cache-control', 'no-store')
+      .send(consentPage({ appid, redirect_uri, state }, formToken));
   });
 
   app.post<{ Body: Partial<ConsentForm> }>('/wechat/authorize', async (request, reply) => {
-    const { redirect_uri = '', state = '', decision, nickname = '' } = request.body ?? {};
+    const { redirect_uri = '', state = '', decision, nickname = '', form_token = '' } = request.body ?? {};
     if (!redirectAllowed(request, redirect_uri)) {
       return reply.code(400).type('text/html; charset=utf-8').send(refusalPage('redirect_uri 参数错误'));
+    }
+    if (!guard.check(request.headers.cookie, redirect_uri, state, form_token)) {
+      return reply.code(403).type('text/html; charset=utf-8').send(refusalPage('授权页面已失效，请重新打开'));
     }
     const target = new URL(redirect_uri);
     const name = nickname.trim().slice(0, 32);

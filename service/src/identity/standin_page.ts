@@ -21,10 +21,11 @@ button { display: block; width: 100%; font-size: 17px; padding: 11px; margin-top
 .deny { background: #f2f2f2; color: #333; }
 .note { color: #aaa; font-size: 12px; margin-top: 18px; }`;
 
-/** The stand-in for WeChat's consent card: nickname, "允许" and "拒绝". */
-export function consentPage(request: AuthorizeRequest): string {
-  const hidden = (['appid', 'redirect_uri', 'state'] as const)
-    .map((name) => `<input type="hidden" name="${name}" value="${escapeHtml(request[name])}">`)
+/** The stand-in for WeChat's consent card: nickname, "允许" and "拒绝"; `formToken` ties it to this browser. */
+export function consentPage(request: AuthorizeRequest, formToken: string): string {
+  const fields = { ...request, form_token: formToken };
+  const hidden = (['appid', 'redirect_uri', 'state', 'form_token'] as const)
+    .map((name) => `<input type="hidden" name="${name}" value="${escapeHtml(fields[name])}">`)
     .join('\n');
   return page(
     '微信授权登录',

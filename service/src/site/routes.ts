@@ -9,7 +9,7 @@ import { agreementHtml } from './agreements.js';
 import { appcastXml } from './appcast.js';
 import { envFile } from './env_file.js';
 import { escapeHtml, page } from './html.js';
-import { requestOrigin } from './origin.js';
+import { serviceOrigin } from './origin.js';
 
 const startedAt = new Date();
 
@@ -19,7 +19,7 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
     reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFile(app.config, requestOrigin(request))),
+      .send(envFile(app.config, serviceOrigin(request))),
   );
 
   for (const agreement of agreementPages) {
@@ -29,7 +29,7 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/appcast.xml', async (request, reply) =>
-    reply.type('application/xml; charset=utf-8').send(appcastXml(requestOrigin(request), startedAt)),
+    reply.type('application/xml; charset=utf-8').send(appcastXml(serviceOrigin(request), startedAt)),
   );
 
   const dist = resolve(app.config.appDist);

@@ -18,12 +18,12 @@ function parseEnv(text: string): Record<string, string> {
 describe('the environment file', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ PUBLIC_ORIGIN: 'http://phone.lan:9000' });
   });
   afterAll(() => t.close());
 
-  it('is made from the origin the request came to', async () => {
-    const reply = await t.app.inject({ url: '/.env.production', headers: { host: 'phone.lan:9000' } });
+  it("is made from the service's own origin, whatever Host the request named", async () => {
+    const reply = await t.app.inject({ url: '/.env.production', headers: { host: 'evil.example' } });
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
     expect(parseEnv(reply.body)).toEqual({
       GO_SERVER: 'http://phone.lan:9000',
@@ -49,23 +49,32 @@ describe('the environment file', () => {
 describe('the environment file behind a TLS proxy', () => {
   it.each([
     ['TRUST_PROXY=1', { TRUST_PROXY: '1' }, 'https://ovelin.example', 'wss://ovelin.example'],
-    ['no TRUST_PROXY', {}, 'http://10.0.0.5:8080', 'ws://10.0.0.5:8080'],
-  ])('with %s names the origin the proxy reports or the one the service saw', async (_case, env, go, ws) => {
-    const t = await buildTestApp(env);
-    try {
-      const reply = await t.app.inject({
-        url: '/.env.production',
-        headers: {
-          host: '10.0.0.5:8080',
-          'x-forwarded-proto': 'https',
-          'x-forwarded-host': 'ovelin.example',
-        },
-      });
-      expect(parseEnv(reply.body)).toMatchObject({ GO_SERVER: go, WS_SERVER: ws });
-    } finally {
-      await t.close();
-    }
-  });
+    ['no TRUST_PROXY', {}, 'http://localhost:8080', 'ws://localhost:8080'],
+    [
+      'PUBLIC_ORIGIN',
+      { TRUST_PROXY: '1', PUBLIC_ORIGIN: 'https://ovelin.cn' },
+      'https://ovelin.cn',
+      'wss://ovelin.cn',
+    ],
+  ])(
+    'with %s names the public origin, the one the proxy reports or the listening one',
+    async (_case, env, go, ws) => {
+      const t = await buildTestApp(env);
+      try {
+        const reply = await t.app.inject({
+          url: '/.env.production',
+          headers: {
+            host: '10.0.0.5:8080',
+            'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'ovelin.example',
+          },
+        });
+        expect(parseEnv(reply.body)).toMatchObject({ GO_SERVER: go, WS_SERVER: ws });
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 describe('settings in the environment file', () => {
@@ -101,6 +110,8 @@ describe('settings in the environment file', () => {
     ['GUEST_AUTHORIZATION', 'toolong'],
     ['GUEST_USER_ID', 'guest'],
     ['PORT', 'eighty'],
+    ['PUBLIC_ORIGIN', 'ovelin.example'],
+    ['PUBLIC_ORIGIN', 'https://ovelin.example/app'],
   ])('refuse %s=%s at start-up', async (name, value) => {
     await expect(buildTestApp({ [name]: value })).rejects.toThrow(name);
   });
@@ -132,9 +143,9 @@ describe('the agreement pages', () => {
 
 describe('the appcast', () => {
   it('lists one android release at the current version', async () => {
-    const t = await buildTestApp();
+    const t = await buildTestApp({ PUBLIC_ORIGIN: 'http://h:1' });
     try {
-      const reply = await t.app.inject({ url: '/appcast.xml', headers: { host: 'h:1' } });
+      const reply = await t.app.inject({ url: '/appcast.xml' });
       expect(reply.headers['content-type']).toMatch(/^application\/xml/);
       const items = reply.body.match(/<item>/g) ?? [];
       expect(items).toHaveLength(1);

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { serviceOrigin } from '../site/origin.js';
 import { type CosTarget, parseTarget, storePrefix, verifyRequest } from './cos_request.js';
 import type { IssuedCredential } from './credentials.js';
 import { StoreError } from './object_store.js';
@@ -142,7 +143,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
       throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
     }
     const etag = await store.complete(upload, parsePartList(body));
-    const location = `${op.request.host}${storePrefix}${op.target.bucket}/${op.target.key}`;
+    const location = `${new URL(serviceOrigin(op.request)).host}${storePrefix}${op.target.bucket}/${op.target.key}`;
     return op.reply.type('application/xml').send(
       xmlDocument('CompleteMultipartUploadResult', {
         Location: location,
