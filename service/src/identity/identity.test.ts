@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openConsentPage, postConsent } from '../../test/listening.js';
+import { openConsentPage, postConsent, signInOverHttp } from '../../test/listening.js';
 import { buildTestApp, type TestApp } from '../../test/test_app.js';
 import { migrationsFolder } from '../db/database.js';
 import { migrate, readMigrations } from '../db/migrate.js';
@@ -156,6 +156,60 @@ describe('the stand-in sign-in flow over HTTP', () => {
   });
 });
 
+describe('token families over HTTP', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  const post = (path: string, token: string, userId: string) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { authorization: token, 'x-user-id': userId, 'content-type': 'application/json' },
+    });
+  const refresh = async (token: string, userId: string) => {
+    const reply = await post('/auth/refresh', token, userId);
+    return reply.ok ? ((await reply.json()) as { data: { authToken: string } }).data.authToken : reply.status;
+  };
+  const works = async (token: string, userId: string) =>
+    (await fetch(`${base}/user/settings`, { headers: { authorization: token, 'x-user-id': userId } })).ok;
+
+  it('end every token of a sign-in when a renewed token is renewed again', async () => {
+    const { token: first, userId } = await signInOverHttp(base, '家族');
+    const other = await signInOverHttp(base, '家族');
+    const second = (await refresh(first, userId)) as string;
+    const third = (await refresh(second, userId)) as string;
+    expect([await works(first, userId), await works(second, userId), await works(third, userId)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // A copy of the first token, renewed within its minute of grace.
+    expect(await refresh(first, userId)).toBe(401);
+    expect([await works(first, userId), await works(second, userId), await works(third, userId)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(await works(other.token, userId)).toBe(true);
+  });
+
+  it('end on sign-out the tokens renewed from the same sign-in, and no other', async () => {
+    const { token: first, userId } = await signInOverHttp(base, '登出');
+    const other = await signInOverHttp(base, '登出');
+    const second = (await refresh(first, userId)) as string;
+    expect((await post('/auth/logout', second, userId)).status).toBe(200);
+    expect([
+      await works(first, userId),
+      await works(second, userId),
+      await works(other.token, userId),
+    ]).toEqual([false, false, true]);
+  });
+});
+
 describe('in production', () => {
   let t: TestApp;
   let base: string;
@@ -289,7 +343,7 @@ describe('tokens', () => {
 
   it('keep a renewed token valid for one minute, the new one for the full lifetime', () => {
     const old = tokens.issue('u1');
-    const renewed = tokens.renew(old, 'u1');
+    const renewed = tokens.renew(old, 'u1')!;
     now += 59_999;
     expect(tokens.check(old, 'u1')).toBe(true);
     now += 1;

@@ -43,9 +43,11 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/auth/refresh', { preHandler: app.authenticate }, async (request) => ({
-    data: { authToken: app.tokens.renew(request.token, request.userId) },
-  }));
+  app.post('/auth/refresh', { preHandler: app.authenticate }, async (request) => {
+    const authToken = app.tokens.renew(request.token, request.userId);
+    if (!authToken) throw new HttpError(401, 'The token was renewed before; sign in again');
+    return { data: { authToken } };
+  });
 
   app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
     app.tokens.revoke(request.token);
