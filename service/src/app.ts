@@ -64,13 +64,24 @@ function jsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, parse);
 }
 
+const maxConnections = 10_000;
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Open keep-alive connections end with the server, so a stop (or a test) never waits on an idle client.
+  // A client that sends too slowly, or not at all, loses its connection, so slow clients cannot hold them all.
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     forceCloseConnections: true,
     trustProxy: config.trustProxy,
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    // Node looks for requests past their time-out this often (every 30 s by default).
+    http: { connectionsCheckingInterval: Math.min(30_000, config.timeouts.requestMs / 4) },
   });
+  // Node counts a request's time only while its headers take less than this.
+  app.server.headersTimeout = Math.min(60_000, config.timeouts.requestMs);
+  // Refused beyond this many, well below the usual file limit, so the database and objects can still be opened.
+  app.server.maxConnections = maxConnections;
   installErrorHandler(app);
   jsonBodies(app);
   installCors(app, config.devOrigins);

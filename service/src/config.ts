@@ -30,6 +30,8 @@ export interface Config {
     appId: string;
   };
   tokenTtlSeconds: number;
+  /** How long a client may take: for a whole request, between two bytes, and to sign in on the socket. */
+  timeouts: { requestMs: number; idleMs: number; signInMs: number };
   asr: AsrSettings;
   wechat: { appId: string; secret: string; apiBase: string };
   cos: {
@@ -121,6 +123,11 @@ export function loadConfig(env: Env = process.env): Config {
       appId: text(env, 'APP_ID', 'com.brimholt.ovelin'),
     },
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    timeouts: {
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
+      signInMs: integer(env, 'SIGN_IN_TIMEOUT_SECONDS', 5) * 1000,
+    },
     asr: loadAsrSettings(env),
     wechat: {
       appId: text(env, 'WECHAT_APP_ID'),

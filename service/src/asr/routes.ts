@@ -13,6 +13,7 @@ const asrRoutes: FastifyPluginAsync = async (app) => {
       transcripts: app.transcripts,
       live,
       log: request.log,
+      signInMs: app.config.timeouts.signInMs,
       verify: (token, userId) => verifyIdentity(app, token, userId),
       ownerOf: (recordId) => app.records.get(recordId)?.userId,
       transcriptChanged: (recordId, text) => app.records.setTranscript(recordId, text),

@@ -13,6 +13,8 @@ export interface SocketContext {
   transcripts: TranscriptRepository;
   live: LiveSessions;
   log: FastifyBaseLogger;
+  /** How long a connection may wait before its first message signs in. */
+  signInMs: number;
   /** True when the token belongs to the user, checked as for HTTP requests. */
   verify(token: string, userId: string): boolean;
   /** The user who owns a record, or undefined when there is no such record. */
@@ -27,6 +29,10 @@ export interface SocketContext {
 export function serveTranscription(socket: WebSocket, context: SocketContext): void {
   let session: StreamSession | undefined;
   let closed = false;
+  const signInDeadline = setTimeout(
+    () => close(CLOSE.badFirstMessage, 'No sign-in in time'),
+    context.signInMs,
+  );
   const holder = {
     replace: () => close(CLOSE.replaced, 'Another connection took over this record'),
   };
@@ -34,6 +40,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   function close(code: number, reason: string): void {
     if (closed) return;
     closed = true;
+    clearTimeout(signInDeadline);
     finish();
     socket.close(code, reason);
   }
@@ -56,6 +63,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   }
 
   function signIn(data: RawData, isBinary: boolean): void {
+    clearTimeout(signInDeadline);
     if (isBinary) return close(CLOSE.badFirstMessage, 'The first message must be the sign-in text');
     const first = parseFirstMessage(text(data));
     if (typeof first === 'string') return close(CLOSE.badFirstMessage, first);
@@ -97,6 +105,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   socket.on('error', (error) => context.log.warn({ err: error }, 'transcription socket error'));
   socket.on('close', () => {
     closed = true;
+    clearTimeout(signInDeadline);
     finish();
   });
 }
