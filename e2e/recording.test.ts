@@ -63,6 +63,48 @@ test('a meeting is recorded with a live transcript, analysed, listed, renamed an
   await expect(list.getByText('周会记录')).toHaveCount(0);
 });
 
+test('the transcript reads as paragraphs with their start times, here and on another phone', async ({
+  page,
+  browser,
+}) => {
+  await consentAndSignIn(page, '段落');
+  await record(page, 1);
+  const live = page.locator('.transcript-card .transcript-paragraph:not(.partial)');
+  await expect.poll(() => live.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await page.getByLabel('结束录音').click();
+
+  const paragraphs = async (where: Page) => {
+    const analysis = where.locator('.analyse-page');
+    await analysis.getByText('原文').click();
+    const shown = analysis.locator('.analyse-transcript .transcript-paragraph');
+    await expect(shown.first()).toContainText('大家好，我们开始开会。');
+    return shown.evaluateAll((nodes) =>
+      nodes.map((node) => [node.querySelector('time')?.textContent, node.querySelector('span')?.textContent]),
+    );
+  };
+  const here = await paragraphs(page);
+  expect(here.slice(0, 2).map(([, text]) => text)).toEqual([
+    '大家好，我们开始开会。',
+    '第一个议题是发布计划。',
+  ]);
+  const times = here.map(([time]) => time ?? '');
+  expect(times.every((time) => /^\d\d:\d\d$/.test(time))).toBe(true);
+  expect([...times].sort()).toEqual(times);
+  expect(times[1]).not.toBe(times[0]);
+
+  // Another phone of the same user has no local copy: the service's segments give the same paragraphs.
+  const title = await page.locator('.analyse-page h1').innerText();
+  const other = await browser.newPage();
+  try {
+    await consentAndSignIn(other, '段落');
+    await other.getByRole('tab', { name: '记录列表' }).click();
+    await other.locator('.record-card', { hasText: title }).click();
+    expect(await paragraphs(other)).toEqual(here);
+  } finally {
+    await other.close();
+  }
+});
+
 test('a second recording in the same visit gets its own title and file', async ({ page }) => {
   await consentAndSignIn(page, '阿梅');
   const titles: string[] = [];

@@ -106,6 +106,24 @@ describe('meeting records', () => {
     expect(Number(audio.expiredAt) - Number(audio.startAt)).toBe(t.config.cos.credentialSeconds);
   });
 
+  it('come with their final segments and times beside the transcript', async () => {
+    const id = await create(alice, 'segments');
+    const empty = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
+    expect(empty.json().data.segments).toEqual([]);
+
+    t.app.transcripts.addFinal(id, 1, { text: '大家好', start: 0.48, end: 2.0004 }, 2.5);
+    t.app.transcripts.addFinal(id, 3, { text: '开始开会', start: 3.2, end: 5.1 }, 5.5);
+    t.app.records.setTranscript(id, '大家好开始开会');
+    const reply = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
+    expect(reply.json().data).toMatchObject({
+      text: '大家好开始开会',
+      segments: [
+        { text: '大家好', start: 480, end: 2000 },
+        { text: '开始开会', start: 3200, end: 5100 },
+      ],
+    });
+  });
+
   it('have an empty summary until one is made', async () => {
     const id = await create(alice, 'summary');
     const reply = await t.app.inject({ url: `/asr/records/${id}/summary`, headers: alice.headers });

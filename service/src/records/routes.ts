@@ -119,6 +119,12 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
           location,
         },
         text: record.transcript,
+        // The final segments behind `text`, with their start and end in milliseconds of the record's audio.
+        segments: app.transcripts.segments(record.id).map((segment) => ({
+          text: segment.text,
+          start: Math.round(segment.start * 1000),
+          end: Math.round(segment.end * 1000),
+        })),
       },
     };
   });

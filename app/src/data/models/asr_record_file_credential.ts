@@ -1,3 +1,4 @@
+import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import type { CosCosLocation } from './cos_cos_location';
 
 export interface AsrRecordFileCredentialFields {
@@ -11,6 +12,8 @@ export interface AsrRecordFileCredentialFields {
   startAt?: string;
   /** The service's transcript of the whole recording; "" when it gave none. */
   text: string;
+  /** The final segments behind `text`, each with its start and end; empty when the service gave none. */
+  segments?: SpeakerAndContent[];
 }
 
 /** A record's audio location with a short-lived storage key, and the service's transcript. */
@@ -22,6 +25,7 @@ export class AsrRecordFileCredential implements AsrRecordFileCredentialFields {
   readonly sessionToken?: string;
   readonly startAt?: string;
   readonly text: string;
+  readonly segments: SpeakerAndContent[];
 
   constructor(fields: AsrRecordFileCredentialFields) {
     this.location = fields.location;
@@ -31,6 +35,7 @@ export class AsrRecordFileCredential implements AsrRecordFileCredentialFields {
     this.sessionToken = fields.sessionToken;
     this.startAt = fields.startAt;
     this.text = fields.text;
+    this.segments = fields.segments ?? [];
   }
 
   /** The failure value: no location, no key, an empty transcript. */

@@ -3,27 +3,30 @@ import './meeting_record_page.css';
 import { memo, useEffect, useRef } from 'react';
 
 import { useNotifier } from '../../base/notifier/use_notifier';
+import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import type { MeetingRecordPageState } from './meeting_record_page_state';
 import { SloganCarousel } from './slogan_carousel';
+import { TranscriptParagraphs } from './transcript_paragraphs';
 
 const Transcript = memo(function Transcript({
-  finalText,
+  segments,
   partialText,
+  partialStart,
 }: {
-  finalText: string;
+  segments: SpeakerAndContent[];
   partialText: string;
+  partialStart: number | undefined;
 }) {
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     card.current?.scrollTo({ top: card.current.scrollHeight, behavior: 'smooth' });
-  }, [finalText, partialText]);
+  }, [segments, partialText]);
   return (
     <div className="transcript-card" ref={card}>
-      <p className="transcript-text" aria-live="polite">
-        {finalText}
-        <span className="partial">{partialText}</span>
-      </p>
+      <div className="transcript-text" aria-live="polite">
+        <TranscriptParagraphs segments={segments} partialText={partialText} partialStart={partialStart} />
+      </div>
     </div>
   );
 });
@@ -63,7 +66,11 @@ export function MeetingRecordPage({ state }: { state: MeetingRecordPageState }) 
           <span>{`  ${state.timeText}`}</span>
         </div>
         {notice && <div className="record-notice">{notice}</div>}
-        <Transcript finalText={state.finalText} partialText={state.partialText} />
+        <Transcript
+          segments={state.segments}
+          partialText={state.partialText}
+          partialStart={state.partialStart}
+        />
       </div>
       <div className="record-actions">
         <button type="button" aria-label="结束录音" onClick={() => void state.stop()}>

@@ -5,7 +5,7 @@ import { debugPrint, debugTrace } from '../../base/log/debug_print';
 import { Log } from '../../base/log/log';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
+import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { openLoginPage } from '../../login/login_page_route';
 import { type AppendSink, pcmFormat, platform } from '../../platform';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
@@ -39,6 +39,10 @@ export class MeetingRecordPageState extends ChangeNotifier {
   fileSink: AppendSink | undefined;
   finalText = '';
   partialText = '';
+  /** The final segments with their times, one paragraph each on screen and one segment each in the record. */
+  segments: SpeakerAndContent[] = [];
+  /** Where the tentative text began in the recording (milliseconds), when the service said. */
+  partialStart: number | undefined;
   recordId = '';
   lastResultId = '';
   timeText = '00:00:00';
@@ -206,6 +210,8 @@ export class MeetingRecordPageState extends ChangeNotifier {
     this.isPaused = false;
     this.finalText = '';
     this.partialText = '';
+    this.segments = [];
+    this.partialStart = undefined;
     this.timeText = '00:00:00';
     this.notice = undefined;
     this.notifyListeners();
@@ -234,7 +240,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
     await sink.close().catch((error: unknown) => Log.w(`the recording file did not close: ${String(error)}`));
     const length = Duration.fromMilliseconds(this.recordedMs);
     await meetingRecordManager
-      .finishRecording(this.recordId, this.recordingUser, length, [new SpeakerAndContent('', this.finalText)])
+      .finishRecording(this.recordId, this.recordingUser, length, this.segments)
       .catch((error: unknown) => Log.w(`meeting ${this.recordId} was not stored: ${String(error)}`));
   }
 
@@ -248,13 +254,22 @@ export class MeetingRecordPageState extends ChangeNotifier {
       return;
     }
     debugTrace(`收到消息 ${JSON.stringify(decoded)}`);
-    const outcome = applyResult(decoded, { finalText: this.finalText, partialText: this.partialText });
+    const outcome = applyResult(decoded, {
+      finalText: this.finalText,
+      partialText: this.partialText,
+      segments: this.segments,
+      partialStart: this.partialStart,
+    });
     if (outcome.kind === 'ignored') return;
     this.lastResultId = outcome.resultId;
     webSocketUtility.setOffset(outcome.resultId);
     if (!outcome.transcript) return;
-    this.finalText = outcome.transcript.finalText;
-    this.partialText = outcome.transcript.partialText;
+    ({
+      finalText: this.finalText,
+      partialText: this.partialText,
+      segments: this.segments,
+      partialStart: this.partialStart,
+    } = outcome.transcript);
     this.notifyListeners();
   }
 

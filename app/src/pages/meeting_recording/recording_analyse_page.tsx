@@ -8,11 +8,13 @@ import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
 import type { Refinement } from '../../data/models/refinement';
+import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { formatDuration } from '../../utils/format_num';
 import { HighlightedText } from './highlighted_text';
 import type { AnalyseFocus } from './recording_analyse_route';
 import { RecordingAnalyseState } from './recording_analyse_state';
 import { elapsedText } from './transcript';
+import { TranscriptParagraphs } from './transcript_paragraphs';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', color: '#000' };
 const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#8a8f99' };
@@ -76,16 +78,30 @@ const SmartAnalysis = memo(function SmartAnalysis({ refinement }: { refinement: 
   );
 });
 
-const Transcript = memo(function Transcript({ text, query }: { text: string; query?: string }) {
+const Transcript = memo(function Transcript({
+  text,
+  segments,
+  query,
+}: {
+  text: string;
+  segments: SpeakerAndContent[];
+  query?: string;
+}) {
   const card = useRef<HTMLElement>(null);
   // Opened from a search: bring the first match into view once the transcript holds it.
   useEffect(() => {
     if (query) card.current?.querySelector('mark')?.scrollIntoView({ block: 'center' });
-  }, [text, query]);
+  }, [text, segments, query]);
   return (
     <div className="analyse-scroll">
       <section ref={card} className="analyse-card analyse-transcript transcript-text">
-        <HighlightedText text={text} query={query ?? ''} />
+        {segments.length > 0 ? (
+          <TranscriptParagraphs segments={segments} query={query} />
+        ) : (
+          <p className="transcript-paragraph">
+            <HighlightedText text={text} query={query ?? ''} />
+          </p>
+        )}
       </section>
     </div>
   );
@@ -178,7 +194,11 @@ export function RecordingAnalysePage({
         <div className="analyse-content" onPointerDown={blurTextFields}>
           <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
             <SmartAnalysis refinement={state.refinement} />
-            <Transcript text={state.transcriptText} query={state.focusQuery} />
+            <Transcript
+              text={state.transcriptText}
+              segments={state.transcriptSegments}
+              query={state.focusQuery}
+            />
           </SwipeTabs>
         </div>
       </IonContent>

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { upLoadFile } from '../../data/data_providers/upload_file';
 import { AsrRecordFileCredential } from '../../data/models/asr_record_file_credential';
 import { Refinement } from '../../data/models/refinement';
+import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { platform } from '../../platform';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { elapsedText } from './transcript';
@@ -26,6 +27,8 @@ export class RecordingAnalyseState extends ChangeNotifier {
   playDuration: number | undefined;
   refinement = new Refinement(summaryPending, [], [], []);
   transcriptText = transcriptPending;
+  /** The transcript's segments with their times, one paragraph each; none while `transcriptText` is all there is. */
+  transcriptSegments: SpeakerAndContent[] = [];
   credential = AsrRecordFileCredential.empty();
   tabIndex = 0;
   speed: number = playbackSpeeds[0];
@@ -57,14 +60,20 @@ export class RecordingAnalyseState extends ChangeNotifier {
     // A summary of the wrong shape fails here, and the abstract keeps saying that it is on its way.
     const summary = await meetingRecordManager.getSummary(this.recordId);
     this.refinement = summary ?? new Refinement(summaryFailed, [], [], []);
+    // The service's timed segments hold every final result, also those the phone missed when its connection
+    // dropped or closed at the stop; the phone's copy stands in when the service gave none.
     const texts = await meetingRecordManager.getTexts(this.recordId);
-    if (texts.length > 0) this.transcriptText = texts[0].content;
+    if (texts.length > 0 && this.credential.segments.length === 0) {
+      this.transcriptText = texts.map((segment) => segment.content).join('');
+      this.transcriptSegments = texts;
+    }
     this.notifyListeners();
   }
 
   async getCosInfo(): Promise<void> {
     this.credential = await meetingRecordManager.getAudio(this.recordId);
     this.transcriptText = this.credential.text;
+    this.transcriptSegments = this.credential.segments;
     this.notifyListeners();
   }
 

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyResult, elapsedText, recordTitle, type Transcript } from './transcript';
+import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
+import {
+  applyResult,
+  elapsedText,
+  emptyTranscript,
+  paragraphTime,
+  recordTitle,
+  type Transcript,
+} from './transcript';
 
 const result = (data: unknown, code = 0) => ({ action: 'result', code, data });
 const segments = (...texts: string[]) => texts.map((ws) => ({ rl: 0, ws }));
 
 function run(messages: unknown[]): { transcript: Transcript; ids: string[] } {
-  let transcript = { finalText: '', partialText: '' };
+  let transcript = emptyTranscript;
   const ids: string[] = [];
   for (const message of messages) {
     const outcome = applyResult(message, transcript);
@@ -32,7 +40,7 @@ describe('applyResult', () => {
       result({ id: 1, tmp: true, sts: segments('开') }),
       result({ id: 2, tmp: false, sts: segments('开会') }),
     ]);
-    expect(transcript).toEqual({ finalText: '开会', partialText: '' });
+    expect([transcript.finalText, transcript.partialText]).toEqual(['开会', '']);
   });
 
   it.each([
@@ -44,12 +52,14 @@ describe('applyResult', () => {
     ['a text', 'hello'],
     ['null', null],
   ])('ignores %s, not even taking its id', (_, message) => {
-    expect(applyResult(message, { finalText: 'a', partialText: 'b' })).toEqual({ kind: 'ignored' });
+    expect(applyResult(message, { ...emptyTranscript, finalText: 'a', partialText: 'b' })).toEqual({
+      kind: 'ignored',
+    });
   });
 
   it('a segment without "rl" stops the walk but the id is still taken', () => {
     const { transcript, ids } = run([result({ id: 7, tmp: false, sts: [{ ws: '坏' }, ...segments('好')] })]);
-    expect(transcript).toEqual({ finalText: '', partialText: '' });
+    expect(transcript).toEqual({ ...emptyTranscript, partialStart: undefined });
     expect(ids).toEqual(['7']);
   });
 
@@ -61,11 +71,57 @@ describe('applyResult', () => {
   });
 
   it('takes the id of a result whose segments are not a list, and "null" for a missing id', () => {
-    expect(applyResult(result({ id: 9, tmp: false, sts: 'x' }), { finalText: '', partialText: '' })).toEqual({
+    expect(applyResult(result({ id: 9, tmp: false, sts: 'x' }), emptyTranscript)).toEqual({
       kind: 'applied',
       resultId: '9',
     });
     expect(run([result({ tmp: false, sts: [] })]).ids).toEqual(['null']);
+  });
+});
+
+describe('the segments of the transcript', () => {
+  const timed = (ws: string, bg: unknown, ed: unknown) => ({ rl: 0, ws, bg, ed });
+
+  it('keeps each final segment with its start and end, and the tentative one with its start', () => {
+    const { transcript } = run([
+      result({ id: 1, tmp: false, sts: [timed('你好', 480, 2000), timed('世界', 2100, 3000)] }),
+      result({ id: 2, tmp: true, sts: [timed('今', 3500, 3600), timed('今天', 3500, 4200)] }),
+    ]);
+    expect(transcript.segments).toEqual([
+      new SpeakerAndContent('', '你好', 480, 2000),
+      new SpeakerAndContent('', '世界', 2100, 3000),
+    ]);
+    expect([transcript.partialText, transcript.partialStart]).toEqual(['今天', 3500]);
+  });
+
+  it('a final result ends the tentative text and its start', () => {
+    const { transcript } = run([
+      result({ id: 1, tmp: true, sts: [timed('开', 0, 500)] }),
+      result({ id: 2, tmp: false, sts: [timed('开会', 0, 900)] }),
+    ]);
+    expect(transcript.partialStart).toBeUndefined();
+    expect(transcript.segments).toEqual([new SpeakerAndContent('', '开会', 0, 900)]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['a text', '480'],
+    ['negative', -1],
+  ])('a segment whose start is %s is kept without a time', (_, bg) => {
+    const { transcript } = run([result({ id: 1, tmp: false, sts: [timed('好', bg, bg)] })]);
+    expect(transcript.segments).toEqual([new SpeakerAndContent('', '好')]);
+  });
+});
+
+describe('paragraphTime', () => {
+  it.each([
+    [0, '00:00'],
+    [3_999, '00:03'],
+    [65_400, '01:05'],
+    [3_599_999, '59:59'],
+    [3_723_000, '1:02:03'],
+  ])('%i ms begins at %s', (ms, text) => {
+    expect(paragraphTime(ms)).toBe(text);
   });
 });
 

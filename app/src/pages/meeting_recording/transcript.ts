@@ -1,8 +1,18 @@
-/** The live transcript: final text accumulated, and the tentative text of the sentence in progress. */
+import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
+
+/**
+ * The live transcript: the final segments with their times, their texts joined (what the record stores as its
+ * text), and the tentative text of the sentence in progress with the time it began.
+ */
 export interface Transcript {
   finalText: string;
   partialText: string;
+  segments: SpeakerAndContent[];
+  /** Milliseconds from the start of the audio; absent when the service did not say. */
+  partialStart?: number;
 }
+
+export const emptyTranscript: Transcript = { finalText: '', partialText: '', segments: [] };
 
 export type ResultOutcome =
   | { kind: 'ignored' }
@@ -11,6 +21,10 @@ export type ResultOutcome =
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A segment's "bg" or "ed": milliseconds of the audio, when it is one. */
+const milliseconds = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 
 /**
  * Applies one decoded result of the transcription service. A tentative result leaves only its last segment as
@@ -26,17 +40,23 @@ export function applyResult(message: unknown, transcript: Transcript): ResultOut
   const resultId = 'id' in data ? String(data.id) : 'null';
   if (!Array.isArray(data.sts)) return { kind: 'applied', resultId };
 
-  let { finalText, partialText } = transcript;
+  let { finalText, partialText, partialStart } = transcript;
+  const segments = [...transcript.segments];
   for (const segment of data.sts) {
     if (!isObject(segment) || !('rl' in segment) || !('ws' in segment)) break;
     const text = String(segment.ws);
-    if (data.tmp === true) partialText = text;
-    else {
+    const start = milliseconds(segment.bg);
+    if (data.tmp === true) {
+      partialText = text;
+      partialStart = start;
+    } else {
       finalText += text;
+      segments.push(new SpeakerAndContent('', text, start, milliseconds(segment.ed)));
       partialText = '';
+      partialStart = undefined;
     }
   }
-  return { kind: 'applied', resultId, transcript: { finalText, partialText } };
+  return { kind: 'applied', resultId, transcript: { finalText, partialText, segments, partialStart } };
 }
 
 /** Elapsed time as the recording page shows it: whole seconds, hours at least two digits (00:01:05). */
@@ -49,6 +69,14 @@ export function elapsedText(milliseconds: number): string {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Where a paragraph begins in the recording: "00:03", and "1:02:03" past the first hour. */
+export function paragraphTime(milliseconds: number): string {
+  const seconds = Math.floor(Math.max(0, milliseconds) / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutesAndSeconds = `${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+  return hours > 0 ? `${hours}:${minutesAndSeconds}` : minutesAndSeconds;
+}
 
 /** A local date-time as a record title: 2024-05-01 10:00:00.123. */
 export function recordTitle(date: Date): string {

@@ -7,6 +7,7 @@ import { setEnv } from '../../../base/env/env_file';
 import { Log } from '../../../base/log/log';
 import { DbManager } from '../../../db/db_manager';
 import { MeetingRecord } from '../../../db/provider/meeting_record/meeting_record';
+import { SpeakerAndContent } from '../../../db/provider/meeting_record/speaker_and_content';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../../services/meeting_record/testing/record_service';
 import { Duration } from '../../../utils/duration';
@@ -118,6 +119,12 @@ describe('malformed replies of a service', () => {
       { text: 'x' },
       /"audio" is not an object/,
     ],
+    [
+      'a segment whose start is a text',
+      () => Apis.applyRecordAudio('a'),
+      { audio: { location: { bucket: 'b', key: 'k', region: 'r' } }, segments: [{ text: 'x', start: '1' }] },
+      /"start" is not a time/,
+    ],
     ['a summary that is a list', () => Apis.getMeetingSummary('a'), [], /"data" is not an object/],
   ])('fails on %s', async (_, call, data, message) => {
     await serve(json({ data }));
@@ -138,6 +145,20 @@ describe('malformed replies of a service', () => {
     expect(await Apis.getText({ file })).toBe('');
   });
 
+  it('reads the timed final segments beside the transcript', async () => {
+    const audio = { location: { bucket: 'b', key: 'k', region: 'r' } };
+    const segments = [
+      { text: '大家好', start: 480, end: 2000 },
+      { text: '开会', start: 3200, end: 5100 },
+    ];
+    await serve(json({ data: { audio, text: '大家好开会', segments } }));
+    const credential = await Apis.applyRecordAudio('rec_1');
+    expect(credential.segments).toEqual([
+      new SpeakerAndContent('', '大家好', 480, 2000),
+      new SpeakerAndContent('', '开会', 3200, 5100),
+    ]);
+  });
+
   it('reads a credential whose text is null as "", and sends the paths and bodies exactly', async () => {
     const audio = {
       secretId: 'id',
@@ -148,6 +169,7 @@ describe('malformed replies of a service', () => {
     await serve(json({ data: { audio, text: null } }));
     const credential = await Apis.applyRecordAudio('rec_1');
     expect(credential.text).toBe('');
+    expect(credential.segments).toEqual([]);
     expect([credential.startAt, credential.expiredAt]).toEqual([undefined, undefined]);
     await Apis.deleteRecord('rec_1');
     await Apis.applyRecordIdList().catch(() => undefined);

@@ -3,6 +3,10 @@ import { headers } from '../../../base/http/headers';
 import { httpManager, type HttpMethod } from '../../../base/http/http_manager';
 import { ResultData } from '../../../base/http/result_data';
 import type { MeetingRecord } from '../../../db/provider/meeting_record/meeting_record';
+import {
+  optionalMilliseconds,
+  SpeakerAndContent,
+} from '../../../db/provider/meeting_record/speaker_and_content';
 import { AsrListRecord } from '../../models/asr_list_record';
 import { AsrRecordFileCredential } from '../../models/asr_record_file_credential';
 import { AsrRecordInfo } from '../../models/asr_record_info';
@@ -108,6 +112,21 @@ export async function applyRecordAudio(id: string): Promise<AsrRecordFileCredent
     startAt: field('startAt'),
     expiredAt: field('expiredAt'),
     text: optionalText(data.text, 'The record\'s "text"') ?? '',
+    segments: segmentsOf(data.segments),
+  });
+}
+
+/** The record's timed final segments, [{"text", "start", "end"}] in milliseconds; none when absent. */
+function segmentsOf(value: unknown): SpeakerAndContent[] {
+  if (value === undefined || value === null) return [];
+  return requireList(value, 'The record\'s "segments"').map((item) => {
+    const segment = requireObject(item, 'A segment');
+    return new SpeakerAndContent(
+      '',
+      requireText(segment.text, 'The segment\'s "text"'),
+      optionalMilliseconds(segment.start, 'The segment\'s "start"'),
+      optionalMilliseconds(segment.end, 'The segment\'s "end"'),
+    );
   });
 }
 

@@ -45,6 +45,23 @@ describe('MeetingRecordProvider', () => {
     expect(MeetingRecordProvider.fromMap(row)).toEqual(stored);
   });
 
+  it('keeps each segment with its start and end, and reads untimed segments of older rows', async () => {
+    const provider = new MeetingRecordProvider();
+    const texts = [
+      new SpeakerAndContent('', '大家好', 480, 2000),
+      new SpeakerAndContent('', '开会', 3200, 5100),
+    ];
+    await provider.insert(record({ texts }));
+    const [row] = await provider.getAllData();
+    expect(JSON.parse(String(row.texts))).toEqual([
+      { speaker: '', content: '大家好', start: 480, end: 2000 },
+      { speaker: '', content: '开会', start: 3200, end: 5100 },
+    ]);
+    expect(MeetingRecordProvider.fromMap(row).texts).toEqual(texts);
+    const older = MeetingRecordProvider.fromMap({ ...row, texts: '[{"speaker":"","content":"旧的"}]' });
+    expect(older.texts).toEqual([new SpeakerAndContent('', '旧的')]);
+  });
+
   it('stores an absent transcript as "[]", which reads back as an empty list', async () => {
     const provider = new MeetingRecordProvider();
     await provider.insert(record());
@@ -108,6 +125,7 @@ describe('MeetingRecordProvider', () => {
     ['a length not in the duration form', { duartion: '65.25' }, 'Invalid time format'],
     ['a title that is not text', { title: 7 }, /"title" is not text/],
     ['a transcript that is not a list', { texts: '{}' }, /transcript is not a list/],
+    ['a segment start that is not a time', { texts: '[{"speaker":"","content":"x","start":-1}]' }, /"start"/],
     ['a date-time that is not one', { timeStamp: 'yesterday' }, /not an ISO 8601 date-time/],
   ])('a row with %s fails to parse', async (_, change, message) => {
     const provider = new MeetingRecordProvider();

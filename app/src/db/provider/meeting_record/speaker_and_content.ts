@@ -1,20 +1,41 @@
 import { type JsonObject, requireText } from '../../../data/models/json_values';
 
-/** One segment of a transcript: who spoke and what was said. */
+/**
+ * One segment of a transcript: who spoke and what was said, and, when the transcription service told, where it
+ * lies in the recording (milliseconds from the start of the audio).
+ */
 export class SpeakerAndContent {
   constructor(
     readonly speaker: string,
     readonly content: string,
+    readonly start?: number,
+    readonly end?: number,
   ) {}
 
   static fromJson(json: JsonObject): SpeakerAndContent {
     return new SpeakerAndContent(
       requireText(json.speaker, 'The segment\'s "speaker"'),
       requireText(json.content, 'The segment\'s "content"'),
+      optionalMilliseconds(json.start, 'The segment\'s "start"'),
+      optionalMilliseconds(json.end, 'The segment\'s "end"'),
     );
   }
 
-  toJson(): { speaker: string; content: string } {
-    return { speaker: this.speaker, content: this.content };
+  toJson(): { speaker: string; content: string; start?: number; end?: number } {
+    const json: { speaker: string; content: string; start?: number; end?: number } = {
+      speaker: this.speaker,
+      content: this.content,
+    };
+    if (this.start !== undefined) json.start = this.start;
+    if (this.end !== undefined) json.end = this.end;
+    return json;
   }
+}
+
+/** Absent and null are absent; anything else must be a time that is not negative. */
+export function optionalMilliseconds(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw new TypeError(`${what} is not a time in milliseconds`);
+  return value;
 }

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SignedIn } from '../../../../service/test/test_app';
+import type { RunningService } from '../../../test/reference_service';
+import { Log } from '../../base/log/log';
+import { DbManager } from '../../db/db_manager';
+import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
+import { installFakePlatform } from '../../platform/testing/fake_platform';
+import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
+import { meetingRecordManager } from '../../services/meeting_record_manager';
+import { Duration } from '../../utils/duration';
+import { RecordingAnalyseState } from './recording_analyse_state';
+
+let service: RunningService;
+let alice: SignedIn;
+
+beforeAll(async () => {
+  service = await startRecordService();
+  alice = await service.testApp.signIn('alice');
+  installFakePlatform();
+  DbManager.resetForTest();
+  Log.init(false);
+  await storeAccount(alice);
+  await meetingRecordManager.followUser();
+});
+afterAll(() => service.close());
+
+/** A record made on this phone, whose live page kept `phone` and whose service stored `stored`. */
+async function record(phone: SpeakerAndContent[], stored: SpeakerAndContent[]): Promise<string> {
+  const title = `2026-12-20 10:00:0${phone.length}${stored.length}.000`;
+  const id = await meetingRecordManager.createRecord(title);
+  await meetingRecordManager.updateRecord(id, Duration.fromMilliseconds(9_000), phone);
+  const { transcripts, records } = service.testApp.app;
+  stored.forEach((segment, i) =>
+    transcripts.addFinal(
+      id,
+      i + 1,
+      { text: segment.content, start: segment.start! / 1000, end: segment.end! / 1000 },
+      9,
+    ),
+  );
+  records.setTranscript(id, stored.map((segment) => segment.content).join(''));
+  return id;
+}
+
+async function opened(id: string): Promise<RecordingAnalyseState> {
+  const state = new RecordingAnalyseState(id, 'title');
+  await state._asyncInit();
+  return state;
+}
+
+describe('the analysis page transcript', () => {
+  const first = new SpeakerAndContent('', '大家好', 480, 2000);
+  const last = new SpeakerAndContent('', '散会', 6000, 7000);
+
+  it.each([
+    ['the service has every final, also the one ended by the stop', [first], [first, last], [first, last]],
+    ['the service has none: the phone keeps its copy', [first], [], [first]],
+    ['neither has any', [], [], []],
+  ])('%s', async (_, phone, stored, shown) => {
+    const state = await opened(await record(phone, stored));
+    expect(state.transcriptSegments).toEqual(shown);
+    expect(state.transcriptText).toBe(shown.map((segment) => segment.content).join(''));
+  });
+});
