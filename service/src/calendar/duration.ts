@@ -10,13 +10,26 @@ export interface Duration {
   seconds: number;
 }
 
-const DURATION =
-  /^([+-])?P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
+/**
+ * The form the app reads triggers in, so that the reminder rings where the app's label says: an optional "-",
+ * "P", then the parts, each optional ("P" and "PT" alone shift by nothing). No "+", fractions or spaces.
+ */
+const DURATION = /^(-)?P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
+
+export const NO_SHIFT: Duration = {
+  sign: 1,
+  years: 0,
+  months: 0,
+  weeks: 0,
+  days: 0,
+  hours: 0,
+  minutes: 0,
+  seconds: 0,
+};
 
 export function parseDuration(text: string): Duration | undefined {
   const m = DURATION.exec(text);
-  // "P" and "PT" alone carry no amount and are not durations.
-  if (!m || text.endsWith('P') || text.endsWith('T')) return undefined;
+  if (!m) return undefined;
   const n = (i: number) => Number(m[i] ?? 0);
   return {
     sign: m[1] === '-' ? -1 : 1,

@@ -90,11 +90,19 @@ describe('checkItem', () => {
       withBase({ alarmConfig: { trigger: 'abc' } }),
       'item.content.base.alarmConfig.trigger must be an ISO 8601 duration such as -PT5M',
     ],
+    [
+      withBase({ alarmConfig: { trigger: '+PT5M' } }),
+      'item.content.base.alarmConfig.trigger must be an ISO 8601 duration such as -PT5M',
+    ],
   ])('refuses %j: %s', (item, message) => {
     expect(checkItem(item)).toEqual({ ok: false, message });
   });
 
   it('takes an empty trigger and an empty rule as none', () => {
     expect(checkItem(withBase({ rrule: '', alarmConfig: { trigger: '' } })).ok).toBe(true);
+  });
+
+  it.each(['P', 'PT', '-P', '-PT0S'])('takes %s, which the app reads as no shift', (trigger) => {
+    expect(checkItem(withBase({ alarmConfig: { trigger } })).ok).toBe(true);
   });
 });

@@ -128,6 +128,11 @@ describe('alarmsIn', () => {
   it.each([
     ['a day before', '-P1D', [s('2026-03-08 09:00'), s('2026-03-11 09:00')]],
     ['at the start', '-PT0S', [s('2026-03-09 09:00')]],
+    // Read as the app reads them, so that the ring agrees with the label "到时提醒".
+    ['at the start for a bare "P"', 'P', [s('2026-03-09 09:00')]],
+    ['at the start for "PT"', 'PT', [s('2026-03-09 09:00')]],
+    ['at the start for "+PT5M", which the app does not read as a shift', '+PT5M', [s('2026-03-09 09:00')]],
+    ['at the start for "abc"', 'abc', [s('2026-03-09 09:00')]],
     ['none', '', []],
   ])('a reminder %s', (_, trigger, times) => {
     const e = weekly();

@@ -1,4 +1,4 @@
-import { parseDuration, shiftBy } from './duration.js';
+import { NO_SHIFT, parseDuration, shiftBy } from './duration.js';
 import { fromSeconds, hasTime, type Item, toSeconds } from './item.js';
 import { describeRecurrence, Recurrence } from './recurrence.js';
 
@@ -116,7 +116,8 @@ const clock = (at: Date) =>
 export function alarmsIn(entry: Entry, from: Date, to: Date, now: Date): Alarm[] {
   const { base } = entry.item.content;
   const trigger = base.alarmConfig?.trigger;
-  const shift = trigger ? parseDuration(trigger) : undefined;
+  // A trigger that is no duration rings at the start, as the app labels it ("到时提醒").
+  const shift = trigger ? (parseDuration(trigger) ?? NO_SHIFT) : undefined;
   if (!shift) return [];
   const back = { ...shift, sign: -shift.sign as 1 | -1 };
   // Occurrence starts whose reminder may fall in the window, with a day's slack for calendar-length shifts.

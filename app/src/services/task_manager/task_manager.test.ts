@@ -109,6 +109,24 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     ]);
   });
 
+  it.each([
+    ['-PT30M', '将在14:30进行提醒', at(3, 6, 14) + 30 * 60_000],
+    ['P', '到时提醒', at(3, 6, 15)],
+    ['PT', '到时提醒', at(3, 6, 15)],
+    ['+PT5M', '到时提醒', at(3, 6, 15)],
+    ['abc', '到时提醒', at(3, 6, 15)],
+  ])('a trigger "%s" is labelled "%s" and rings where the label says', async (trigger, tail, ringsAt) => {
+    const start = String(at(3, 6, 15) / 1000);
+    service.testApp.app.calendar.create(
+      user.userId,
+      { summary: '开会', startTime: start, endTime: '0', alarmConfig: { trigger } },
+      new Date(),
+    );
+    await manager.updateTaskList();
+    expect(manager.allDisplayList[0].displayDateTail).toBe(tail);
+    expect(deviceReminders().alarms).toEqual([ringsAt]);
+  });
+
   it('with no items anywhere asks for no reminders and leaves the device alone, and still notifies', async () => {
     const notices = countNotices();
     await manager.updateTaskList();
