@@ -38,7 +38,7 @@ describe('after consent', () => {
     expect(pageOf('./login').page).toBe('LoginPage');
   });
 
-  it.each(['/', './home', 'somewhere/else'])(
+  it.each(['/', './home', 'somewhere/else', 'toString', 'constructor', '__proto__'])(
     '%s opens the home page titled "Home Page" in a full-screen page',
     (name) => {
       const { route, page, props } = pageOf(name);

@@ -37,6 +37,8 @@ export const AppRouter = {
   generateRoute(settings: RouteSettings): AppRoute {
     const resolved = { name: settings.name, arguments: settings.arguments ?? {} };
     if (!PrivacyUtil.hasShowPrivacyDialog()) return privacyDialogRoute(resolved);
-    return (pages[resolved.name] ?? homeRoute)(resolved);
+    // Own members only: a name such as "toString" is no page.
+    const page = Object.hasOwn(pages, resolved.name) ? pages[resolved.name] : homeRoute;
+    return page(resolved);
   },
 };

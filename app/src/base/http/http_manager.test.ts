@@ -158,24 +158,28 @@ describe('HttpManager.request bodies', () => {
     expect(server!.received[0].headers['content-type']).toBeUndefined();
   });
 
-  it('never logs headers, nor the bodies of sign-in and token refresh', async () => {
-    Log.init(true);
-    const lines: string[] = [];
-    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
-    await serve((request, response) =>
-      json(request.url.startsWith('/auth/') ? { data: { authToken: 'fresh-secret' } } : { data: 'ok' })(
-        request,
-        response,
-      ),
-    );
-    await new AuthInfoProvider().insert(account);
-    const http = new HttpManager();
-    await http.request(`${server!.url}/auth/login`, { authCode: 'code-secret' }, headers, { method: 'post' });
-    await http.request(`${server!.url}/auth/refresh`, undefined, headers, { method: 'post' });
-    await http.request(`${server!.url}/chat/messages`, { text: '你好' }, headers, { method: 'post' });
-    const logged = lines.join('\n');
-    expect(logged).toContain('/auth/login');
-    expect(logged).toContain('你好');
-    expect(logged).not.toMatch(/code-secret|fresh-secret|tok3n-value/);
-  });
+  it.each(['', '/api'])(
+    'never logs headers, nor the bodies of sign-in and token refresh (base path "%s")',
+    async (basePath) => {
+      Log.init(true);
+      const lines: string[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+      await serve((request, response) =>
+        json(request.url.includes('/auth/') ? { data: { authToken: 'fresh-secret' } } : { data: 'ok' })(
+          request,
+          response,
+        ),
+      );
+      await new AuthInfoProvider().insert(account);
+      const http = new HttpManager();
+      const base = `${server!.url}${basePath}`;
+      await http.request(`${base}/auth/login`, { authCode: 'code-secret' }, headers, { method: 'post' });
+      await http.request(`${base}/auth/refresh`, undefined, headers, { method: 'post' });
+      await http.request(`${base}/chat/messages`, { text: '你好' }, headers, { method: 'post' });
+      const logged = lines.join('\n');
+      expect(logged).toContain('/auth/login');
+      expect(logged).toContain('你好');
+      expect(logged).not.toMatch(/code-secret|fresh-secret|tok3n-value/);
+    },
+  );
 });

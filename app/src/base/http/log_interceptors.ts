@@ -2,8 +2,11 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 
 import { Log } from '../log/log';
 
-/** Requests and replies that carry an authorisation code, an access token or a storage credential. */
-const secretBodyPaths = [/^\/auth\/(login|refresh)$/, /^\/object-storage\//, /^\/asr\/records\/[^/]+$/];
+/**
+ * Requests and replies that carry an authorisation code, an access token or a storage credential. Matched
+ * anywhere in the path: the service's base URL may have a path of its own ("https://host/api").
+ */
+const secretBodyPaths = [/\/auth\/(login|refresh)$/, /\/object-storage\//, /\/asr\/records\/[^/]+$/];
 
 /** The second request step: request line, bodies and errors, in debug builds only (`Log` writes nothing else). */
 export const LogInterceptors = {
