@@ -7,11 +7,17 @@ let database: Promise<SqlDatabase> | undefined;
 
 /** The one database of the process, opened once and never closed. */
 export const DbManager = {
-  /** Opens the database file. Tables are made by their providers, not here. */
+  /**
+   * Opens the database file and records its schema version in a new file, so that a later version can tell
+   * what it opened. Tables are made by their providers, not here.
+   */
   init(): Promise<SqlDatabase> {
     database = (async () => {
       const directory = await platform().sqlite.databasesPath();
-      return platform().sqlite.open(`${directory}/${databaseName}`);
+      const db = await platform().sqlite.open(`${directory}/${databaseName}`);
+      const [{ user_version: version }] = await db.query('PRAGMA user_version');
+      if (version === 0) await db.execute(`PRAGMA user_version = ${databaseVersion}`);
+      return db;
     })();
     database.catch(() => (database = undefined));
     return database;

@@ -31,6 +31,14 @@ describe('DbManager', () => {
     expect(await DbManager.getCurrentDatabase()).toBe(db);
   });
 
+  it('records schema version 1 in a new file and leaves a version already recorded', async () => {
+    const db = await DbManager.init();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    await db.execute('PRAGMA user_version = 2');
+    DbManager.resetForTest();
+    expect(await (await DbManager.init()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
   it('answers false for any table while no database is open', async () => {
     expect(await DbManager.isTableExits('Notes')).toBe(false);
   });
