@@ -6,11 +6,21 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
 /** One open SQLite database. Statements take bound arguments only. */
 export interface SqlDatabase {
   readonly path: string;
   execute(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in one transaction, all or none. No other caller's statement runs in between: the one
+   * handle is shared, so a transaction held open across awaits would take in (and roll back) their writes.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 export interface SqliteEngine {

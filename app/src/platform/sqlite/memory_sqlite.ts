@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 
 import type { SqlDatabase, SqliteEngine } from '../sqlite';
-import { runQuery, runStatement } from './wasm_database';
+import { runBatch, runQuery, runStatement } from './wasm_database';
 
 /** The same SQLite engine, with every database in memory: for tests and for hosts without OPFS. */
 export class MemorySqlite implements SqliteEngine {
@@ -20,6 +20,7 @@ export class MemorySqlite implements SqliteEngine {
       path,
       execute: async (sql, args = []) => runStatement(db, sql, args),
       query: async (sql, args = []) => runQuery(db, sql, args),
+      executeBatch: async (statements) => runBatch(db, statements),
     };
     this.databases.set(path, handle);
     return handle;

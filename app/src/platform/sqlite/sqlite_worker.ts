@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 
 import type { SqlRequest, SqlResponse } from './protocol';
-import { runQuery, runStatement } from './wasm_database';
+import { runBatch, runQuery, runStatement } from './wasm_database';
 
 // The database lives in OPFS through the SyncAccessHandle pool, which works only inside a worker.
 const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'ovelin' }));
@@ -26,6 +26,9 @@ async function handle(request: SqlRequest): Promise<SqlResponse> {
       return { id: request.id, ok: true, result: runStatement(db, request.sql, request.args) };
     case 'query':
       return { id: request.id, ok: true, rows: runQuery(db, request.sql, request.args) };
+    case 'batch':
+      runBatch(db, request.statements);
+      return { id: request.id, ok: true };
   }
 }
 

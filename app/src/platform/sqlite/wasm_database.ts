@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 
-import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite';
 
 /** Runs statements on an sqlite-wasm handle, in the thread that owns it. */
 export function runStatement(db: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
@@ -18,4 +18,21 @@ export function runQuery(db: Database, sql: string, args: readonly SqlValue[]): 
     returnValue: 'resultRows',
     rowMode: 'object',
   }) as SqlRow[];
+}
+
+/** Runs the statements in one transaction, at once in the owning thread; a failure rolls all of them back. */
+export function runBatch(db: Database, statements: readonly SqlStatement[]): void {
+  db.exec('BEGIN');
+  try {
+    for (const { sql, args = [] } of statements) runStatement(db, sql, args);
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite may already have ended the transaction itself (a full disk does); the first failure is the one to report.
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // nothing left to roll back
+    }
+    throw error;
+  }
 }

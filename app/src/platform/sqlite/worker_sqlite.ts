@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqliteEngine, SqlRow, SqlRunResult, SqlValue } from '../sqlite';
+import type { SqlDatabase, SqliteEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../sqlite';
 import type { SqlRequest, SqlResponse } from './protocol';
 
 type Pending = { resolve: (response: SqlResponse & { ok: true }) => void; reject: (error: Error) => void };
@@ -47,6 +47,9 @@ export class WorkerSqlite implements SqliteEngine {
         (await this.send({ kind: 'execute', path, sql, args })).result!,
       query: async (sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> =>
         (await this.send({ kind: 'query', path, sql, args })).rows!,
+      executeBatch: async (statements: readonly SqlStatement[]): Promise<void> => {
+        await this.send({ kind: 'batch', path, statements });
+      },
     };
   }
 

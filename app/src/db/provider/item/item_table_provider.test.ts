@@ -212,6 +212,34 @@ describe('update', () => {
     expect(await ids(provider)).toEqual(['kept']);
   });
 
+  it('a failing refresh rolls back none of the writes other tables make on the shared handle meanwhile', async () => {
+    answer = [item('kept')];
+    const provider = new ItemInfoDbProvider();
+    await provider.update();
+    const db = await DbManager.getCurrentDatabase();
+    await db.execute('CREATE TABLE Elsewhere (note TEXT)');
+    await db.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON ItemInfo_1 WHEN NEW.id = 'c' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    // Another part of the app writes the moment the refresh starts writing its rows.
+    const writeElsewhere = () => void db.execute("INSERT INTO Elsewhere VALUES ('alarm row')");
+    const { execute, executeBatch } = db;
+    vi.spyOn(db, 'execute').mockImplementation((sql, args) => {
+      if (sql.includes('INTO ItemInfo_1')) writeElsewhere();
+      return execute(sql, args);
+    });
+    vi.spyOn(db, 'executeBatch').mockImplementation((statements) => {
+      writeElsewhere();
+      return executeBatch(statements);
+    });
+
+    answer = [item('a'), item('b'), item('c')];
+    await expect(provider.update()).rejects.toThrow(/disk is full/);
+    vi.restoreAllMocks();
+    expect(await ids(provider)).toEqual(['kept']);
+    expect((await db.query('SELECT note FROM Elsewhere')).length).toBeGreaterThan(0);
+  });
+
   it('fails with a type error for a malformed item and keeps the rows', async () => {
     answer = [item('kept')];
     const provider = new ItemInfoDbProvider();

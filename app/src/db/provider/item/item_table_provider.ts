@@ -1,11 +1,10 @@
 import * as modal from '../../../data/data_providers/modal';
 import type { GetInboxRes } from '../../../data/models/item_results';
 import type { Task } from '../../../data/models/task';
-import type { SqlDatabase, SqlRow } from '../../../platform';
+import type { SqlRow } from '../../../platform';
 import { DbManager } from '../../db_manager';
 import { DbBaseProvider } from '../../db_provider';
 import { asItemRow, itemColumns, itemInsertSql, type ItemRow, itemTableSql, rowValues } from './item_columns';
-import * as utils from './utils';
 
 /** A local copy of one of the service's item lists; the two item tables differ only in name and source. */
 export abstract class ItemTableProvider extends DbBaseProvider {
@@ -73,10 +72,11 @@ export abstract class ItemTableProvider extends DbBaseProvider {
     );
     const stored = (await this.getAllData()).map(asItemRow);
     if (sameRows(rows, stored)) return;
-    await inTransaction(db, async () => {
-      await DbManager.deleteTableByName(this.tableName());
-      for (const row of rows.values()) await this.insert(utils.acquireTaskFromDb(row));
-    });
+    const insertSql = itemInsertSql(this.tableName());
+    await db.executeBatch([
+      { sql: `DELETE FROM ${this.tableName()}` },
+      ...[...rows.values()].map((row) => ({ sql: insertSql, args: rowValues(row) })),
+    ]);
   }
 }
 
@@ -86,16 +86,4 @@ function sameRows(fetched: ReadonlyMap<unknown, ItemRow>, stored: readonly ItemR
     const other = fetched.get(row.id);
     return other !== undefined && itemColumns.every((column) => other[column] === row[column]);
   });
-}
-
-async function inTransaction(db: SqlDatabase, work: () => Promise<void>): Promise<void> {
-  await db.execute('BEGIN');
-  try {
-    await work();
-    await db.execute('COMMIT');
-  } catch (error) {
-    // SQLite may already have ended the transaction itself (a full disk does); the first failure is the one to report.
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
 }
