@@ -1,98 +1,56 @@
-import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
-
 import type { AlarmSettings, ExactAlarms } from '../exact_alarms';
-import { AlarmRinger } from '../web/alarm_ringer';
-
-const alarmChannelId = 'exact_alarms';
-/** The ringing screen names the reminder; the phone's own notification only says that one rings. */
-const fallbackTitle = '闹钟提醒';
-
-type StoredSettings = Omit<AlarmSettings, 'dateTime'> & { dateTime: string };
+import type { ExactAlarmPlugin, NativeAlarmSettings } from './plugins';
 
 /**
- * Exact alarms through the phone's notification scheduler (exact and allowed while idle), so they fire with
- * the app closed. The app rings them itself when the notification arrives while it runs, or when the user
- * opens it from the notification.
+ * Exact alarms in the phone's alarm service (the app's ExactAlarm plugin): they ring at their instant with
+ * the app closed, the sound looping until the app stops the alarm or sets it again. Ring events reach the
+ * listeners while the app runs; alarms that began ringing before it started are delivered by `init`.
  */
 export class AndroidExactAlarms implements ExactAlarms {
-  private readonly ringer = new AlarmRinger();
-  private readonly rung = new Set<string>();
-  private listening = false;
-  /** Alarms set while a stop-all is running, which it must leave alone. */
-  private setDuringStopAll: Set<number> | undefined;
+  private readonly listeners = new Set<(settings: AlarmSettings) => void>();
+  /** Occurrences already told, so an alarm heard both as an event and among the ringing ones is told once. */
+  private readonly told = new Set<string>();
+  private listening: Promise<unknown> | undefined;
+
+  constructor(private readonly plugin: ExactAlarmPlugin) {}
 
   async init(): Promise<void> {
-    await LocalNotifications.createChannel({
-      id: alarmChannelId,
-      name: fallbackTitle,
-      importance: 5,
-      sound: 'marimba.mp3',
-      vibration: true,
-      visibility: 1,
-    });
-    if (this.listening) return;
-    this.listening = true;
-    await LocalNotifications.addListener('localNotificationReceived', (notification) =>
-      this.deliver(notification),
-    );
-    await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) =>
-      this.deliver(notification),
-    );
+    this.listening ??= this.plugin.addListener('ring', ({ settings }) => this.tell(settings));
+    await this.listening;
+    await this.plugin.init();
+    const { alarms } = await this.plugin.ringing();
+    for (const settings of alarms) this.tell(settings);
   }
 
   async set(settings: AlarmSettings): Promise<boolean> {
-    this.setDuringStopAll?.add(settings.id);
-    this.ringer.silence(settings.id);
-    const extra: StoredSettings = { ...settings, dateTime: settings.dateTime.toISOString() };
+    const at = settings.dateTime.getTime();
+    if (!Number.isInteger(settings.id) || Number.isNaN(at)) return false;
     try {
-      await LocalNotifications.schedule({
-        notifications: [
-          {
-            id: settings.id,
-            title: settings.notificationTitle || fallbackTitle,
-            body: settings.notificationBody,
-            channelId: alarmChannelId,
-            schedule: { at: settings.dateTime, allowWhileIdle: true },
-            extra,
-          },
-        ],
-      });
-      return true;
+      const native: NativeAlarmSettings = { ...settings, dateTime: settings.dateTime.toISOString() };
+      return (await this.plugin.set({ id: settings.id, at, settings: native })).set;
     } catch {
       return false;
     }
   }
 
   async stop(id: number): Promise<boolean> {
-    const pending = (await LocalNotifications.getPending()).notifications.some(
-      (notification) => notification.id === id,
-    );
-    await LocalNotifications.cancel({ notifications: [{ id }] });
-    return this.ringer.silence(id) || pending;
+    return (await this.plugin.stop({ id })).stopped;
   }
 
   async stopAll(): Promise<void> {
-    // Callers go on setting new alarms without waiting for this; those must survive it.
-    const setMeanwhile = (this.setDuringStopAll = new Set());
-    this.ringer.silenceAll();
-    const pending = (await LocalNotifications.getPending()).notifications;
-    this.setDuringStopAll = undefined;
-    const notifications = pending.filter(({ id }) => !setMeanwhile.has(id));
-    if (notifications.length > 0)
-      await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+    await this.plugin.stopAll();
   }
 
   onRing(listener: (settings: AlarmSettings) => void): () => void {
-    return this.ringer.onRing(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
-  /** Rings an arrived alarm once, however many ways it arrives. */
-  private deliver(notification: LocalNotificationSchema): void {
-    const stored = notification.extra as StoredSettings | undefined;
-    if (stored?.id === undefined || stored.dateTime === undefined) return;
-    const occurrence = `${stored.id}@${stored.dateTime}`;
-    if (this.rung.has(occurrence) || this.ringer.isRinging(stored.id)) return;
-    this.rung.add(occurrence);
-    this.ringer.ring({ ...stored, dateTime: new Date(stored.dateTime) });
+  /** A ring nobody listens to is not counted as told: the next `init` tells it again. */
+  private tell(native: NativeAlarmSettings): void {
+    const occurrence = `${native.id}@${native.dateTime}`;
+    if (this.listeners.size === 0 || this.told.has(occurrence)) return;
+    this.told.add(occurrence);
+    for (const listener of this.listeners) listener({ ...native, dateTime: new Date(native.dateTime) });
   }
 }

@@ -1,17 +1,23 @@
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+import { env } from '../../base/env/env_file';
 import type { AppLifecycle, StatusBar as StatusBarFacility } from '../lifecycle';
 import type { Platform } from '../platform';
 import { webPlatform } from '../web';
 import { androidDeviceCalendar } from './android_device_calendar';
 import { AndroidExactAlarms } from './android_exact_alarms';
+import { AndroidFloatWindowService } from './android_float_window';
 import { androidLocalNotifications } from './android_local_notifications';
+import { AndroidNativeChannels } from './android_native_channels';
 import { androidPermissions } from './android_permissions';
+import { androidRecordingService } from './android_recording_service';
+import { AndroidWechat } from './android_wechat';
+import { AlarmNotification, ExactAlarm, FloatWindow, RecordingService, Wechat } from './plugins';
 
-// Inside Capacitor's WebView the Capacitor plugins reach the phone themselves, and OPFS and the database
-// worker work as in a browser; the app's lifecycle, the status bar and the reminders' alarms, calendar and
-// notifications are the phone's own.
+// Inside Capacitor's WebView the Capacitor plugins reach the phone themselves, and OPFS, the database worker
+// and the microphone work as in a browser; the app's lifecycle, the status bar, the reminders' alarms,
+// calendar and notifications, the recording service, WeChat and the floating window are the phone's own.
 const androidLifecycle: AppLifecycle = {
   exit() {
     void App.exitApp();
@@ -37,13 +43,18 @@ const androidStatusBar: StatusBarFacility = {
 };
 
 export function nativePlatform(): Platform {
+  const web = webPlatform();
   return {
-    ...webPlatform(),
+    ...web,
     lifecycle: androidLifecycle,
     statusBar: androidStatusBar,
-    exactAlarms: new AndroidExactAlarms(),
+    audio: { ...web.audio, recordingService: androidRecordingService(RecordingService) },
+    wechat: new AndroidWechat(Wechat),
+    floatWindow: new AndroidFloatWindowService(FloatWindow),
+    exactAlarms: new AndroidExactAlarms(ExactAlarm),
     deviceCalendar: androidDeviceCalendar,
     notifications: androidLocalNotifications,
     permissions: androidPermissions,
+    nativeChannels: new AndroidNativeChannels(() => env('APP_ID'), AlarmNotification, RecordingService),
   };
 }
