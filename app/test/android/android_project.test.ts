@@ -89,6 +89,16 @@ describe('the Android project', () => {
     );
   });
 
+  it("packages the web build's environment file, which the asset filter would drop as a hidden file", () => {
+    const build = readFileSync(join(androidDir, 'app/build.gradle'), 'utf8');
+    const patterns = /ignoreAssetsPattern '([^']*)'/.exec(build)![1].split(':');
+    // aapt's patterns: globs of file names, "!" only silencing the warning.
+    const glob = (pattern: string) =>
+      new RegExp(`^${pattern.replace(/^!/, '').replaceAll('.', '\\.').replaceAll('*', '.*')}$`, 'i');
+    expect(patterns.filter((pattern) => glob(pattern).test('.env.production'))).toEqual([]);
+    expect(patterns.some((pattern) => glob(pattern).test('.git'))).toBe(true);
+  });
+
   it('registers every local plugin in MainActivity', () => {
     const main = sources.find((source) => source.file.endsWith('MainActivity.java'))!.tokens.join(' ');
     const pluginClasses = sources.filter((source) => javaPlugins(source).length > 0);
