@@ -12,7 +12,8 @@ import {
 } from './alarm_request';
 
 const snoozeLabel = (minutes: number) => (minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`);
-const otherSnoozes = snoozeChoices.filter((minutes) => minutes !== defaultSnoozeMinutes);
+// Worked out on use: the platform layer reaches this module while the snooze lengths' module is still loading.
+const otherSnoozes = () => snoozeChoices.filter((minutes) => minutes !== defaultSnoozeMinutes);
 
 /**
  * The ringing reminder over the whole screen: its title and message, the two answers, and beside the second
@@ -52,7 +53,7 @@ export function RingScreen({
           {request.cancelLabel}
         </button>
         <div className="ring-screen-snooze-choices" role="group" aria-label="推迟提醒">
-          {otherSnoozes.map((minutes) => (
+          {otherSnoozes().map((minutes) => (
             <button
               key={minutes}
               type="button"

@@ -35,17 +35,41 @@ function channels(answer: () => Promise<{ answer: number; snoozeMinutes?: number
 }
 
 describe('the method channels on the phone', () => {
+  it('shows the full-screen reminder with the snooze lengths of the in-app ring screen', async () => {
+    const { native, shown } = channels(async () => ({ answer: 1 }));
+    await native.invokeMethod('com.example.app/notifications', 'showAlarmFullScreenNotification', request);
+    expect(shown).toEqual([
+      {
+        ...request,
+        snoozeChoices: [
+          { label: '15分钟后提醒', minutes: 15 },
+          { label: '5分钟后提醒', minutes: 5 },
+          { label: '10分钟后提醒', minutes: 10 },
+          { label: '30分钟后提醒', minutes: 30 },
+          { label: '1小时后提醒', minutes: 60 },
+        ],
+      },
+    ]);
+  });
+
   it.each([
     { answered: { answer: 1 }, expected: 1 },
     { answered: { answer: 0 }, expected: 0 },
-    { answered: { answer: 0, snoozeMinutes: 30 }, expected: 0 },
-  ])('shows the full-screen reminder and answers $expected for $answered', async ({ answered, expected }) => {
-    const { native, shown } = channels(async () => answered);
-    expect(
-      await native.invokeMethod('com.example.app/notifications', 'showAlarmFullScreenNotification', request),
-    ).toBe(expected);
-    expect(shown).toEqual([request]);
-  });
+    { answered: { answer: 0, snoozeMinutes: 15 }, expected: 0 },
+    { answered: { answer: 0, snoozeMinutes: 30 }, expected: { snoozeMinutes: 30 } },
+  ])(
+    'answers $expected for the choice $answered, as the in-app ring screen does',
+    async ({ answered, expected }) => {
+      const { native } = channels(async () => answered);
+      expect(
+        await native.invokeMethod(
+          'com.example.app/notifications',
+          'showAlarmFullScreenNotification',
+          request,
+        ),
+      ).toEqual(expected);
+    },
+  );
 
   it('starts the recording service on its channel', async () => {
     const { native, recording } = channels(async () => ({ answer: 1 }));

@@ -1,6 +1,7 @@
-import { fullScreenAlarmMethod, readAlarmRequest } from '../../pages/ring/alarm_request';
+import { alarmAnswerOk, fullScreenAlarmMethod, readAlarmRequest } from '../../pages/ring/alarm_request';
+import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
 import { MethodCallError, type NativeChannels } from '../native_channels';
-import type { AlarmNotificationPlugin, RecordingServicePlugin } from './plugins';
+import type { AlarmNotificationPlugin, RecordingServicePlugin, SnoozeChoice } from './plugins';
 
 /**
  * The two method channels of the app, each answered by a plugin of its Android project: the full-screen alarm
@@ -15,12 +16,8 @@ export class AndroidNativeChannels implements NativeChannels {
 
   async invokeMethod(channel: string, method: string, args: Record<string, unknown>): Promise<unknown> {
     try {
-      if (channel === `${this.appId()}/notifications` && method === fullScreenAlarmMethod) {
-        const { answer } = await this.alarmNotification.showAlarmFullScreenNotification(
-          readAlarmRequest(args),
-        );
-        return answer;
-      }
+      if (channel === `${this.appId()}/notifications` && method === fullScreenAlarmMethod)
+        return await this.showFullScreenAlarm(args);
       if (channel === `${this.appId()}/recordingservice` && method === 'startService') {
         await this.recordingService.startService();
         return null;
@@ -30,4 +27,29 @@ export class AndroidNativeChannels implements NativeChannels {
     }
     throw new MethodCallError(`No native component answers ${method} on ${channel}`);
   }
+
+  /**
+   * The ring screen offers the snooze lengths the in-app one does: the request's own second button first, then
+   * the others. It answers as the in-app screen: 1, 0, or the minutes of another length.
+   */
+  private async showFullScreenAlarm(args: Record<string, unknown>): Promise<unknown> {
+    const request = readAlarmRequest(args);
+    const snoozes: SnoozeChoice[] = [
+      { label: request.cancelLabel, minutes: defaultSnoozeMinutes },
+      ...snoozeChoices
+        .filter((minutes) => minutes !== defaultSnoozeMinutes)
+        .map((minutes) => ({ label: `${snoozeLength(minutes)}后提醒`, minutes })),
+    ];
+    const { answer, snoozeMinutes } = await this.alarmNotification.showAlarmFullScreenNotification({
+      ...request,
+      snoozeChoices: snoozes,
+    });
+    if (answer === alarmAnswerOk || snoozeMinutes === undefined || snoozeMinutes === defaultSnoozeMinutes)
+      return answer;
+    return { snoozeMinutes };
+  }
+}
+
+function snoozeLength(minutes: number): string {
+  return minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`;
 }
