@@ -295,6 +295,7 @@ describe('understand: a message that says several things answers each', () => {
       ],
     ],
     ['周三下午两点看牙，哦不，是三点', [['CreateItem', '看牙', '2026-03-11 15:00', '-PT0S']]],
+    ['后天晚上七点看话剧，不对，八点', [['CreateItem', '看话剧', '2026-03-07 20:00', '-PT0S']]],
     ['明天上午十点面试，不对，十一点', [['CreateItem', '面试', '2026-03-06 11:00', '-PT0S']]],
     [
       '明天下午三点开会然后晚上去健身',
@@ -333,6 +334,12 @@ describe('understand: what people say about times, reminders and titles', () => 
     ['我明天要去医院复查一下', { summary: '去医院复查', start: '2026-03-06 09:00' }],
     ['下週三下午三點開會', { summary: '开会', start: '2026-03-11 15:00' }],
     ['今晚去酒吧', { summary: '去酒吧', start: '2026-03-05 20:00' }],
+    ['月底前交报销单', { summary: '交报销单', start: '2026-03-31 09:00' }],
+    ['明天早上六点叫我起床', { summary: '起床', start: '2026-03-06 06:00' }],
+    ['添加待办：整理发票', { summary: '整理发票', start: '' }],
+    ['明天呢上午十点要去练车', { summary: '去练车', start: '2026-03-06 10:00' }],
+    ['嗯……后天，呃，下午两点吧，去一趟银行', { summary: '去一趟银行', start: '2026-03-07 14:00' }],
+    ['把开会的提醒取消掉', { summary: '开会', trigger: '', start: '2026-03-06 15:00' }],
   ])('%s', (utterance, expected) => {
     const [result] = understand(utterance, now, listSchedule(items));
     const base =
@@ -360,6 +367,7 @@ describe('understand: negations, statements and questions make no item', () => {
     ['今天星期几', 'NormalChat'],
     ['明天会下雨吗', 'Unknown'],
     ['你觉得开会有意思吗', 'Unknown'],
+    ['你会不会讲笑话', 'Unknown'],
     ['[语音 00:00–00:03]', 'Unknown'],
     ['[语音 00:00–00:07][语音 00:08–00:13]', 'Unknown'],
   ])('%s → %s', (utterance, intention) => {
@@ -399,6 +407,7 @@ describe('understand: questions about the schedule', () => {
     ['明天几点开会', '明天', false, '2026-03-06 00:00', '2026-03-06 23:59'],
     ['这个月有什么安排', '本月', false, '2026-03-01 00:00', '2026-03-31 23:59'],
     ['下个月有哪些计划', '下个月', false, '2026-04-01 00:00', '2026-04-30 23:59'],
+    ['下周的日程给我看看', '下周', false, '2026-03-09 00:00', '2026-03-15 23:59'],
   ])('%s asks about %s', (utterance, label, yesNo, from, to) => {
     const result = only(utterance);
     expect(result.intention).toBe('QueryItems');

@@ -34,18 +34,18 @@ const NEGATED =
   /(?:不|不用|不要|不再|别)(?:再)?(?:去|参加|开|办|做|搞|见|上|打|吃|看|过去|来|跑|练|弄|约|聚|游)|没(?:空|时间)(?:去|参加)/;
 /** Negations that belong to a request (别忘了, 不用提醒) rather than take a thing back. */
 const NOT_A_NEGATION =
-  /别忘|不要忘|不能忘|忘不了|不见不散|不开心|不舒服|不错|不好意思|不(?:用|要|需要)?(?:再)?(?:提醒|重复)|不重复/g;
+  /别忘|不要忘|不能忘|忘不了|不见不散|不开心|不舒服|不错|不好意思|不(?:用|要|需要)?(?:再)?(?:提醒|重复)|不重复|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|删了|不要了)掉?/g;
 const CREATE_CUE =
   /^(?:请|麻烦)?(?:提醒我|提醒|帮我(?!把|将)|记得|记一下|添加|新建|创建|安排|加个|建个|设个|别忘了|不要忘了)/;
 /** The field an instruction names goes with the change, not with the words naming the item. */
 const FIELD = /地点|地址|位置|标题|名字|名称|备注|描述|说明|分类|类别|类型/;
-const QUESTION = /怎么样|怎么|为什么|如何|多少|几度|什么|哪|谁|是不是|有没有|吗$|呢$|么$|嘛$/;
+const QUESTION = /怎么样|怎么|为什么|如何|多少|几度|什么|哪|谁|([会能要去有是好可])不\1|吗$|呢$|么$|嘛$/;
 /** Verbs that change an item; the words before one name the item ("把明天的会 | 改到四点"). */
 const CHANGE_VERB =
   /改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
 /** Words that may change an item but may as well describe a new one. */
 const MAY_CHANGE =
-  /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
+  /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|不要了)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
 const ABOUT_REMINDER = /提醒|通知|叫我|喊我/;
 /** A question with a day in it asks about plans unless it is about the weather or the calendar itself. */
 const ABOUT_PLANS = /有|要|忙|空|闲|干|做|去|见|开|上|安排|日程|事|会|课|约|计划|活动|几点/;
@@ -121,6 +121,14 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
   return { intention: 'CreateItem', base };
 }
 
+/** Nothing but a time expression, give or take a particle (下午两点吧). */
+function onlyTime(text: string, now: Date): boolean {
+  const when = findWhen(text, now);
+  if (!when) return false;
+  const rest = text.slice(0, when.span.index) + text.slice(when.span.index + when.span.length);
+  return rest.replace(/[\s吧啊呢呀哦嘛是在]/g, '') === '';
+}
+
 /** A new item as an item, so that the changes of a later clause apply to it as to a stored one. */
 const draft = (base: ItemBase): Item => ({
   metadata: { id: '', logicId: '' },
@@ -186,18 +194,26 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
   const text = normalise(utterance);
   const out: Understanding[] = [];
   let day: Date | undefined;
-  for (const clause of splitClauses(text)) {
+  const clauses = splitClauses(text);
+  clauses.forEach((said, i) => {
+    // A clause that names only a time (后天，下午两点，去银行) is the time of the clause after it.
+    const next = clauses[i + 1];
+    if (next && !said.asked && !said.correcting && onlyTime(said.text, now)) {
+      clauses[i + 1] = { ...next, text: `${said.text}${next.text}`, correcting: next.correcting };
+      return;
+    }
+    const clause = said;
     const last = out.at(-1);
     const joined =
       last && (clause.correcting ? mend(last, clause, now, schedule) : extend(last, clause, now));
     if (joined) {
       out[out.length - 1] = joined;
-      continue;
+      return;
     }
     out.push(readClause(clause, now, schedule, day));
     const when = findWhen(clause.text, now, day);
     if (when?.dateGiven) day = when.start;
-  }
+  });
   return out.length ? out : [{ intention: 'Unknown', reply: NOTHING_HEARD }];
 }
 

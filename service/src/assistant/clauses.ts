@@ -22,7 +22,7 @@ const OPENING_JOIN = /^(?:还有|并且|而且|和|再|就|那|那么|所以|但
  * takes back the one before ("哦不") marks the next one as a correction.
  */
 export function splitClauses(text: string): Clause[] {
-  const parts = text.replace(JOINS, '，').split(/([，,。；;！!？?\n]+)/);
+  const parts = text.replace(JOINS, '，').split(/([，,。；;！!？?…\n]+|\.{3,})/);
   const clauses: Clause[] = [];
   let correcting = false;
   for (let i = 0; i < parts.length; i += 2) {

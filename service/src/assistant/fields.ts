@@ -62,9 +62,9 @@ export const takeDescription = (u: Utterance): string | undefined => u.take(KEYE
 
 const REQUEST_WORDS =
   '请你|请|麻烦你?|帮我|帮忙|给我|替我|提醒我一下|提醒一下|提醒我|提醒|记得|记一下|记住|记着|别忘了|别忘记|不要忘了|不要忘记|一定要|我要|我得|我想|我需要|需要|添加|新建|创建|安排|设置|设个|设一个|加个|加一个|建个|建一个';
-const OPENING = new RegExp(`^\\s*(?:${REQUEST_WORDS}|，|,)+`);
+const OPENING = new RegExp(`^\\s*(?:(?:${REQUEST_WORDS})(?:一个|个)?(?:待办|日程|事项|任务)?[:：]?|，|,)+`);
 const LEADING = new RegExp(
-  `^(?:${REQUEST_WORDS}|我们|咱们|大家|我(?![妈爸爷奶姐哥弟妹老家们])|是|要|得|准备|打算|计划|一个|个|在|和|跟|的|、)`,
+  `^(?:${REQUEST_WORDS}|叫我|喊我|通知我|我们|咱们|大家|我(?![妈爸爷奶姐哥弟妹老家们])|是|要|得|准备|打算|计划|一个|个|在|和|跟|的|、|[之以]?前(?=\\S{2}))`,
 );
 const TRAILING =
   /(?:的日程|的待办|的提醒|日程|待办|事项|这件事|这事|的事情|的事|的时候|提醒我|叫我|通知我|喊我|提醒|一下|都有|都要|每次|(?<![酒网贴])吧|啊|哦|呀|呢|啦|嘛|咯|哈|了|的|、)$/;
@@ -83,7 +83,11 @@ export function leftoverTitle(u: Utterance): string {
     let title = part;
     for (let before = ''; before !== title;) {
       before = title;
-      title = title.replace(LEADING, '').replace(TRAILING, '').replace(VERB_MEASURE, '$1');
+      title = title
+        .replace(LEADING, '')
+        .replace(TRAILING, '')
+        .replace(VERB_MEASURE, '$1')
+        .replace(/一下(?!子)/g, '');
     }
     return title;
   };
