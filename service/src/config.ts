@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type AsrSettings, loadAsrSettings } from './asr/settings.js';
+import { type AssistantSettings, loadAssistantSettings } from './assistant/settings.js';
 
 /** Everything the service reads from its environment; see the README's "Settings". */
 export interface Config {
@@ -33,6 +34,7 @@ export interface Config {
   /** How long a client may take: for a whole request, between two bytes, and to sign in on the socket. */
   timeouts: { requestMs: number; idleMs: number; signInMs: number };
   asr: AsrSettings;
+  assistant: AssistantSettings;
   wechat: { appId: string; secret: string; apiBase: string };
   cos: {
     /** COS_SECRET_ID, COS_SECRET_KEY, COS_BUCKET and COS_REGION all set: real Tencent COS instead of the local store. */
@@ -129,6 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
       signInMs: integer(env, 'SIGN_IN_TIMEOUT_SECONDS', 5) * 1000,
     },
     asr: loadAsrSettings(env),
+    assistant: loadAssistantSettings(env),
     wechat: {
       appId: text(env, 'WECHAT_APP_ID'),
       secret: text(env, 'WECHAT_SECRET'),

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { understand } from '../assistant/assistant.js';
 import { HttpError } from '../core/errors.js';
+import type { ChatMessage } from './repository.js';
 import { act, scheduleOf } from './turn.js';
 
 interface PostBody {
@@ -51,15 +51,14 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post('/chat/messages', async (request) => {
-    const { userId } = request;
-    const { uuid, content } = checkPost(request.body).message;
-    // A message sent again (a retry) is stored and acted on once; it gets the replies it got then.
-    if (app.chat.has(userId, uuid)) return { data: { replys: app.chat.repliesTo(userId, uuid) } };
+  /** Replies still being made, by user and message: a retry meanwhile waits for them instead of getting none. */
+  const answering = new Map<string, Promise<ChatMessage[]>>();
+
+  async function reply(userId: string, uuid: string, content: string): Promise<ChatMessage[]> {
     const now = new Date();
     app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
-    const understood = understand(content, now, scheduleOf(app.calendar, userId, now));
-    const replys = act(app.calendar, userId, understood, now).map((said) =>
+    const understood = await app.assistant.understand(content, now, scheduleOf(app.calendar, userId, now));
+    return act(app.calendar, userId, understood, now).map((said) =>
       app.chat.add(userId, {
         uuid: randomUUID(),
         role: 'Assistant',
@@ -68,7 +67,23 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
         replyTo: uuid,
       }),
     );
-    return { data: { replys } };
+  }
+
+  app.post('/chat/messages', async (request) => {
+    const { userId } = request;
+    const { uuid, content } = checkPost(request.body).message;
+    const key = `${userId}\n${uuid}`;
+    const pending = answering.get(key);
+    if (pending) return { data: { replys: await pending } };
+    // A message sent again (a retry) is stored and acted on once; it gets the replies it got then.
+    if (app.chat.has(userId, uuid)) return { data: { replys: app.chat.repliesTo(userId, uuid) } };
+    const replies = reply(userId, uuid, content);
+    answering.set(key, replies);
+    try {
+      return { data: { replys: await replies } };
+    } finally {
+      answering.delete(key);
+    }
   });
 };
 

@@ -1,0 +1,142 @@
+import { understand, type Understanding } from './assistant.js';
+import { INTENTS_SCHEMA, readIntents } from './model_intents.js';
+import type { LanguageModelSettings } from './settings.js';
+import type { Schedule } from './target.js';
+import { withoutSpeechMarkers } from './text.js';
+
+/** What turns a user message into understandings. */
+export interface Engine {
+  understand(utterance: string, now: Date, schedule: Schedule): Promise<Understanding[]>;
+}
+
+export const rulesEngine: Engine = {
+  understand: async (utterance, now, schedule) => understand(utterance, now, schedule),
+};
+
+/** Where the engine writes why it fell back to the rules. */
+export interface WarningLog {
+  warn(details: object, message: string): void;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localTime = (at: Date) =>
+  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
+const WEEKDAYS = '日一二三四五六';
+
+const INSTRUCTIONS = [
+  '你是日程助手，把用户的一句话分解成若干意图，只回答一个 JSON 对象 {"intents": [...]}，不要任何其他文字。',
+  '规则：一句话里每件事一个意图，按说的顺序；“哦不/不对”后面的话是更正前一件事，合成一个意图。',
+  '否定（如“这周六不去游泳了”）是取消对应日程（CancelItem），不要创建日程；对自己、对过去、对时间的评论和所有问题都不是日程。',
+  '问日程的话用 QueryItems（from/to 为本地时间，label 为时间段的说法，问“有没有”时 yesNo 为 true）；闲聊用 NormalChat 并给出简短中文回复。',
+  '修改、取消、删除只能用下面列出的日程 id；重复日程取消某一次时给出那一次的 occurrenceStart。',
+  'summary 只写要做的事本身（如“开会”、“看牙”），去掉时间、提醒、地点和语气词。时间一律写成本地时间 YYYY-MM-DDTHH:mm。',
+  '只说了日期没说钟点时用 09:00；“两点开会”这类 1 到 6 点没说上午下午时指下午。',
+  `回答须符合这个 JSON Schema：${JSON.stringify(INTENTS_SCHEMA)}`,
+].join('\n');
+
+/** What the model is told about the user's items: the ones near now, with the ids it may name. */
+function itemsFor(schedule: Schedule, now: Date) {
+  const recent = now.getTime() / 1000 - 86_400;
+  return schedule.items
+    .filter(
+      (item) =>
+        Number(item.content.base.startTime ?? 0) === 0 || Number(item.content.base.startTime) >= recent,
+    )
+    .slice(0, 100)
+    .map(({ metadata, content: { base, dispStatus } }) => ({
+      id: metadata.id,
+      summary: base.summary,
+      start:
+        base.startTime && base.startTime !== '0' ? localTime(new Date(Number(base.startTime) * 1000)) : null,
+      end: base.endTime && base.endTime !== '0' ? localTime(new Date(Number(base.endTime) * 1000)) : null,
+      ...(base.location ? { location: base.location } : {}),
+      ...(base.dispRrule ? { repeat: base.dispRrule } : {}),
+      ...(dispStatus ? { status: dispStatus } : {}),
+    }));
+}
+
+/** A failure of the model's endpoint, said without anything secret. */
+class ModelFailure extends Error {}
+
+function reasonOf(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return `no answer within ${timeoutMs} ms`;
+  }
+  if (error instanceof ModelFailure) return error.message;
+  if (error instanceof SyntaxError) return 'the answer is no JSON';
+  if (error instanceof TypeError) {
+    const code = (error.cause as { code?: string } | undefined)?.code;
+    return `the endpoint cannot be reached${code ? ` (${code})` : ''}`;
+  }
+  return error instanceof Error ? `invalid answer: ${error.message}` : 'unknown failure';
+}
+
+/** The JSON inside a reply that may wrap it in a Markdown code fence. */
+const unfenced = (content: string) => content.replace(/^\s*```(?:json)?\s*/i, '').replace(/\s*```\s*$/, '');
+
+/**
+ * Asks an OpenAI-compatible chat-completions endpoint for the intents of a message. Any failure (no answer
+ * in time, an error status, a refusal, an answer that is no JSON or breaks the schema) leaves the message to
+ * the rules, with a warning that names the reason and never the key.
+ */
+export class LanguageModelEngine implements Engine {
+  private readonly endpoint: string;
+
+  constructor(
+    private readonly settings: LanguageModelSettings,
+    private readonly log: WarningLog,
+  ) {
+    const url = settings.url.replace(/\/+$/, '');
+    this.endpoint = /\/chat\/completions$/.test(url) ? url : `${url}/chat/completions`;
+  }
+
+  async understand(utterance: string, now: Date, schedule: Schedule): Promise<Understanding[]> {
+    const said = withoutSpeechMarkers(utterance);
+    if (!said) return understand(utterance, now, schedule);
+    try {
+      return readIntents(await this.ask(said, now, schedule), now, schedule);
+    } catch (error) {
+      const reason = reasonOf(error, this.settings.timeoutMs);
+      this.log.warn(
+        { model: this.settings.model, reason },
+        'language model gave no usable answer; the rules answer',
+      );
+      return understand(utterance, now, schedule);
+    }
+  }
+
+  private async ask(said: string, now: Date, schedule: Schedule): Promise<unknown> {
+    const { key, model, timeoutMs } = this.settings;
+    const context = {
+      now: `${localTime(now)}（星期${WEEKDAYS[now.getDay()]}）`,
+      items: itemsFor(schedule, now),
+      message: said,
+    };
+    const response = await fetch(this.endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+      body: JSON.stringify({
+        model,
+        temperature: 0,
+        response_format: { type: 'json_object' },
+        messages: [
+          { role: 'system', content: INSTRUCTIONS },
+          { role: 'user', content: JSON.stringify(context) },
+        ],
+      }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!response.ok) throw new ModelFailure(`the endpoint answered ${response.status}`);
+    const body = (await response.json()) as {
+      choices?: { message?: { content?: unknown; refusal?: unknown } }[];
+    };
+    const message = body.choices?.[0]?.message;
+    if (message?.refusal) throw new ModelFailure('the model refused');
+    if (typeof message?.content !== 'string') throw new ModelFailure('the answer has no message content');
+    return JSON.parse(unfenced(message.content));
+  }
+}
+
+/** The engine the settings ask for: the language model with the rules behind it, or the rules alone. */
+export const engineFor = (settings: LanguageModelSettings | undefined, log: WarningLog): Engine =>
+  settings ? new LanguageModelEngine(settings, log) : rulesEngine;

@@ -1,0 +1,83 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { buildTestApp, type TestApp } from '../../test/test_app.js';
+import type { Item } from '../calendar/item.js';
+
+// A stand-in for an OpenAI-compatible endpoint: it answers what the test sets, after the delay it sets.
+let content = '';
+let delayMs = 0;
+let calls = 0;
+let server: Server;
+let t: TestApp;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      calls++;
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  t = await buildTestApp({
+    ASSISTANT_LLM_URL: url,
+    ASSISTANT_LLM_KEY: 'sk-secret',
+    ASSISTANT_LLM_MODEL: 'stand-in',
+    ASSISTANT_LLM_TIMEOUT_MS: '300',
+  });
+});
+afterAll(async () => {
+  await t.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const post = async (headers: Record<string, string>, text: string, uuid: string = randomUUID()) =>
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: '/chat/messages',
+      headers,
+      payload: { sessionId: '', message: { uuid, content: text } },
+    })
+  ).json().data.replys as { intention: string; content: string }[];
+const inbox = async (headers: Record<string, string>) =>
+  ((await t.app.inject({ method: 'GET', url: '/calendar/inbox', headers })).json().data.items as Item[]).map(
+    (item) => item.content.base.summary,
+  );
+
+it('acts on the intents the language model answers', async () => {
+  const user = await t.signIn('model-1');
+  content = JSON.stringify({
+    intents: [
+      { intention: 'CreateItem', summary: '和设计部对需求', start: '2031-05-06T15:00' },
+      { intention: 'NormalChat', reply: '好的，已经记下了。' },
+    ],
+  });
+  delayMs = 0;
+  const replys = await post(user.headers, '随便怎么说都行');
+  expect(replys.map((r) => r.intention)).toEqual(['CreateItem', 'NormalChat']);
+  expect(await inbox(user.headers)).toEqual(['和设计部对需求']);
+});
+
+it('answers with the rules when the language model is too slow, and a retry meanwhile gets the same replies', async () => {
+  const user = await t.signIn('model-2');
+  content = JSON.stringify({ intents: [{ intention: 'CreateItem', summary: '不该出现' }] });
+  delayMs = 1000;
+  const before = calls;
+  const [first, retry] = await Promise.all([
+    post(user.headers, '明天下午三点开会', 'same'),
+    post(user.headers, '明天下午三点开会', 'same'),
+  ]);
+  expect(first.map((r) => r.content)).toEqual(['已为你创建日程「开会」，明天 15:00，到时提醒']);
+  expect(retry).toEqual(first);
+  expect(calls - before).toBe(1);
+  expect(await inbox(user.headers)).toEqual(['开会']);
+});
