@@ -1,0 +1,172 @@
+// The assistant's evaluation set (assistant_eval.json) run against the rules at a given moment: each case
+// passes when the message is understood as the intents and fields it expects.
+import { readFileSync } from 'node:fs';
+
+import { understand, type Understanding } from '../src/assistant/assistant.js';
+import type { Schedule } from '../src/assistant/target.js';
+import { fromSeconds, hasTime, type Item, type ItemBase, toSeconds } from '../src/calendar/item.js';
+import { recurrenceText } from '../src/calendar/recurrence.js';
+import { currentOccurrence, type Entry, occurrencesIn, present } from '../src/calendar/schedule.js';
+
+interface Expected {
+  intention: string;
+  summary?: string;
+  start?: string;
+  end?: string;
+  trigger?: string;
+  location?: string;
+  category?: string;
+  description?: string;
+  repeats?: boolean;
+  target?: string;
+  occurrence?: string;
+  from?: string;
+  to?: string;
+  yesNo?: boolean;
+}
+interface Case {
+  family: string;
+  say: string;
+  expect: Expected[];
+}
+interface Fixture {
+  id: string;
+  summary: string;
+  start: string;
+  end?: string;
+  weekly?: boolean;
+  daily?: boolean;
+  location?: string;
+}
+
+const data = JSON.parse(readFileSync(new URL('./assistant_eval.json', import.meta.url), 'utf8')) as {
+  items: Fixture[];
+  cases: Case[];
+};
+export const cases = data.cases;
+
+const day = (now: Date, days: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+const weekday = (now: Date) => (now.getDay() + 6) % 7; // Monday 0
+
+/** The instant a relative expression of the data file names at `now`; undefined for "none". */
+export function instant(expression: string, now: Date): Date | undefined {
+  if (expression === 'none') return undefined;
+  if (expression === 'now') return now;
+  const minutes = /^now\+(\d+)m$/.exec(expression);
+  if (minutes) return new Date(now.getTime() + Number(minutes[1]) * 60_000);
+  const [dayPart, clock] = expression.split(' ');
+  const [hour, minute] = clock.split(':').map(Number);
+  const at = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
+  let m: RegExpExecArray | null;
+  if (dayPart === 'today') return at(now);
+  if (dayPart === 'next') return at(now) > now ? at(now) : at(day(now, 1));
+  if (dayPart === 'month') return at(new Date(now.getFullYear(), now.getMonth(), 1));
+  if (dayPart === 'monthEnd') return at(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  if ((m = /^D\+(\d+)$/.exec(dayPart))) return at(day(now, Number(m[1])));
+  if ((m = /^tw(\d)$/.exec(dayPart))) return at(day(now, Number(m[1]) - 1 - weekday(now)));
+  if ((m = /^nw(\d)$/.exec(dayPart))) return at(day(now, Number(m[1]) - 1 - weekday(now) + 7));
+  if ((m = /^wd(\d)$/.exec(dayPart))) {
+    const ahead = (Number(m[1]) - 1 - weekday(now) + 7) % 7;
+    const coming = at(day(now, ahead));
+    return coming > now ? coming : at(day(now, ahead + 7));
+  }
+  if ((m = /^M\+1\/(\d+)$/.exec(dayPart)))
+    return at(new Date(now.getFullYear(), now.getMonth() + 1, Number(m[1])));
+  if ((m = /^(\d+)\/(\d+)$/.exec(dayPart))) {
+    const date = at(new Date(now.getFullYear(), Number(m[1]) - 1, Number(m[2])));
+    return date >= day(now, 0) ? date : at(new Date(now.getFullYear() + 1, Number(m[1]) - 1, Number(m[2])));
+  }
+  throw new Error(`unknown time expression ${expression}`);
+}
+
+/** The fixture's items as the calendar keeps them, and the schedule the assistant reads from them. */
+export function scheduleAt(now: Date): Schedule {
+  const entries: Entry[] = data.items.map((fixture) => {
+    const start = instant(fixture.start, now);
+    const end = fixture.end ? instant(fixture.end, now) : undefined;
+    const rule = fixture.weekly ? 'WEEKLY' : fixture.daily ? 'DAILY' : undefined;
+    const base: ItemBase = {
+      summary: fixture.summary,
+      startTime: start ? toSeconds(start) : '0',
+      endTime: end ? toSeconds(end) : '0',
+      rrule: rule && start ? recurrenceText(start, { freq: rule, interval: 1 }) : '',
+      alarmConfig: { trigger: start ? '-PT0S' : '' },
+      ...(fixture.location ? { location: fixture.location } : {}),
+    };
+    const item: Item = {
+      metadata: { id: fixture.id, logicId: fixture.id },
+      content: { base, status: false },
+    };
+    return { item, cancelled: false, cancelledOccurrences: [], deletedOccurrences: [] };
+  });
+  return {
+    items: entries.map((entry) => present(entry, currentOccurrence(entry, now), now)),
+    occurrences: (from, to) =>
+      entries.flatMap((entry) => occurrencesIn(entry, from, to).map((o) => present(entry, o, now))),
+  };
+}
+
+const minute = (at: Date | undefined) => (at ? Math.floor(at.getTime() / 60_000) : undefined);
+const secondsMinute = (seconds: string | undefined) =>
+  hasTime(seconds) ? minute(fromSeconds(seconds)) : undefined;
+
+/** What differs between an understanding and what was expected; empty when it fits. */
+function differences(got: Understanding | undefined, want: Expected, now: Date): string[] {
+  if (!got) return ['missing'];
+  if (got.intention !== want.intention) return [`intention ${got.intention}`];
+  const out: string[] = [];
+  const check = (name: string, actual: unknown, expected: unknown) => {
+    if (expected !== undefined && actual !== expected) out.push(`${name} ${JSON.stringify(actual)}`);
+  };
+  const base =
+    got.intention === 'CreateItem'
+      ? got.base
+      : got.intention === 'ModifyItem'
+        ? got.item?.content.base
+        : undefined;
+  if (base) {
+    check('summary', base.summary, want.summary);
+    check('trigger', base.alarmConfig?.trigger ?? '', want.trigger);
+    check('location', base.location, want.location);
+    check('category', base.category, want.category);
+    check('description', base.description, want.description);
+    if (want.start) check('start', secondsMinute(base.startTime), minute(instant(want.start, now)));
+    if (want.end) check('end', secondsMinute(base.endTime), minute(instant(want.end, now)));
+    if (want.repeats !== undefined) check('repeats', !!base.rrule, want.repeats);
+  }
+  if ('target' in got) {
+    check('target', got.target?.metadata.id, want.target);
+    if (want.occurrence) {
+      check(
+        'occurrence',
+        secondsMinute(got.target?.content.base.startTime),
+        minute(instant(want.occurrence, now)),
+      );
+    }
+  }
+  if (got.intention === 'QueryItems') {
+    if (want.from) check('from', minute(got.from), minute(instant(want.from, now)));
+    if (want.to) check('to', minute(got.to), minute(instant(want.to, now)));
+    check('yesNo', got.yesNo, want.yesNo);
+  }
+  return out;
+}
+
+export interface Outcome {
+  family: string;
+  say: string;
+  /** Empty when the case passed. */
+  faults: string[];
+}
+
+/** Every case of the set, understood at `now`. */
+export function evaluate(now: Date): Outcome[] {
+  const schedule = scheduleAt(now);
+  return cases.map(({ family, say, expect }) => {
+    const got = understand(say, now, schedule);
+    const faults = expect.flatMap((want, i) => differences(got[i], want, now).map((d) => `#${i + 1} ${d}`));
+    if (got.length > expect.length)
+      faults.push(`${got.length - expect.length} more: ${got.map((u) => u.intention).join(',')}`);
+    return { family, say, faults };
+  });
+}
