@@ -66,7 +66,11 @@ final class OverlayWindow {
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
             ? WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY
             : WindowManager.LayoutParams.TYPE_PHONE;
-        int flags = WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE | (frame.clickable ? 0 : WindowManager.LayoutParams.FLAG_NOT_TOUCHABLE);
+        // The frame is in the whole display's pixels, status bar included, as the app measured it.
+        int flags =
+            WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE |
+            WindowManager.LayoutParams.FLAG_LAYOUT_IN_SCREEN |
+            (frame.clickable ? 0 : WindowManager.LayoutParams.FLAG_NOT_TOUCHABLE);
         params = new WindowManager.LayoutParams(frame.width, frame.height, type, flags, PixelFormat.TRANSLUCENT);
         params.gravity = Gravity.TOP | Gravity.START;
         params.x = frame.x;
