@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
+import { AudioPacer } from './audio_pacer.js';
 import type { LiveSessions } from './live_sessions.js';
 import { CLOSE, errorFrame, parseControl, parseFirstMessage, resultFrame } from './protocol.js';
 import type { RecognizerEngine } from './recognizer.js';
@@ -22,6 +23,10 @@ export interface SocketContext {
   transcriptChanged(recordId: string, text: string): void;
 }
 
+/** Audio is taken in at twice real time at most, after a burst of 16 s (a frame holds 8 s at most). */
+const AUDIO_RATE = 2;
+const AUDIO_BURST_SECONDS = 16;
+
 /**
  * One transcription connection: the first text message signs in and names the record; then binary frames
  * are PCM and text frames pause or resume. A failure closes this connection only.
@@ -29,6 +34,8 @@ export interface SocketContext {
 export function serveTranscription(socket: WebSocket, context: SocketContext): void {
   let session: StreamSession | undefined;
   let closed = false;
+  const pacer = new AudioPacer(AUDIO_RATE, AUDIO_BURST_SECONDS);
+  let resumeTimer: NodeJS.Timeout | undefined;
   const signInDeadline = setTimeout(
     () => close(CLOSE.badFirstMessage, 'No sign-in in time'),
     context.signInMs,
@@ -58,6 +65,16 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     }
   }
 
+  /** Stops reading the socket for `ms`, so a client sending audio too fast waits for it. */
+  function holdBack(ms: number): void {
+    if (ms <= 0 || resumeTimer) return;
+    socket.pause();
+    resumeTimer = setTimeout(() => {
+      resumeTimer = undefined;
+      if (!closed) socket.resume();
+    }, ms);
+  }
+
   function send(frame: string): void {
     if (socket.readyState === socket.OPEN) socket.send(frame);
   }
@@ -85,7 +102,11 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
 
   function receive(data: RawData, isBinary: boolean): void {
     if (!session) return signIn(data, isBinary);
-    if (isBinary) return session.audio(bytes(data));
+    if (isBinary) {
+      const pcm = bytes(data);
+      session.audio(pcm);
+      return holdBack(pacer.take(pcm.length));
+    }
     const control = parseControl(text(data));
     if (control === 'pause') session.pause();
     else if (control === 'resume') session.resume();
@@ -106,6 +127,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   socket.on('close', () => {
     closed = true;
     clearTimeout(signInDeadline);
+    clearTimeout(resumeTimer);
     finish();
   });
 }
