@@ -65,6 +65,21 @@ export function cosLink(base: string, key: ObjectKey): string {
   return objectUrl(base, key, query.toString());
 }
 
+/** The path and headers of a signed request, for a client of one's own (one that declares a length it never sends). */
+export function cosRequest(
+  base: string,
+  key: ObjectKey,
+  method: string,
+  headers: Record<string, string> = {},
+): { path: string; headers: Record<string, string> } {
+  const all: Record<string, string> = { host: new URL(base).host, ...headers };
+  const signature = authorization(base, key, method, {}, all);
+  return {
+    path: new URL(objectUrl(base, key, '')).pathname,
+    headers: { ...all, authorization: signature, 'x-cos-security-token': key.sessionToken },
+  };
+}
+
 /**
  * A request to the object store signed as the transfer client signs it (the Host header signed), over real
  * HTTP. `query` values of "" are sent bare ("?uploads").

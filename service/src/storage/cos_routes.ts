@@ -6,8 +6,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { serviceOrigin } from '../site/origin.js';
 import { type CosTarget, parseTarget, storePrefix, verifyRequest } from './cos_request.js';
 import type { IssuedCredential } from './credentials.js';
-import { StoreError } from './object_store.js';
+import { userFolders } from './keys.js';
+import { MAX_BODY_BYTES, StoreError } from './object_store.js';
 import { CosError, parsePartList, sendCosError, xmlDocument } from './xml.js';
+
+const GiB = 1024 * 1024 * 1024;
+/** What one account may keep in the store, and how many multipart uploads it may leave unfinished. */
+export const USER_QUOTA_BYTES = 5 * GiB;
+export const MAX_OPEN_UPLOADS = 20;
 
 const exposedHeaders = 'ETag, Content-Length, Content-Range, Accept-Ranges, Content-MD5, x-cos-request-id';
 
@@ -99,9 +105,23 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     return upload;
   };
 
-  const putObject = async ({ request, reply, target }: Operation) => {
+  /** Refuses a body larger than one request may carry, or one the account has no room left for. */
+  const checkRoom = ({ request, target, credential }: Operation) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      throw new CosError(400, 'EntityTooLarge', `The body is larger than ${MAX_BODY_BYTES} bytes`);
+    }
+    const { bytes } = store.usage(target.bucket, userFolders(credential.userId));
+    if (bytes + declared > USER_QUOTA_BYTES) {
+      throw new CosError(403, 'QuotaExceeded', 'The storage quota of this account is used up');
+    }
+  };
+
+  const putObject = async (op: Operation) => {
+    const { request, reply, target } = op;
     if (request.headers['x-cos-copy-source'])
       throw new CosError(501, 'NotImplemented', 'Copying is not supported');
+    checkRoom(op);
     const etag = await store.put(
       target.bucket,
       target.key,
@@ -114,6 +134,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
 
   const uploadPart = async (op: Operation) => {
     const upload = uploadOf(op);
+    checkRoom(op);
     const partNumber = partNumberOf(op.target.query.partNumber);
     const etag = await store.putPart(
       upload.uploadId,
@@ -124,7 +145,14 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     return op.reply.header('etag', etag).send('');
   };
 
-  const initiate = async ({ request, reply, target }: Operation) => {
+  const initiate = async ({ request, reply, target, credential }: Operation) => {
+    if (store.usage(target.bucket, userFolders(credential.userId)).uploads >= MAX_OPEN_UPLOADS) {
+      throw new CosError(
+        403,
+        'TooManyUploads',
+        'Too many unfinished multipart uploads; finish or abort some',
+      );
+    }
     const uploadId = store.initiate(target.bucket, target.key, contentType(request));
     return reply.type('application/xml').send(
       xmlDocument('InitiateMultipartUploadResult', {

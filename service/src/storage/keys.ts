@@ -11,6 +11,11 @@ export function speechKey(userId: string, name: string): string {
   return `speech/${userId}/${randomId('', 8)}-${safe || 'audio'}`;
 }
 
+/** The folders every key of the user lies in. */
+export function userFolders(userId: string): string[] {
+  return [`records/${userId}/`, `speech/${userId}/`];
+}
+
 export function isKeyOf(userId: string, key: string): boolean {
-  return key.startsWith(`records/${userId}/`) || key.startsWith(`speech/${userId}/`);
+  return userFolders(userId).some((folder) => key.startsWith(folder));
 }

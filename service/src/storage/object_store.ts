@@ -36,7 +36,8 @@ export interface MultipartUpload {
 /** The body was not what its Content-MD5 promised, or a part list does not match the uploaded parts. */
 export class StoreError extends Error {
   constructor(
-    readonly code: 'BadDigest' | 'InvalidPart' | 'InvalidPartOrder' | 'NoSuchUpload' | 'EntityTooSmall',
+    readonly code:
+      'BadDigest' | 'InvalidPart' | 'InvalidPartOrder' | 'NoSuchUpload' | 'EntityTooSmall' | 'EntityTooLarge',
     message: string,
   ) {
     super(message);
@@ -44,6 +45,11 @@ export class StoreError extends Error {
 }
 
 const abandonedAfterMs = 7 * 86_400_000;
+const MiB = 1024 * 1024;
+/** One request's body (a simple upload or one part): the app sends 1 MiB parts above 2 MiB. */
+export const MAX_BODY_BYTES = 64 * MiB;
+/** One object: some nine hours of a meeting's 16 kHz PCM. */
+export const MAX_OBJECT_BYTES = 1024 * MiB;
 
 interface Written {
   /** The new file, under the store's folder. */
@@ -172,6 +178,24 @@ export class ObjectStore {
     await this.removeFile(file);
   }
 
+  /** Bytes kept under the folders (objects and the parts of unfinished uploads), and the unfinished uploads. */
+  usage(bucket: string, folders: string[]): { bytes: number; uploads: number } {
+    const under = folders.map(() => 'substr(object_key, 1, ?) = ?').join(' OR ');
+    const args = folders.flatMap((folder) => [folder.length, folder]);
+    const objects = this.db
+      .prepare(`SELECT COALESCE(SUM(size), 0) FROM objects WHERE bucket = ? AND (${under})`)
+      .pluck()
+      .get(bucket, ...args) as number;
+    const uploads = this.db
+      .prepare(
+        `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(p.size), 0) AS bytes
+         FROM multipart_uploads u LEFT JOIN multipart_parts p ON p.upload_id = u.upload_id
+         WHERE u.bucket = ? AND (${under})`,
+      )
+      .get(bucket, ...args) as { uploads: number; bytes: number };
+    return { bytes: objects + uploads.bytes, uploads: uploads.uploads };
+  }
+
   initiate(bucket: string, key: string, contentType: string): string {
     const uploadId = randomBytes(16).toString('hex');
     this.db
@@ -277,7 +301,11 @@ export class ObjectStore {
         for (const part of chosen) yield* createReadStream(join(objects, part.file));
       })(),
     );
-    const written = await this.write(joined, '');
+    const size = chosen.reduce((total, part) => total + part.size, 0);
+    if (size > MAX_OBJECT_BYTES) {
+      throw new StoreError('EntityTooLarge', `The object would be larger than ${MAX_OBJECT_BYTES} bytes`);
+    }
+    const written = await this.write(joined, '', undefined, MAX_OBJECT_BYTES);
     const digest = createHash('md5');
     for (const part of chosen) digest.update(Buffer.from(part.etag.slice(1, -1), 'hex'));
     const etag = `"${digest.digest('hex')}-${chosen.length}"`;
@@ -336,7 +364,12 @@ export class ObjectStore {
    * Streams `body` to disk (checking it against a base64 Content-MD5 when one was sent), then moves it to a
    * fresh name in `folder` (under the store's folder), where no row points yet.
    */
-  private async write(body: Readable, folder: string, contentMd5?: string): Promise<Written> {
+  private async write(
+    body: Readable,
+    folder: string,
+    contentMd5?: string,
+    limit = MAX_BODY_BYTES,
+  ): Promise<Written> {
     const temporary = join(this.incoming, randomName());
     const digest = createHash('md5');
     let size = 0;
@@ -344,7 +377,8 @@ export class ObjectStore {
       transform(chunk: Buffer, _encoding, done) {
         digest.update(chunk);
         size += chunk.length;
-        done(null, chunk);
+        if (size > limit) done(new StoreError('EntityTooLarge', `The body is larger than ${limit} bytes`));
+        else done(null, chunk);
       },
     });
     try {

@@ -7,13 +7,16 @@ import { isKeyOf } from './keys.js';
 
 /**
  * The bytes of an object that belongs to `userId`: from the local store, or from real COS with the
- * service's own key. 403 for another user's object or another bucket, 404 when nothing is stored there.
+ * service's own key. 403 for another user's object or another bucket, 404 when nothing is stored there,
+ * 413 when it is larger than `maxBytes`.
  */
 export async function readObjectForUser(
   app: FastifyInstance,
   userId: string,
   location: CosLocation,
+  maxBytes: number,
 ): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, `The object is larger than ${maxBytes} bytes`);
   const { cos } = app.config;
   if (location.bucket !== cos.bucket || location.region !== cos.region || !isKeyOf(userId, location.key)) {
     throw new HttpError(403, 'The object is not yours');
@@ -21,6 +24,7 @@ export async function readObjectForUser(
   if (!cos.real) {
     const object = app.objectStore.head(location.bucket, location.key);
     if (!object) throw new HttpError(404, 'No object is stored there');
+    if (object.size > maxBytes) throw tooLarge();
     return app.objectStore.readAll(object);
   }
   const host = `${cos.bucket}.cos.${cos.region}.myqcloud.com`;
@@ -37,5 +41,11 @@ export async function readObjectForUser(
   });
   if (response.status === 404) throw new HttpError(404, 'No object is stored there');
   if (!response.ok) throw new HttpError(502, `Object storage answered ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  const bytes = Buffer.from(await response.arrayBuffer());
+  if (bytes.length > maxBytes) throw tooLarge();
+  return bytes;
 }

@@ -4,6 +4,9 @@ import cosRoutes from './cos_routes.js';
 import { speechKey } from './keys.js';
 import { readObjectForUser } from './read_object.js';
 
+/** A push-to-talk recording: minutes of compressed speech; a longer file would hold up every request while it is decoded. */
+export const MAX_SPEECH_BYTES = 8 * 1024 * 1024;
+
 const audio2textBody = {
   type: 'object',
   required: ['file'],
@@ -41,7 +44,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
     '/audio2text',
     { preHandler: app.authenticate, schema: { body: audio2textBody } },
     async (request) => {
-      const file = await readObjectForUser(app, request.userId, request.body.file);
+      const file = await readObjectForUser(app, request.userId, request.body.file, MAX_SPEECH_BYTES);
       return { data: { content: await app.recognizeFile(file) } };
     },
   );

@@ -1,0 +1,97 @@
+import { request as httpRequest } from 'node:http';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { cosFetch, cosRequest, listen, recordObjectKey, speechObjectKey } from '../../test/listening.js';
+import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
+import { MAX_OPEN_UPLOADS, USER_QUOTA_BYTES } from './cos_routes.js';
+import { MAX_BODY_BYTES, MAX_OBJECT_BYTES } from './object_store.js';
+import { MAX_SPEECH_BYTES } from './routes.js';
+
+describe('how much one account may put in the object store', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    base = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  const errorCode = async (reply: Response) => /<Code>(\w+)<\/Code>/.exec(await reply.text())?.[1];
+
+  it('refuses a body declared larger than one request may carry, before reading it', async () => {
+    const user = await t.signIn('large');
+    const key = await speechObjectKey(base, user);
+    const { path, headers } = cosRequest(base, key, 'PUT', { 'content-length': String(MAX_BODY_BYTES + 1) });
+    const { hostname, port } = new URL(base);
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpRequest({ host: hostname, port, path, method: 'PUT', headers }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode!, body }));
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toContain('<Code>EntityTooLarge</Code>');
+  });
+
+  it('refuses uploads once the account has used up its quota', async () => {
+    const user: SignedIn = await t.signIn('full');
+    const held = await speechObjectKey(base, user);
+    t.app.db
+      .prepare(
+        `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
+         VALUES (?, ?, ?, '"x"', 'audio/aac', 0, 'none')`,
+      )
+      .run(held.location.bucket, held.location.key, USER_QUOTA_BYTES - 10);
+    const next = await speechObjectKey(base, user);
+    expect((await cosFetch(base, next, 'PUT', { body: 'small' })).status).toBe(200);
+    const over = await cosFetch(base, await speechObjectKey(base, user), 'PUT', { body: 'a little more' });
+    expect([over.status, await errorCode(over)]).toEqual([403, 'QuotaExceeded']);
+    // Another account is not held back.
+    const other = await t.signIn('room');
+    expect((await cosFetch(base, await speechObjectKey(base, other), 'PUT', { body: 'b' })).status).toBe(200);
+  });
+
+  it('refuses more unfinished multipart uploads than allowed', async () => {
+    const user = await t.signIn('uploads');
+    const { key } = await recordObjectKey(base, user);
+    const initiate = () => cosFetch(base, key, 'POST', { query: { uploads: '' } });
+    for (let i = 0; i < MAX_OPEN_UPLOADS; i++) expect((await initiate()).status).toBe(200);
+    const refused = await initiate();
+    expect([refused.status, await errorCode(refused)]).toEqual([403, 'TooManyUploads']);
+  });
+
+  it('refuses to join parts into an object larger than allowed', async () => {
+    const user = await t.signIn('join');
+    const { key } = await recordObjectKey(base, user);
+    const initiated = await cosFetch(base, key, 'POST', { query: { uploads: '' } });
+    const uploadId = /<UploadId>(\w+)<\/UploadId>/.exec(await initiated.text())![1];
+    const part = await cosFetch(base, key, 'PUT', { query: { partNumber: '1', uploadId }, body: 'p' });
+    const etag = part.headers.get('etag')!;
+    t.app.db
+      .prepare('UPDATE multipart_parts SET size = ? WHERE upload_id = ?')
+      .run(MAX_OBJECT_BYTES + 1, uploadId);
+    const complete = await cosFetch(base, key, 'POST', {
+      query: { uploadId },
+      body: `<CompleteMultipartUpload><Part><PartNumber>1</PartNumber><ETag>${etag}</ETag></Part></CompleteMultipartUpload>`,
+    });
+    expect([complete.status, await errorCode(complete)]).toEqual([400, 'EntityTooLarge']);
+  });
+
+  it('answers 413 for a push-to-talk recording too large to transcribe, without decoding it', async () => {
+    const user = await t.signIn('speech');
+    const key = await speechObjectKey(base, user);
+    expect((await cosFetch(base, key, 'PUT', { body: new Uint8Array(MAX_SPEECH_BYTES + 1) })).status).toBe(
+      200,
+    );
+    const reply = await fetch(`${base}/audio2text`, {
+      method: 'POST',
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ file: key.location }),
+    });
+    expect(reply.status).toBe(413);
+  });
+});
