@@ -113,9 +113,31 @@ export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase
   return { ok: true, value: base as ItemBase };
 }
 
+/** Members the app does not know are kept as sent, within these bounds. */
+const MAX_DEPTH = 32;
+const MAX_ITEM_CHARACTERS = 64 * 1024;
+
+/** How deep a JSON value nests, counted without recursion (a value may nest thousands deep). */
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_DEPTH) return deepest;
+    for (const member of Object.values(next)) pending.push([member, depth + 1]);
+  }
+  return deepest;
+}
+
 /** Checks a whole item JSON (an edit body's "item"). */
 export function checkItem(raw: unknown): Checked<Item> {
   if (!isObject(raw)) return fail('item must be an object');
+  if (depthOf(raw) > MAX_DEPTH) return fail(`item nests deeper than ${MAX_DEPTH} levels`);
+  if (JSON.stringify(raw).length > MAX_ITEM_CHARACTERS) {
+    return fail(`item is longer than ${MAX_ITEM_CHARACTERS} characters as JSON`);
+  }
   const { metadata, content } = raw;
   if (!isObject(metadata)) return fail('item.metadata must be an object');
   if (typeof metadata.id !== 'string' || metadata.id === '') return fail('item.metadata.id must be a string');

@@ -21,6 +21,12 @@ interface ConsentForm extends AuthorizeRequest {
   form_token?: string;
 }
 
+/** A field of a query or form as text: missing, repeated or non-text values are the empty text. */
+const textField = (fields: unknown) => (name: keyof ConsentForm) => {
+  const value = (fields ?? {}) as Record<string, unknown>;
+  return typeof value[name] === 'string' ? value[name] : '';
+};
+
 /** Sign-in with a WeChat authorisation code, token renewal and sign-out; the stand-in WeChat authorize page. */
 const identityRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser(
@@ -71,8 +77,10 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
 
   const guard = new ConsentGuard(app.config.publicOrigin.startsWith('https:'));
 
-  app.get<{ Querystring: Partial<AuthorizeRequest> }>('/wechat/authorize', async (request, reply) => {
-    const { appid = '', redirect_uri = '', state = '' } = request.query;
+  app.get('/wechat/authorize', async (request, reply) => {
+    const [appid, redirect_uri, state] = (['appid', 'redirect_uri', 'state'] as const).map(
+      textField(request.query),
+    );
     reply.type('text/html; charset=utf-8');
     if (!redirectAllowed(request, redirect_uri)) {
       return reply.code(400).send(refusalPage('redirect_uri 参数错误'));
@@ -84,8 +92,10 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
       .send(consentPage({ appid, redirect_uri, state }, formToken));
   });
 
-  app.post<{ Body: Partial<ConsentForm> }>('/wechat/authorize', async (request, reply) => {
-    const { redirect_uri = '', state = '', decision, nickname = '', form_token = '' } = request.body ?? {};
+  app.post('/wechat/authorize', async (request, reply) => {
+    const [redirect_uri, state, decision, nickname, form_token] = (
+      ['redirect_uri', 'state', 'decision', 'nickname', 'form_token'] as const
+    ).map(textField(request.body));
     if (!redirectAllowed(request, redirect_uri)) {
       return reply.code(400).type('text/html; charset=utf-8').send(refusalPage('redirect_uri 参数错误'));
     }
