@@ -30,16 +30,27 @@ export interface StoredEvent {
   createdAt: number;
 }
 
+/** Events kept per user; the guest is one user for every device, so its reports are bounded the same way. */
+export const MAX_EVENTS_PER_USER = 10_000;
+
 export class EventRepository {
   constructor(
     private readonly db: Database,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Keeps the event; now and then the user's oldest events beyond the newest ones kept are let go. */
   add(userId: string, event: string, data: Record<string, string> | undefined): void {
-    this.db
+    const { lastInsertRowid } = this.db
       .prepare('INSERT INTO events (user_id, event, data, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, event, data === undefined ? null : JSON.stringify(data), this.now());
+    if (Number(lastInsertRowid) % 100 !== 0) return;
+    this.db
+      .prepare(
+        `DELETE FROM events WHERE user_id = ? AND id <= (
+           SELECT id FROM events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(userId, userId, MAX_EVENTS_PER_USER);
   }
 
   ofUser(userId: string): StoredEvent[] {

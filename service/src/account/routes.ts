@@ -5,7 +5,7 @@ const eventBody = {
   required: ['event'],
   properties: {
     event: { type: 'string', minLength: 1, maxLength: 200 },
-    data: { type: 'object', additionalProperties: { type: 'string' } },
+    data: { type: 'object', maxProperties: 50, additionalProperties: { type: 'string', maxLength: 2000 } },
   },
 } as const;
 

@@ -57,6 +57,7 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
     app.tokens.revoke(request.token);
+    app.localCredentials.revokeUser(request.userId);
     return { data: {} };
   });
 

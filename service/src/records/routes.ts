@@ -99,7 +99,10 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
   app.delete<WithId>('/asr/records/:id', async (request) => {
     const record = owned(request);
     app.records.delete(record.id);
-    if (!app.config.cos.real) await app.objectStore.remove(app.config.cos.bucket, record.audioKey);
+    if (!app.config.cos.real) {
+      app.localCredentials.revokeObject(app.config.cos.bucket, record.audioKey);
+      await app.objectStore.remove(app.config.cos.bucket, record.audioKey);
+    }
     return { data: {} };
   });
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { randomId, randomSecret, sha256 } from '../identity/ids.js';
+import { HttpError } from '../core/errors.js';
+import { randomId, sha256 } from '../identity/ids.js';
 
 /** Where an object lies: the service names all three. */
 export interface CosLocation {
@@ -49,9 +50,14 @@ function masterKey(dataDir: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }
 
+/** Live keys one account may hold at once: each push-to-talk upload takes one, each record one per half hour. */
+export const MAX_LIVE_CREDENTIALS = 500;
+
 /**
- * Temporary keys for the local object store. The secret key is derived from the secret id with the master key,
- * so no secret key is stored; the session token is stored only as its sha256.
+ * Temporary keys for the local object store. The secret key and the session token are derived from the
+ * secret id with the master key, so neither is stored (the token's sha256 is, to check it). A key still good
+ * for more than half its lifetime is handed out again for the same object, so asking again and again adds
+ * no rows; expired keys are removed.
  */
 export class LocalCredentials implements CredentialIssuer {
   private readonly master: Buffer;
@@ -66,18 +72,64 @@ export class LocalCredentials implements CredentialIssuer {
   }
 
   async issue(userId: string, location: CosLocation): Promise<TemporaryCredential> {
+    const now = Math.floor(this.now() / 1000);
+    this.db.prepare('DELETE FROM cos_credentials WHERE expired_time < ?').run(now);
+    const reusable = this.db
+      .prepare(
+        `SELECT secret_id, token_hash, start_time, expired_time FROM cos_credentials
+         WHERE bucket = ? AND object_key = ? AND user_id = ? AND expired_time - ? > ?
+         ORDER BY expired_time DESC LIMIT 1`,
+      )
+      .get(location.bucket, location.key, userId, now, this.lifetimeSeconds / 2) as
+      { secret_id: string; token_hash: string; start_time: number; expired_time: number } | undefined;
+    // Keys issued before tokens were derived cannot be handed out again.
+    if (reusable && sha256(this.sessionTokenOf(reusable.secret_id)) === reusable.token_hash) {
+      return this.credentialOf(reusable.secret_id, reusable.start_time, reusable.expired_time);
+    }
+    const live = this.db
+      .prepare('SELECT COUNT(*) FROM cos_credentials WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+    if (live >= MAX_LIVE_CREDENTIALS) {
+      throw new HttpError(429, 'Too many object keys at once; try again later');
+    }
     const secretId = randomId('AKID', 32);
-    const sessionToken = randomSecret();
-    const startTime = Math.floor(this.now() / 1000);
-    const expiredTime = startTime + this.lifetimeSeconds;
+    const expiredTime = now + this.lifetimeSeconds;
     this.db
       .prepare(
         `INSERT INTO cos_credentials (secret_id, token_hash, user_id, bucket, object_key, start_time, expired_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(secretId, sha256(sessionToken), userId, location.bucket, location.key, startTime, expiredTime);
-    this.db.prepare('DELETE FROM cos_credentials WHERE expired_time < ?').run(startTime - 86_400);
-    return { secretId, secretKey: this.secretKeyOf(secretId), sessionToken, startTime, expiredTime };
+      .run(
+        secretId,
+        sha256(this.sessionTokenOf(secretId)),
+        userId,
+        location.bucket,
+        location.key,
+        now,
+        expiredTime,
+      );
+    return this.credentialOf(secretId, now, expiredTime);
+  }
+
+  /** Ends every key issued for the object (its record was deleted). */
+  revokeObject(bucket: string, key: string): void {
+    this.db.prepare('DELETE FROM cos_credentials WHERE bucket = ? AND object_key = ?').run(bucket, key);
+  }
+
+  /** Ends every key issued to the user (they signed out). */
+  revokeUser(userId: string): void {
+    this.db.prepare('DELETE FROM cos_credentials WHERE user_id = ?').run(userId);
+  }
+
+  private credentialOf(secretId: string, startTime: number, expiredTime: number): TemporaryCredential {
+    return {
+      secretId,
+      secretKey: this.secretKeyOf(secretId),
+      sessionToken: this.sessionTokenOf(secretId),
+      startTime,
+      expiredTime,
+    };
   }
 
   find(secretId: string): IssuedCredential | undefined {
@@ -105,5 +157,9 @@ export class LocalCredentials implements CredentialIssuer {
 
   private secretKeyOf(secretId: string): string {
     return createHmac('sha256', this.master).update(secretId).digest('base64url');
+  }
+
+  private sessionTokenOf(secretId: string): string {
+    return createHmac('sha256', this.master).update(`session token\n${secretId}`).digest('base64url');
   }
 }

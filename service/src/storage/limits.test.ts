@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { cosFetch, cosRequest, listen, recordObjectKey, speechObjectKey } from '../../test/listening.js';
 import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
+import { MAX_EVENTS_PER_USER } from '../account/repositories.js';
 import { MAX_OPEN_UPLOADS, USER_QUOTA_BYTES } from './cos_routes.js';
+import { MAX_LIVE_CREDENTIALS } from './credentials.js';
 import { MAX_BODY_BYTES, MAX_OBJECT_BYTES } from './object_store.js';
 import { MAX_SPEECH_BYTES } from './routes.js';
 
@@ -93,5 +95,79 @@ describe('how much one account may put in the object store', () => {
       body: JSON.stringify({ file: key.location }),
     });
     expect(reply.status).toBe(413);
+  });
+});
+
+describe('what the service keeps for a user, bounded', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    base = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  const keysOf = (userId: string) =>
+    t.app.db.prepare('SELECT COUNT(*) FROM cos_credentials WHERE user_id = ?').pluck().get(userId);
+
+  it('hands out the same key again to a record read again and again', async () => {
+    const user = await t.signIn('lister');
+    const { recordId, key } = await recordObjectKey(base, user);
+    for (let i = 0; i < 30; i++) {
+      const again = await fetch(`${base}/asr/records/${recordId}`, { headers: user.headers });
+      expect(((await again.json()) as { data: { audio: { secretId: string } } }).data.audio.secretId).toBe(
+        key.secretId,
+      );
+    }
+    expect(keysOf(user.userId)).toBe(1);
+    expect((await cosFetch(base, key, 'PUT', { body: 'pcm' })).status).toBe(200);
+  });
+
+  it('ends the keys of a deleted record, and every key of a user who signs out', async () => {
+    const user = await t.signIn('leaver');
+    const { recordId, key } = await recordObjectKey(base, user);
+    const speech = await speechObjectKey(base, user);
+    const deleted = await fetch(`${base}/asr/records/${recordId}`, {
+      method: 'DELETE',
+      headers: user.headers,
+    });
+    expect(deleted.status).toBe(200);
+    expect((await cosFetch(base, key, 'PUT', { body: 'late' })).status).toBe(403);
+    expect((await cosFetch(base, speech, 'PUT', { body: 'still mine' })).status).toBe(200);
+    const logout = await fetch(`${base}/auth/logout`, {
+      method: 'POST',
+      headers: { ...user.headers, 'content-type': 'application/json' },
+    });
+    expect(logout.status).toBe(200);
+    expect((await cosFetch(base, speech, 'GET')).status).toBe(403);
+    expect(keysOf(user.userId)).toBe(0);
+  });
+
+  it('refuses more live keys than one account may hold', async () => {
+    const user = await t.signIn('hoarder');
+    const token = () => fetch(`${base}/object-storage/audio/token?name=a.aac`, { headers: user.headers });
+    for (let i = 0; i < MAX_LIVE_CREDENTIALS; i++) expect((await token()).status).toBe(200);
+    expect((await token()).status).toBe(429);
+  });
+
+  it('keeps the newest of a user’s reported events only, and refuses oversized ones', async () => {
+    const guest = { authorization: t.config.app.guestAuthorization, 'x-user-id': t.config.app.guestUserId };
+    const report = (data: Record<string, string>) =>
+      fetch(`${base}/report/event`, {
+        method: 'POST',
+        headers: { ...guest, 'content-type': 'application/json' },
+        body: JSON.stringify({ event: 'open', data }),
+      });
+    expect((await report({ page: 'home' })).status).toBe(200);
+    const many = Object.fromEntries(Array.from({ length: 51 }, (_, i) => [`k${i}`, 'v']));
+    expect((await report(many)).status).toBe(422);
+    expect((await report({ page: 'x'.repeat(2001) })).status).toBe(422);
+    for (let i = 0; i < MAX_EVENTS_PER_USER + 300; i++)
+      t.app.events.add(t.config.app.guestUserId, 'flood', undefined);
+    const kept = t.app.db
+      .prepare('SELECT COUNT(*) FROM events WHERE user_id = ?')
+      .pluck()
+      .get(t.config.app.guestUserId) as number;
+    expect(kept).toBeLessThanOrEqual(MAX_EVENTS_PER_USER + 100);
   });
 });
