@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import { installCors } from './core/cors.js';
 import { installErrorHandler } from './core/errors.js';
 import { loggerOptions } from './core/logger.js';
+import { installSecurityHeaders } from './core/security_headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   installErrorHandler(app);
   jsonBodies(app);
   installCors(app, config.devOrigins);
+  installSecurityHeaders(app, config.devOrigins);
   app.decorate('config', config);
   for (const plugin of await featurePlugins('decorators')) await app.register(plugin);
   for (const plugin of await featurePlugins('routes')) await app.register(plugin);

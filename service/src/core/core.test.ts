@@ -69,6 +69,15 @@ describe('the error handler and the log', () => {
     for (const secret of ['tok123', 'tok456', 'tok789', 'code000']) expect(log).not.toContain(secret);
     await app.close();
   });
+
+  it('keeps the code of an error, which says what went wrong', async () => {
+    const { app, lines } = await appWithLog();
+    const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    app.log.error({ err: full, body: { code: 'ENOSPC' } }, 'object store request failed');
+    expect(lines.join('')).not.toContain('[Redacted]');
+    expect(lines.join('').match(/ENOSPC/g)).toHaveLength(2);
+    await app.close();
+  });
 });
 
 describe('cross-origin API calls', () => {

@@ -15,7 +15,10 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryAt)}?${query.toString()}`;
 }
 
-/** Fields never logged, at the top of a logged object or one level down. */
+/**
+ * Fields never logged, at the top of a logged object or one level down. A plain "code" is left alone: it is
+ * what errors say went wrong (ENOSPC); sign-in codes are "authCode", and query codes are redacted in URLs.
+ */
 const secretFields = [
   'authorization',
   'token',
@@ -24,7 +27,6 @@ const secretFields = [
   'secretKey',
   'tmpSecretKey',
   'sessionToken',
-  'code',
   'authCode',
 ];
 

@@ -68,13 +68,20 @@ describe('malformed input over HTTP', () => {
     );
   });
 
+  it('answers a consent with a numeric nickname, on a page it showed, without a code', async () => {
+    const page = await openConsentPage(base, `${base}/`);
+    const reply = await fetch(`${base}/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: page.cookie },
+      body: JSON.stringify({ ...Object.fromEntries(page.form), nickname: 123, decision: 'allow' }),
+      redirect: 'manual',
+    });
+    // No name is no consent: back to the app without a code.
+    expect(reply.status).toBe(302);
+    expect(new URL(reply.headers.get('location')!).searchParams.get('code')).toBeNull();
+  });
+
   it.each([
-    [
-      'a numeric nickname',
-      'POST',
-      '/wechat/authorize',
-      { nickname: 123, redirect_uri: 'x', decision: 'allow' },
-    ],
     [
       'a numeric form token',
       'POST',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
+import { pagePolicy } from '../core/security_headers.js';
 import { serviceOrigin } from '../site/origin.js';
 import { ConsentGuard } from './consent_guard.js';
 import { type AuthorizeRequest, consentPage, refusalPage } from './standin_page.js';
@@ -76,13 +77,14 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
+  const consentPolicy = pagePolicy(app.config.devOrigins, false);
   const guard = new ConsentGuard(app.config.publicOrigin.startsWith('https:'));
 
   app.get('/wechat/authorize', async (request, reply) => {
     const [appid, redirect_uri, state] = (['appid', 'redirect_uri', 'state'] as const).map(
       textField(request.query),
     );
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').header('content-security-policy', consentPolicy);
     if (!redirectAllowed(request, redirect_uri)) {
       return reply.code(400).send(refusalPage('redirect_uri 参数错误'));
     }
@@ -98,10 +100,18 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
       ['redirect_uri', 'state', 'decision', 'nickname', 'form_token'] as const
     ).map(textField(request.body));
     if (!redirectAllowed(request, redirect_uri)) {
-      return reply.code(400).type('text/html; charset=utf-8').send(refusalPage('redirect_uri 参数错误'));
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', consentPolicy)
+        .send(refusalPage('redirect_uri 参数错误'));
     }
     if (!guard.check(request.headers.cookie, redirect_uri, state, form_token)) {
-      return reply.code(403).type('text/html; charset=utf-8').send(refusalPage('授权页面已失效，请重新打开'));
+      return reply
+        .code(403)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', consentPolicy)
+        .send(refusalPage('授权页面已失效，请重新打开'));
     }
     const target = new URL(redirect_uri);
     const name = nickname.trim().slice(0, 32);

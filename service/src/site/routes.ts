@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { pagePolicy } from '../core/security_headers.js';
 import { agreementPages } from './agreement_texts.js';
 import { agreementHtml } from './agreements.js';
 import { appcastXml } from './appcast.js';
@@ -24,7 +25,10 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
 
   for (const agreement of agreementPages) {
     app.get(`/agreements/${agreement.path}`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(agreementHtml(agreement)),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', pagePolicy(app.config.devOrigins, true))
+        .send(agreementHtml(agreement)),
     );
   }
 
@@ -41,6 +45,7 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
     reply
       .code(503)
       .type('text/html; charset=utf-8')
+      .header('content-security-policy', pagePolicy(app.config.devOrigins, false))
       .send(
         page(
           'Ovelin',
