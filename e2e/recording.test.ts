@@ -22,6 +22,8 @@ test('a meeting is recorded with a live transcript, analysed, listed, renamed an
   await consentAndSignIn(page, '小林');
   await record(page, 1);
   await expect(page.locator('.transcript-card')).toContainText('大家好，我们开始开会。', { timeout: 15_000 });
+  // The service knows words: nothing says otherwise.
+  await expect(page.locator('.no-words-notice')).toHaveCount(0);
 
   await page.getByLabel('暂停录音').click();
   await expect(page.getByText('录制已暂停')).toBeVisible();
@@ -41,6 +43,7 @@ test('a meeting is recorded with a live transcript, analysed, listed, renamed an
     await expect(analysis.getByText(heading, { exact: true })).toBeVisible();
   await analysis.getByText('原文').click();
   await expect(analysis.locator('.analyse-transcript')).toContainText('大家好，我们开始开会。');
+  await expect(analysis.locator('.no-words-notice, .empty-reason')).toHaveCount(0);
   await analysis.getByRole('button', { name: '播放' }).click();
   await expect(analysis.getByRole('button', { name: '暂停' })).toBeVisible();
   await expect(analysis.getByLabel('总时长')).not.toHaveText('00:00:00');

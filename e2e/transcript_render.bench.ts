@@ -2,37 +2,24 @@
 // app's socket handler until the recording page has shown it and laid out, against a bare text node set to the
 // same text in a card of the same style on the same page. Runs the built app on the reference service, signed in
 // and recording from a silent fake microphone.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 import { report } from '../app/test/bench_compare';
 import { consentAndSignIn } from './app';
 import { chromiumLaunchOptions } from './chromium';
+import { repositoryRoot, startExtraService } from './extra_service';
 
 const TEXT_LENGTH = 30_000;
 const ROUNDS = 15;
 const UPDATES_PER_ROUND = 10;
 const sentences = ['今天我们讨论新版本的发布计划，', '小王负责回归测试，', '下周三之前把测试用例补齐。'];
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-if (!existsSync(join(root, 'app/dist/index.html'))) {
+if (!existsSync(join(repositoryRoot, 'app/dist/index.html'))) {
   console.log('transcript render: the app is not built; run `npm run build -w app` first. Skipped.');
   process.exit(0);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /** Two seconds of 16 kHz mono silence, so the service's recogniser adds no text of its own. */
@@ -55,36 +42,18 @@ function silentWav(path: string): string {
   return path;
 }
 
-async function untilServing(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    const response = await fetch(url).catch(() => undefined);
-    if (response?.ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the service did not answer at ${url}`);
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'ovelin-bench-'));
-const port = await freePort();
-const baseURL = `http://localhost:${port}`;
-const service = spawn('npm', ['run', 'start', '-w', 'service'], {
-  cwd: root,
-  detached: true,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    OVELIN_DATA: dataDir,
-    ASR_ENGINE: 'script',
-    ASR_SCRIPT_FILE: join(root, 'service/src/asr/fixtures/script.txt'),
-  },
+const service = await startExtraService({
+  ASR_ENGINE: 'script',
+  ASR_SCRIPT_FILE: join(repositoryRoot, 'service/src/asr/fixtures/script.txt'),
 });
+const baseURL = service.url;
 const browser = await chromium.launch(
-  chromiumLaunchOptions([`--use-file-for-fake-audio-capture=${silentWav(join(dataDir, 'silence.wav'))}`]),
+  chromiumLaunchOptions([
+    `--use-file-for-fake-audio-capture=${silentWav(join(service.dataDir, 'silence.wav'))}`,
+  ]),
 );
 
 try {
-  await untilServing(`${baseURL}/.env.production`);
   const context = await browser.newContext({ baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   // tsx keeps function names by wrapping functions in __name, which the page does not have.
@@ -167,6 +136,5 @@ try {
   );
 } finally {
   await browser.close();
-  if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  service.stop();
 }

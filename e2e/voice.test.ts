@@ -133,6 +133,7 @@ test('in the conversation of a list screen, what was said goes to the assistant'
   await expect(conversation.getByText(heard)).toBeVisible();
   await expect(conversation.locator('.chat-message')).toHaveCount(2);
   await expect(conversation.getByText('audio2text')).toHaveCount(0);
+  await expect(page.getByText('语音识别未启用，请输入文字')).toHaveCount(0);
 });
 
 test.describe('on a laptop screen', () => {

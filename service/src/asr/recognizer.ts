@@ -30,5 +30,7 @@ export interface Recognizer {
 /** One speech recognition engine, shared by all sessions; each session gets its own recognizer. */
 export interface RecognizerEngine {
   readonly name: string;
+  /** Whether its segments hold the words said; an engine that only finds speech marks where it was. */
+  readonly producesWords: boolean;
   start(listener: SegmentListener, from?: ResumePoint): Recognizer;
 }

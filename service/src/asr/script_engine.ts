@@ -18,6 +18,7 @@ export function scriptEngine(scriptFile: string): RecognizerEngine {
   if (lines.length === 0) throw new Error(`The recognizer script ${scriptFile} has no lines`);
   return {
     name: 'script',
+    producesWords: true,
     start: (listener, from) =>
       new UtteranceRecognizer(
         new EnergyDetector(),

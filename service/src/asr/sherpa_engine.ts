@@ -55,6 +55,7 @@ export function sherpaEngine(modelDir: string): RecognizerEngine {
   }
   return {
     name: 'sherpa',
+    producesWords: true,
     start: (listener, from) => new SherpaRecognizer(recognizer, listener, from?.seconds ?? 0),
   };
 }

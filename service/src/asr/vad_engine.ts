@@ -9,6 +9,7 @@ import { UtteranceRecognizer } from './utterance_recognizer.js';
 export function vadEngine(model = sileroModelPath()): RecognizerEngine {
   return {
     name: 'vad',
+    producesWords: false,
     start: (listener, from) =>
       new UtteranceRecognizer(
         new SileroDetector(model),

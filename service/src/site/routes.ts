@@ -20,7 +20,7 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
     reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFile(app.config, serviceOrigin(request))),
+      .send(envFile(app.config, serviceOrigin(request), app.asrEngine)),
   );
 
   for (const agreement of agreementPages) {

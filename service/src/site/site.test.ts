@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -37,7 +38,19 @@ describe('the environment file', () => {
       APPCAST_URL: 'http://phone.lan:9000/appcast.xml',
       APP_ID: 'com.brimholt.ovelin',
       COS_DOMAIN: 'http://phone.lan:9000/cos/{Bucket}',
+      ASR_WORDS: 'false',
     });
+  });
+
+  it('says that the speech engine knows words when it does', async () => {
+    const script = fileURLToPath(new URL('../asr/fixtures/script.txt', import.meta.url));
+    const words = await buildTestApp({ ASR_ENGINE: 'script', ASR_SCRIPT_FILE: script });
+    try {
+      const env = parseEnv((await words.app.inject({ url: '/.env.production' })).body);
+      expect(env.ASR_WORDS).toBe('true');
+    } finally {
+      await words.close();
+    }
   });
 
   it('keeps the guest identity at the lengths the app expects', () => {

@@ -17,7 +17,14 @@ import { storeAccount } from '../../services/meeting_record/testing/record_servi
 import { vw } from '../../utils/format_size';
 import { setEnv } from '../env/env_file';
 import { Log } from '../log/log';
-import { cancelTargetSide, chatLabel, editLabel, permissionText, RecorderState } from './recorder_state';
+import {
+  cancelTargetSide,
+  chatLabel,
+  editLabel,
+  noSpeechText,
+  permissionText,
+  RecorderState,
+} from './recorder_state';
 import { editFailedText, notSignedInText } from './submission';
 import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
@@ -312,5 +319,26 @@ describe('a voice edit', () => {
     expect(changes).toEqual([]);
     await vi.waitFor(() => expect(toast()).toBe(editFailedText));
     await vi.waitFor(() => expect(loadingShown()).toBe(false));
+  });
+});
+
+describe('a service whose speech recognition knows no words', () => {
+  beforeEach(() => setEnv({ ...serviceEnv(service), ASR_WORDS: 'false' }));
+  afterEach(() => setEnv(serviceEnv(service)));
+
+  it.each([
+    ['edit mode', false, false],
+    ['chat mode, which offers the text field', true, true],
+  ])('in %s a hold records and sends nothing and asks for text', async (_, chatMode, typing) => {
+    const { state, changes } = chatMode
+      ? { state: new RecorderState({ chatMode: true }), changes: [] }
+      : editControl();
+    await state._onPressTalkBtn();
+    await state._onStopTalk();
+    expect([state._recorderOpen, state._recording, state._keyboardMode]).toEqual([false, false, typing]);
+    expect(fake.pushToTalk.recorders.every((recorder) => recorder.settings === undefined)).toBe(true);
+    expect(changes).toEqual([]);
+    await vi.waitFor(() => expect(toast()).toBe(noSpeechText));
+    expect(loadingShown()).toBe(false);
   });
 });

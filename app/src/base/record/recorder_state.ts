@@ -1,5 +1,6 @@
 import { routeNames } from '../../app/app_router';
 import { TavrinApp } from '../../app/tavrin_app';
+import { Config } from '../../data/data_providers/config';
 import type { DisplayItem } from '../../data/models/display_item';
 import { EditInit } from '../../pages/edit/edit_bloc';
 import { platform, type PushToTalkSettings } from '../../platform';
@@ -24,6 +25,7 @@ export const recordingSettings: PushToTalkSettings = {
 export const chatLabel = '按住说话';
 export const editLabel = '长按语音编辑';
 export const permissionText = '请打开麦克风权限';
+export const noSpeechText = '语音识别未启用，请输入文字';
 
 /** In design units: a finger within this square, from the cancel target's top-left corner, arms cancellation. */
 export const cancelTargetSide = 168;
@@ -110,6 +112,12 @@ export class RecorderState extends ChangeNotifier {
 
   /** Long press starts. */
   async _onPressTalkBtn(): Promise<void> {
+    if (!Config.asrWords) {
+      // The service would hear no words, so nothing is recorded or sent; chat mode offers the text field.
+      pop_up.showPopup(noSpeechText);
+      if (this._chatMode && !this._keyboardMode) this.onSideButton();
+      return;
+    }
     this.pressing = true;
     await this._startRecord();
   }

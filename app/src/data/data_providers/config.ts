@@ -31,6 +31,13 @@ export const Config = {
   get appcastUrl() {
     return env('APPCAST_URL');
   },
+  /**
+   * Whether the service's speech recognition yields words; a service that only marks where people spoke says
+   * "false". A service that does not say is taken to yield words.
+   */
+  get asrWords() {
+    return env('ASR_WORDS') !== 'false';
+  },
   /** The app identifier; it prefixes the names of the native channels. */
   get appId() {
     return env('APP_ID');

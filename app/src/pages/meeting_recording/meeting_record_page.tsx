@@ -6,6 +6,7 @@ import { useNotifier } from '../../base/notifier/use_notifier';
 import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import type { MeetingRecordPageState } from './meeting_record_page_state';
+import { NoWordsNotice } from './no_words_notice';
 import { SloganCarousel } from './slogan_carousel';
 import { TranscriptParagraphs } from './transcript_paragraphs';
 
@@ -42,6 +43,7 @@ export function MeetingRecordPage({ state }: { state: MeetingRecordPageState }) 
         <div className="record-idle">
           <img className="empty" src="assets/images/empty.svg" alt="" />
           <SloganCarousel slogans={state.slogans} />
+          <NoWordsNotice />
         </div>
         <div className="record-actions">
           <button type="button" aria-label="开始录音" onClick={() => void state.start()}>
@@ -66,6 +68,7 @@ export function MeetingRecordPage({ state }: { state: MeetingRecordPageState }) 
           <span>{`  ${state.timeText}`}</span>
         </div>
         {notice && <div className="record-notice">{notice}</div>}
+        <NoWordsNotice />
         <Transcript
           segments={state.segments}
           partialText={state.partialText}

@@ -7,10 +7,12 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
+import { Config } from '../../data/data_providers/config';
 import type { Refinement } from '../../data/models/refinement';
 import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { formatDuration } from '../../utils/format_num';
 import { HighlightedText } from './highlighted_text';
+import { NoWordsNotice, noWordsSummary } from './no_words_notice';
 import type { AnalyseFocus } from './recording_analyse_route';
 import { RecordingAnalyseState } from './recording_analyse_state';
 import { elapsedText } from './transcript';
@@ -31,12 +33,19 @@ function Card({ icon, title, children }: { icon: string; title: string; children
   );
 }
 
-const Empty = ({ text }: { text: string }) => <div className="empty">{text}</div>;
+/** An empty card; without words from the service, it also says why it is empty. */
+const Empty = ({ text }: { text: string }) => (
+  <div className="empty">
+    {text}
+    {!Config.asrWords && <div className="empty-reason">{noWordsSummary}</div>}
+  </div>
+);
 
 // The player's progress redraws the page every 10 ms; the summary and the transcript redraw only when they change.
 const SmartAnalysis = memo(function SmartAnalysis({ refinement }: { refinement: Refinement }) {
   return (
     <div className="analyse-scroll">
+      <NoWordsNotice />
       <Card icon="abstract" title="全文概要">
         {refinement.abstract ? (
           <div style={{ userSelect: 'text' }}>{refinement.abstract}</div>
@@ -94,6 +103,7 @@ const Transcript = memo(function Transcript({
   }, [text, segments, query]);
   return (
     <div className="analyse-scroll">
+      <NoWordsNotice />
       <section ref={card} className="analyse-card analyse-transcript transcript-text">
         {segments.length > 0 ? (
           <TranscriptParagraphs segments={segments} query={query} />
