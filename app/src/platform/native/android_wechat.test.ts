@@ -11,7 +11,10 @@ function wechat(
   let respond: (response: WechatResponse) => void = () => undefined;
   const registered: string[] = [];
   const plugin: WechatPlugin = {
-    register: async ({ appId }) => void registered.push(appId),
+    register: async ({ appId }) => {
+      if (!appId) throw new Error('No WeChat app id is configured');
+      registered.push(appId);
+    },
     isInstalled,
     sendAuth,
     addListener: async (_event, listener) => {
@@ -40,6 +43,13 @@ describe('WeChat sign-in on the phone', () => {
     await sdk.register('wx123', '');
     await sdk.sendAuth('snsapi_userinfo', 's2');
     expect(heard).toEqual([{ errCode: -4, errStr: '无法打开微信', kind: 'auth', state: 's2' }]);
+  });
+
+  it('registers without an app id without failing the sign-in set-up', async () => {
+    const { sdk, heard, respond } = wechat(async () => undefined);
+    await expect(sdk.register('', '')).resolves.toBeUndefined();
+    respond({ errCode: -2, errStr: '用户取消', kind: 'auth', state: 's3' });
+    expect(heard).toHaveLength(1);
   });
 
   it('counts WeChat as missing when the question fails', async () => {

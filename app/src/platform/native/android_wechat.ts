@@ -11,10 +11,11 @@ export class AndroidWechat implements WechatSdk {
 
   constructor(private readonly plugin: WechatPlugin) {}
 
+  /** Without an app id WeChat cannot be asked: the SDK stays unregistered and WeChat counts as not installed. */
   async register(appId: string): Promise<void> {
     this.listening ??= this.plugin.addListener('response', (response) => this.deliver(response));
     await this.listening;
-    await this.plugin.register({ appId });
+    await this.plugin.register({ appId }).catch(() => undefined);
   }
 
   async isInstalled(): Promise<boolean> {
