@@ -76,7 +76,7 @@ console.log(line('understand', understood));
 const t = await buildTestApp();
 try {
   const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
-  // Each round a user of its own with the set's items and 40 more over two weeks, as a busy user has.
+  // A user with the set's items and 40 more over two weeks, as a busy user has.
   const now = new Date();
   const userWithItems = async (round: number) => {
     const user = await t.signIn(`bench-${round}`);
@@ -96,9 +96,11 @@ try {
   const replies: number[] = [];
   const reads: number[] = [];
   let n = 0;
+  // A fresh user every 50 messages keeps the number of items near what one user has.
   for (let round = 0; round < 3; round++) {
-    const headers = await userWithItems(round);
-    for (const { say } of cases) {
+    let headers = await userWithItems(round * 100);
+    for (const [i, { say }] of cases.entries()) {
+      if (i % 50 === 49) headers = await userWithItems(round * 100 + i);
       reads.push(await timed(() => fetch(`${base}/chat/messages?size=1`, { headers })));
       const body = JSON.stringify({ sessionId: '', message: { uuid: `bench-${n++}`, content: say } });
       replies.push(await timed(() => fetch(`${base}/chat/messages`, { method: 'POST', headers, body })));

@@ -65,10 +65,10 @@ export function instant(expression: string, now: Date): Date | undefined {
   if ((m = /^D\+(\d+)$/.exec(dayPart))) return at(day(now, Number(m[1])));
   if ((m = /^tw(\d)$/.exec(dayPart))) return at(day(now, Number(m[1]) - 1 - weekday(now)));
   if ((m = /^nw(\d)$/.exec(dayPart))) return at(day(now, Number(m[1]) - 1 - weekday(now) + 7));
-  if ((m = /^wd(\d)$/.exec(dayPart))) {
+  if ((m = /^wd(\d)(~?)$/.exec(dayPart))) {
     const ahead = (Number(m[1]) - 1 - weekday(now) + 7) % 7;
     const coming = at(day(now, ahead));
-    return coming > now ? coming : at(day(now, ahead + 7));
+    return coming > now || m[2] ? coming : at(day(now, ahead + 7));
   }
   if ((m = /^M\+1\/(\d+)$/.exec(dayPart)))
     return at(new Date(now.getFullYear(), now.getMonth() + 1, Number(m[1])));

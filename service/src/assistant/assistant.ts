@@ -14,7 +14,7 @@ import { applyChanges, readChanges } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
-import { findWhen } from './time.js';
+import { findWhen, findWhens } from './time.js';
 
 /** What the assistant took one clause of an utterance to be, and what to do about it. */
 export type Understanding =
@@ -39,16 +39,17 @@ const CREATE_CUE =
   /^(?:请|麻烦)?(?:提醒我|提醒|帮我(?!把|将)|记得|记一下|添加|新建|创建|安排|加个|建个|设个|别忘了|不要忘了)/;
 /** The field an instruction names goes with the change, not with the words naming the item. */
 const FIELD = /地点|地址|位置|标题|名字|名称|备注|描述|说明|分类|类别|类型/;
-const QUESTION = /怎么样|怎么|为什么|如何|多少|几度|什么|哪|谁|([会能要去有是好可])不\1|吗$|呢$|么$|嘛$/;
+const QUESTION =
+  /怎么样|怎么|为什么|如何|多少|几度|几点|几时|几号|什么|哪|谁|([\u4e00-\u9fff])不\1|吗$|呢$|么$|嘛$/;
 /** Verbs that change an item; the words before one name the item ("把明天的会 | 改到四点"). */
 const CHANGE_VERB =
-  /改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
+  /改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|提前到|推迟到|延后到|推到|延到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
 /** Words that may change an item but may as well describe a new one. */
 const MAY_CHANGE =
   /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|不要了)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
-const ABOUT_REMINDER = /提醒|通知|叫我|喊我/;
+const ABOUT_REMINDER = /提醒|通知|叫我|喊我|叫醒|喊醒/;
 /** A question with a day in it asks about plans unless it is about the weather or the calendar itself. */
-const ABOUT_PLANS = /有|要|忙|空|闲|干|做|去|见|开|上|安排|日程|事|会|课|约|计划|活动|几点/;
+const ABOUT_PLANS = /有|忙|空|闲|干什么|干嘛|做什么|安排|日程|事|会|课|约|计划|活动|几点|什么时候|哪天/;
 const NOT_PLANS = /天气|温度|气温|下雨|下雪|刮风|几度|冷不冷|热不热|星期几|周几|几号|礼拜几/;
 
 const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
@@ -112,7 +113,7 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
   const { base, timed } = created;
   const when = findWhen(text, now, day);
   const negated = /[不没别]/.test(withoutNegation(text));
-  if ((negated && !CREATE_CUE.test(text)) || isStatement(base.summary, when, CREATE_CUE.test(text))) {
+  if ((negated && !CREATE_CUE.test(text)) || isStatement(base.summary, when, CREATE_CUE.test(text), now)) {
     return { intention: 'NormalChat', reply: statementReply(), remark: true };
   }
   const said = timed || base.rrule || base.location || CREATE_CUE.test(text);
@@ -125,7 +126,9 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
 function onlyTime(text: string, now: Date): boolean {
   const when = findWhen(text, now);
   if (!when) return false;
-  const rest = text.slice(0, when.span.index) + text.slice(when.span.index + when.span.length);
+  let rest = text;
+  for (const { span } of findWhens(text, now).reverse())
+    rest = rest.slice(0, span.index) + rest.slice(span.index + span.length);
   return rest.replace(/[\s吧啊呢呀哦嘛是在]/g, '') === '';
 }
 
@@ -199,7 +202,7 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
     // A clause that names only a time (后天，下午两点，去银行) is the time of the clause after it.
     const next = clauses[i + 1];
     if (next && !said.asked && !said.correcting && onlyTime(said.text, now)) {
-      clauses[i + 1] = { ...next, text: `${said.text}${next.text}`, correcting: next.correcting };
+      clauses[i + 1] = { ...next, text: `${said.text.replace(/[吧啊呢呀哦嘛]/g, '')}${next.text}` };
       return;
     }
     const clause = said;

@@ -42,21 +42,27 @@ export function clockReply(text: string, now: Date): string | undefined {
 
 /** Words of a remark about how one is or how things are (真忙, 好累, 太难了). */
 const REMARK = /^(?:我|今天|最近|这几天)*(?:真|好|太|很|挺|蛮|有点|有些|特别|非常|超|巨|简直)/;
+/** How something is, said of it (会议好无聊, 路上太堵了). */
+const JUDGEMENT =
+  /(?:真|好|太|很|挺|蛮|有点|特别|非常|超)(?:忙|累|困|烦|无聊|开心|难|辛苦|麻烦|热|冷|饿|堵|烦人|郁闷|紧张|好玩|有意思|没意思|多|少|久|晚|早|顺利)|[\u4e00-\u9fff]得(?:很|挺|真|太|特别|非常|蛮|不错|还行|顺利|开心)/;
 /** Feelings said about oneself, which are no things to do. */
 const FEELING = /^(?:我)?不?(?:忙|累|困|烦|开心|高兴|难过|舒服|无聊|饿|饱|冷|热|郁闷|紧张)(?:死了|坏了|了)?$/;
 /** Words that say something already happened. */
 const PAST = /(?:^|[^不没])(?:了一?趟|过了|完了|过$|刚才|刚刚|已经|之前|以前|那天|上次)|^刚/;
-const DONE_VERB = /(?:去|来|到|回|开|见|吃|买|看|做|玩|跑|睡)了(?![吗吧])/;
+const DONE_VERB = /(?:下|去|来|到|回|开|见|吃|买|看|做|玩|跑|睡|完|过)了(?![吗吧])/;
 
 /**
  * A remark about oneself, about the past or about how things are ("今天真忙", "上周去了趟北京"): chat, never
  * an item. `title` is what the clause would name as an item, `when` its time expression.
  */
-export function isStatement(title: string, when: When | undefined, requested: boolean): boolean {
+export function isStatement(title: string, when: When | undefined, requested: boolean, now: Date): boolean {
   if (requested) return false;
   if (when?.past) return true;
-  if (REMARK.test(title) || FEELING.test(title)) return true;
-  if (when?.dateGiven || when?.timeGiven) return false;
+  if (REMARK.test(title) || FEELING.test(title) || JUDGEMENT.test(title)) return true;
+  // Words of something done tell of today or the past, never of a day to come.
+  const later =
+    when && (when.timeGiven ? when.start > now : when.start.toDateString() !== now.toDateString());
+  if (later) return false;
   return PAST.test(title) || DONE_VERB.test(title);
 }
 

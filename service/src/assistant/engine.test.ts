@@ -106,6 +106,32 @@ describe('LanguageModelEngine', () => {
     });
   });
 
+  it('cancels the occurrence the model names, and the item itself without one', async () => {
+    const at = (local: string) => String(new Date(`${local}:00+08:00`).getTime() / 1000);
+    const swim = (start: string): Item => ({
+      metadata: { id: 'swim', logicId: 's' },
+      content: { status: false, base: { summary: '游泳', startTime: at(start), endTime: '0', rrule: 'x' } },
+    });
+    const weekly = listSchedule([swim('2026-03-07T19:00'), swim('2026-03-14T19:00')]);
+    handle = answerWith(
+      JSON.stringify({
+        intents: [
+          { intention: 'CancelItem', itemId: 'swim', occurrenceStart: '2026-03-14T19:00' },
+          { intention: 'DeleteItem', itemId: 'swim' },
+        ],
+      }),
+    );
+    const [cancel, remove] = await engine().engine.understand('下下周六不游泳了，然后删掉游泳', now, weekly);
+    expect(cancel).toMatchObject({
+      intention: 'CancelItem',
+      target: { content: { base: { startTime: at('2026-03-14T19:00') } } },
+    });
+    expect(remove).toMatchObject({
+      intention: 'DeleteItem',
+      target: { content: { base: { startTime: at('2026-03-07T19:00') } } },
+    });
+  });
+
   it('reads an answer wrapped in a code fence', async () => {
     handle = answerWith('```json\n{"intents":[{"intention":"NormalChat","reply":"你好"}]}\n```');
     expect(await engine().engine.understand('你好呀', now, schedule)).toEqual([

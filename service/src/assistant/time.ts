@@ -312,6 +312,15 @@ function expressions(text: string): Expression[] {
     }
     const order = { day: 1, part: 2, clock: 3, instant: 9, to: 4 }[piece.kind];
     const endStage = stage >= 4;
+    // A day said again (明天，明天下午) restates it: the later words stand.
+    if (joined && piece.kind === 'day' && stage === 1 && current) {
+      current.day = piece;
+      if (piece.part) current.part = piece.part;
+      stage = piece.part ? 2 : 1;
+      current.span.length = piece.index + piece.length - current.span.index;
+      last = piece;
+      continue;
+    }
     if (!joined || (!endStage && order <= stage) || piece.kind === 'instant' || current?.instant) close();
     if (piece.kind === 'to') {
       if (current?.clock && stage === 3) stage = 4;

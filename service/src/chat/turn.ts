@@ -22,11 +22,22 @@ const NOT_FOUND: Record<string, string> = {
 const title = (item: Item) => `「${item.content.base.summary}」`;
 const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
 
-/** The user's items as the assistant looks them up. */
-export const scheduleOf = (calendar: Calendar, userId: string, now: Date): Schedule => ({
-  items: calendar.inbox(userId, now),
-  occurrences: (from, to) => calendar.window(userId, from, to, now),
-});
+/** The user's items as the assistant looks them up, read from the calendar only when it asks for them. */
+export function scheduleOf(calendar: Calendar, userId: string, now: Date): Schedule {
+  let items: Item[] | undefined;
+  const windows = new Map<string, Item[]>();
+  return {
+    get items() {
+      items ??= calendar.inbox(userId, now);
+      return items;
+    },
+    occurrences(from, to) {
+      const key = `${from.getTime()}-${to.getTime()}`;
+      if (!windows.has(key)) windows.set(key, calendar.window(userId, from, to, now));
+      return windows.get(key)!;
+    },
+  };
+}
 
 /** Stores which items the item's time overlaps; answers the reply's note on them. */
 function markConflicts(calendar: Calendar, userId: string, item: Item, now: Date): string {
