@@ -4,7 +4,15 @@ import { HttpError } from '../core/errors.js';
 import { applyEdit, type Edit } from './edit.js';
 import type { Item, ItemBase } from './item.js';
 import type { ItemRepository, Owned } from './repository.js';
-import { type Alarm, alarmsIn, currentOccurrence, type Entry, occurrencesIn, present } from './schedule.js';
+import {
+  type Alarm,
+  alarmsIn,
+  currentOccurrence,
+  type Entry,
+  NEAR_MS,
+  occurrencesIn,
+  present,
+} from './schedule.js';
 
 const byStart = (a: Item, b: Item) =>
   Number(a.content.base.startTime ?? 0) - Number(b.content.base.startTime ?? 0);
@@ -16,7 +24,7 @@ export class Calendar {
   /** Items of the window; a repeating item once for each of its occurrences in it. */
   window(userId: string, from: Date, to: Date, now: Date): Item[] {
     return this.items
-      .all(userId)
+      .around(userId, new Date(from.getTime() - NEAR_MS), to)
       .flatMap((entry) => occurrencesIn(entry, from, to).map((occurrence) => present(entry, occurrence, now)))
       .sort(byStart);
   }
@@ -29,9 +37,12 @@ export class Calendar {
       .sort(byStart);
   }
 
+  /** The reminders ringing within [from, to], by time. */
   alarms(userId: string, from: Date, to: Date, now: Date): Alarm[] {
     return this.items
-      .all(userId)
+      .around(userId, new Date(from.getTime() - NEAR_MS), new Date(to.getTime() + NEAR_MS), {
+        reminding: true,
+      })
       .flatMap((entry) => alarmsIn(entry, from, to, now))
       .sort((a, b) => Number(a.ts) - Number(b.ts));
   }

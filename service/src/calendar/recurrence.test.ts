@@ -102,3 +102,54 @@ describe('recurrenceProblem: the rules an item may keep', () => {
     expect(recurrenceProblem(rule, anchor)).toBe(problem);
   });
 });
+
+describe('expansion agrees with rrule itself', () => {
+  // The hourly, daily, weekly and monthly rules of fixed steps are expanded by arithmetic; the last rows are
+  // rules only rrule expands. Each is compared with a plain rrule from the same start over windows before,
+  // around and long after it.
+  const starts = [new Date('2019-01-31T09:30:00+08:00'), new Date('2026-03-04T23:15:00+08:00')];
+  const windows: [string, string][] = [
+    ['2018-12-01T00:00:00', '2019-03-01T00:00:00'],
+    ['2026-02-27T00:00:00', '2026-03-31T23:59:59'],
+    ['2026-03-04T23:15:00', '2026-03-04T23:15:00'],
+    ['2027-12-20T10:00:00', '2028-03-05T10:00:00'],
+  ];
+  const floating = (local: string) => new Date(`${local}Z`);
+  const local = (local: string) => new Date(`${local}+08:00`);
+  const stamp = (at: Date) => at.toISOString().replace(/[-:]|\.\d+/g, '');
+
+  it.each([
+    'RRULE:FREQ=HOURLY;INTERVAL=7',
+    'RRULE:FREQ=DAILY;INTERVAL=1',
+    'RRULE:FREQ=DAILY;INTERVAL=3;UNTIL=20260320T000000Z',
+    'RRULE:FREQ=WEEKLY',
+    'RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR',
+    'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SU',
+    'RRULE:FREQ=WEEKLY;INTERVAL=3;BYDAY=SU,MO;WKST=MO',
+    'RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=TH;UNTIL=20260312T000000Z',
+    'RRULE:FREQ=MONTHLY',
+    'RRULE:FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=31',
+    'RRULE:FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=30,5',
+    'RRULE:FREQ=MONTHLY;INTERVAL=5',
+    'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=SU,MO;WKST=SU',
+    'RRULE:FREQ=MONTHLY;BYDAY=1MO',
+    'RRULE:FREQ=MONTHLY;BYMONTHDAY=-1',
+    'RRULE:FREQ=DAILY;BYHOUR=8,20',
+    'RRULE:FREQ=DAILY;COUNT=40',
+  ])('%s', (text) => {
+    for (const start of starts) {
+      const rule = Recurrence.of(text, start)!;
+      const shifted = new Date(start.getTime() + 8 * 3_600_000);
+      const plain = rrule.RRule.fromString(`DTSTART:${stamp(shifted)}\n${text}`);
+      for (const [from, to] of windows) {
+        const expected = plain.between(floating(from), floating(to), true).map((d) => d.getTime());
+        const found = rule.between(local(from), local(to)).map((d) => d.getTime() + 8 * 3_600_000);
+        expect(found, `${stamp(start)} ${from} … ${to}`).toEqual(expected);
+        const next = plain.after(floating(from), true);
+        expect(rule.nextFrom(local(from))?.getTime(), `next after ${from}`).toBe(
+          next ? next.getTime() - 8 * 3_600_000 : undefined,
+        );
+      }
+    }
+  });
+});

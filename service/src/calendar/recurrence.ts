@@ -65,8 +65,22 @@ export function reanchor(text: string, start: Date): string {
   return [`DTSTART;TZID=Asia/Shanghai:${stamp(start)}`, ...ruleLines].join('\n');
 }
 
+/** Parsed rule texts: a user's few rules are read again for every item, every window and every reply. */
+const parsed = new Map<string, Partial<Options> | undefined>();
+const maxParsed = 10_000;
+
 /** The rule's options without its own DTSTART, or undefined when the text is no rule we can expand. */
 export function parseRecurrence(text: string): Partial<Options> | undefined {
+  if (!parsed.has(text)) {
+    if (parsed.size >= maxParsed) parsed.clear();
+    parsed.set(text, parseAnew(text));
+  }
+  const options = parsed.get(text);
+  // A copy: callers add their own start to it.
+  return options && { ...options };
+}
+
+function parseAnew(text: string): Partial<Options> | undefined {
   try {
     const options = RRule.parseString(text);
     if (options.freq === undefined || options.freq === null) return undefined;
@@ -86,6 +100,110 @@ const PERIODS: Partial<Record<number, number>> = {
   [RRule.WEEKLY]: 7 * 24 * HOUR,
 };
 const MONTHS: Partial<Record<number, number>> = { [RRule.MONTHLY]: 1, [RRule.YEARLY]: 12 };
+
+const DAY_MS = 24 * HOUR;
+const WEEK_MS = 7 * DAY_MS;
+/** The only parts a rule of fixed steps may have. */
+const FIXED_PARTS = new Set(['freq', 'interval', 'byweekday', 'bymonthday', 'wkst', 'until']);
+
+type Weekdays = Options['byweekday'] | Options['wkst'];
+
+/** Monday 0 … Sunday 6, for weekdays without an ordinal ("TU", not "2TU"); undefined for any other. */
+function weekdayIndices(days: Weekdays): number[] | undefined {
+  const list = [days].flat();
+  const indices = list.map((day) =>
+    typeof day === 'number'
+      ? day
+      : typeof day === 'string'
+        ? WEEKDAY_CODES.indexOf(day as WeekdayCode)
+        : day && !day.n
+          ? day.weekday
+          : -1,
+  );
+  return indices.every((index) => index >= 0 && index <= 6) ? indices : undefined;
+}
+
+/**
+ * The occurrences (floating milliseconds) within [from, to] of a rule that steps by a fixed length: hourly,
+ * daily, or weekly on plain weekdays, weeks starting on Monday, ended by UNTIL or not at all. They are worked
+ * out by arithmetic, as rrule would find them: rrule builds a whole year's tables for every question, which
+ * costs far more than the few occurrences of a window. Undefined for every other rule.
+ */
+function fixedSteps(
+  options: Partial<Options>,
+  anchor: number,
+): ((from: number, to: number) => number[]) | undefined {
+  const { freq, interval = 1, until, byweekday, wkst } = options;
+  const parts = Object.entries(options).filter(([, value]) => value !== undefined && value !== null);
+  if (parts.some(([part]) => !FIXED_PARTS.has(part))) return undefined;
+  if (!Number.isInteger(interval) || interval < 1) return undefined;
+  if (wkst !== undefined && wkst !== null && weekdayIndices(wkst)?.[0] !== 0) return undefined;
+  const last = until ? until.getTime() : Infinity;
+  if (freq === RRule.HOURLY || freq === RRule.DAILY) {
+    if (byweekday != null || options.bymonthday != null) return undefined;
+    const step = PERIODS[freq]! * interval;
+    return (from, to) => {
+      const found: number[] = [];
+      for (let k = Math.max(0, Math.ceil((from - anchor) / step)); ; k++) {
+        const at = anchor + k * step;
+        if (at > to || at > last || found.length >= MAX_OCCURRENCES) return found;
+        found.push(at);
+      }
+    };
+  }
+  if (freq === RRule.MONTHLY) return monthlySteps(options, anchor, last);
+  if (freq !== RRule.WEEKLY || options.bymonthday != null) return undefined;
+  const midnight = Math.floor(anchor / DAY_MS) * DAY_MS;
+  const anchorDay = (new Date(anchor).getUTCDay() + 6) % 7;
+  const days = byweekday === undefined || byweekday === null ? [anchorDay] : weekdayIndices(byweekday);
+  if (!days) return undefined;
+  const firstWeek = midnight - anchorDay * DAY_MS;
+  const offsets = [...new Set(days)].sort((a, b) => a - b).map((day) => day * DAY_MS + anchor - midnight);
+  const step = WEEK_MS * interval;
+  return (from, to) => {
+    const found: number[] = [];
+    for (let k = Math.max(0, Math.floor((from - firstWeek) / step)); firstWeek + k * step <= to; k++) {
+      for (const offset of offsets) {
+        const at = firstWeek + k * step + offset;
+        if (at > last || found.length >= MAX_OCCURRENCES) return found;
+        if (at >= anchor && at >= from && at <= to) found.push(at);
+      }
+    }
+    return found;
+  };
+}
+
+/** Monthly on days of the month counted from the front (the anchor's day when none): months without the day skip it. */
+function monthlySteps(
+  options: Partial<Options>,
+  anchor: number,
+  last: number,
+): ((from: number, to: number) => number[]) | undefined {
+  const { interval = 1, byweekday, bymonthday } = options;
+  if (byweekday != null) return undefined;
+  const start = new Date(anchor);
+  const days = bymonthday == null ? [start.getUTCDate()] : [bymonthday].flat();
+  if (!days.every((day) => Number.isInteger(day) && day >= 1 && day <= 31)) return undefined;
+  const sorted = [...new Set(days)].sort((a, b) => a - b);
+  const timeOfDay = anchor - Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate());
+  const firstMonth = start.getUTCFullYear() * 12 + start.getUTCMonth();
+  const monthOf = (at: number) => new Date(at).getUTCFullYear() * 12 + new Date(at).getUTCMonth();
+  return (from, to) => {
+    const found: number[] = [];
+    const skipped = Math.max(0, Math.floor((monthOf(from) - firstMonth) / interval));
+    for (let month = firstMonth + skipped * interval; month <= monthOf(to); month += interval) {
+      const year = Math.floor(month / 12);
+      const length = new Date(Date.UTC(year, (month % 12) + 1, 0)).getUTCDate();
+      for (const day of sorted) {
+        if (day > length) break;
+        const at = Date.UTC(year, month % 12, day) + timeOfDay;
+        if (at > last || found.length >= MAX_OCCURRENCES) return found;
+        if (at >= anchor && at >= from && at <= to) found.push(at);
+      }
+    }
+    return found;
+  };
+}
 
 /**
  * What one item's rule may cost, in all. A rule whose filters match no day (the 30th of February, or a
@@ -116,12 +234,22 @@ export function recurrenceProblem(text: string, anchor: Date): string | undefine
 export class Recurrence {
   private readonly anchor: Date;
   private spentMs = 0;
+  private readonly fixed: ((from: number, to: number) => number[]) | undefined;
+  /**
+   * A span in which an hourly, daily or weekly rule of fixed steps that has not ended always has an occurrence;
+   * 0 for a monthly one, whose day may be missing from many months in a row.
+   */
+  private readonly longestGap: number;
 
   constructor(
     private readonly options: Partial<Options>,
     anchor: Date,
   ) {
     this.anchor = toFloating(anchor);
+    this.fixed = fixedSteps(options, this.anchor.getTime());
+    const interval = options.interval ?? 1;
+    this.longestGap =
+      options.freq === RRule.WEEKLY ? WEEK_MS * (interval + 1) : (PERIODS[options.freq!] ?? 0) * interval;
   }
 
   static of(text: string, anchor: Date): Recurrence | undefined {
@@ -168,6 +296,7 @@ export class Recurrence {
   /** Occurrence starts within [from, to], both ends included (at most a thousand). */
   between(from: Date, to: Date): Date[] {
     const [f, t] = [toFloating(from), toFloating(to)];
+    if (this.fixed) return this.fixed(f.getTime(), t.getTime()).map((at) => fromFloating(new Date(at)));
     const starts = this.limited(
       () => this.ruleFor(f).between(f, t, true, (_start, count) => count < MAX_OCCURRENCES),
       [],
@@ -178,6 +307,11 @@ export class Recurrence {
   /** The first occurrence start at or after the instant. */
   nextFrom(at: Date): Date | undefined {
     const f = toFloating(at);
+    if (this.fixed && this.longestGap > 0) {
+      const probe = Math.max(f.getTime(), this.anchor.getTime());
+      const [next] = this.fixed(probe, probe + this.longestGap);
+      return next === undefined ? undefined : fromFloating(new Date(next));
+    }
     const next = this.limited(() => this.ruleFor(f).after(f, true), null);
     return next ? fromFloating(next) : undefined;
   }
@@ -198,9 +332,23 @@ export class Recurrence {
 
 const FREQUENCIES: Frequency[] = ['YEARLY', 'MONTHLY', 'WEEKLY', 'DAILY', 'HOURLY'];
 
+/** Wordings by rule text and the parts of the anchor a wording uses. */
+const wordings = new Map<string, string>();
+
 /** The Chinese wording of a rule, as the item's "重复" property shows it; empty for no rule. */
 export function describeRecurrence(text: string | undefined, anchor: Date): string {
   if (!text) return '';
+  const key = `${anchor.getMonth()} ${anchor.getDate()} ${anchor.getDay()} ${text}`;
+  let wording = wordings.get(key);
+  if (wording === undefined) {
+    if (wordings.size >= maxParsed) wordings.clear();
+    wording = wordingOf(text, anchor);
+    wordings.set(key, wording);
+  }
+  return wording;
+}
+
+function wordingOf(text: string, anchor: Date): string {
   const options = parseRecurrence(text);
   if (!options) return '';
   const freq = FREQUENCIES[options.freq as number];

@@ -36,6 +36,25 @@ export function recurrenceOf(item: Item): Recurrence | undefined {
 
 const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
 
+/** How far from its start an item may matter and still be found by its start alone. */
+export const NEAR_MS = DAY;
+
+/**
+ * Whether the item can overlap a window or ring more than NEAR_MS away from its start: it repeats, lasts
+ * longer, or reminds further ahead (or after).
+ */
+export function reachesFar(item: Item): boolean {
+  const { rrule, alarmConfig } = item.content.base;
+  if (rrule) return true;
+  const first = span(item);
+  if (!first) return false;
+  if (first.end.getTime() - first.start.getTime() > NEAR_MS) return true;
+  const shift = alarmConfig?.trigger ? parseDuration(alarmConfig.trigger) : undefined;
+  return (
+    shift !== undefined && Math.abs(shiftBy(first.start, shift).getTime() - first.start.getTime()) > NEAR_MS
+  );
+}
+
 /** Occurrences that overlap [from, to] (both ends included), in order; deleted occurrences are gone. */
 export function occurrencesIn(entry: Entry, from: Date, to: Date): Occurrence[] {
   const first = span(entry.item);
@@ -81,8 +100,10 @@ export function dispStatus(entry: Entry, occurrence: Occurrence | undefined, now
 
 /** The item JSON the app reads: the occurrence's times, our wording of the rule and the display status. */
 export function present(entry: Entry, occurrence: Occurrence | undefined, now: Date): Item {
-  const item = structuredClone(entry.item);
-  const base = item.content.base;
+  // A copy of the levels changed here; the rest is shared with the stored entry and read only.
+  const { content } = entry.item;
+  const base = { ...content.base };
+  const item: Item = { ...entry.item, content: { ...content, base } };
   if (occurrence && base.rrule) {
     base.startTime = toSeconds(occurrence.start);
     if (hasTime(base.endTime)) base.endTime = toSeconds(occurrence.end);

@@ -15,6 +15,9 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MiB of pages in memory rather than 2: a window's items lie scattered over a user's rows, and reading
+  // each from the file again would cost more than the rest of the request.
+  db.pragma('cache_size = -65536');
   migrate(db, readMigrations(migrationsFolder));
   return db;
 }

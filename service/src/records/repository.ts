@@ -15,6 +15,9 @@ export interface MeetingRecord {
   transcript: string;
 }
 
+/** What a listing shows of a record. */
+export type ListedRecord = Pick<MeetingRecord, 'id' | 'title' | 'duration' | 'timestamp'>;
+
 export interface RecordRow {
   id: string;
   user_id: string;
@@ -47,6 +50,8 @@ export function toSeconds(timestamp: string): string {
   return String(value >= millisecondsFrom ? Math.floor(value / 1000) : Math.floor(value));
 }
 
+const listedColumns = 'id, title, duration, timestamp, created_at, rowid';
+
 export class RecordRepository {
   constructor(
     private readonly db: Database,
@@ -71,28 +76,29 @@ export class RecordRepository {
 
   /**
    * The user's newest records first, `size` at a time: a page ends with the cursor of the next one (absent
-   * after the last page), which stays right while records are added or deleted meanwhile.
+   * after the last page), which stays right while records are added or deleted meanwhile. The transcript,
+   * which can be long, is not read at all.
    */
-  list(userId: string, size: number, after?: string): { records: MeetingRecord[]; next?: string } {
+  list(userId: string, size: number, after?: string): { records: ListedRecord[]; next?: string } {
     const from = after === undefined ? undefined : parseCursor(after);
     const rows = (
       from
         ? this.db
             .prepare(
-              `SELECT *, rowid FROM records WHERE user_id = ? AND (created_at, rowid) < (?, ?)
+              `SELECT ${listedColumns} FROM records WHERE user_id = ? AND (created_at, rowid) < (?, ?)
                ORDER BY created_at DESC, rowid DESC LIMIT ?`,
             )
             .all(userId, from.createdAt, from.rowid, size + 1)
         : this.db
             .prepare(
-              'SELECT *, rowid FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+              `SELECT ${listedColumns} FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
             )
             .all(userId, size + 1)
-    ) as (RecordRow & { created_at: number; rowid: number })[];
+    ) as (ListedRecord & { created_at: number; rowid: number })[];
     const page = rows.slice(0, size);
     const last = page.at(-1);
     return {
-      records: page.map(fromRow),
+      records: page.map(({ id, title, duration, timestamp }) => ({ id, title, duration, timestamp })),
       next: rows.length > size && last ? `${last.created_at}.${last.rowid}` : undefined,
     };
   }

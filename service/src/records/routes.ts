@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
-import { cursorPattern, type MeetingRecord } from './repository.js';
+import { cursorPattern, type ListedRecord, type MeetingRecord } from './repository.js';
 
 const createBody = {
   type: 'object',
@@ -36,7 +36,7 @@ const searchQuery = {
   properties: { q: { type: 'string', minLength: 1, maxLength: 100 }, size: pageSize },
 } as const;
 
-const listed = (record: MeetingRecord) => ({
+const listed = (record: ListedRecord) => ({
   duration: record.duration,
   id: record.id,
   title: record.title,

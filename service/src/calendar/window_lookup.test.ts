@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
+import { ItemRepository } from './repository.js';
+import { reachesFar } from './schedule.js';
+
+let t: TestApp;
+let user: SignedIn;
+let users = 0;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+const now = new Date(2026, 2, 5, 10, 0, 0);
+/** Local time `days` from `now`'s day at hh:mm, in seconds text. */
+const at = (days: number, hour: number, minute = 0) =>
+  String(new Date(2026, 2, 5 + days, hour, minute).getTime() / 1000);
+const day = (days: number) => [new Date(2026, 2, 5 + days), new Date(2026, 2, 6 + days, 0, 0, -1)] as const;
+
+function create(summary: string, startTime: string, more: Record<string, unknown> = {}) {
+  return t.app.calendar.create(user.userId, { summary, startTime, endTime: '0', ...more }, now);
+}
+const windowOf = (days: number) =>
+  t.app.calendar.window(user.userId, ...day(days), now).map((item) => item.content.base.summary);
+const alarmsOf = (from: Date, to: Date) =>
+  t.app.calendar.alarms(user.userId, from, to, now).map((alarm) => alarm.name);
+
+describe('reachesFar', () => {
+  const item = (base: Record<string, unknown>) => ({
+    metadata: { id: 'i', logicId: 'l' },
+    content: { status: false, base: { summary: 's', startTime: at(0, 9), endTime: '0', ...base } },
+  });
+  it.each([
+    ['an ordinary item', {}, false],
+    ['an item without a start', { startTime: '0' }, false],
+    ['a repeating item', { rrule: 'RRULE:FREQ=DAILY' }, true],
+    ['one lasting a day', { endTime: at(1, 9) }, false],
+    ['one lasting a day and a minute', { endTime: at(1, 9, 1) }, true],
+    ['one reminding a day ahead', { alarmConfig: { trigger: '-P1D' } }, false],
+    ['one reminding two days ahead', { alarmConfig: { trigger: '-P2D' } }, true],
+    ['one reminding a week after', { alarmConfig: { trigger: 'P1W' } }, true],
+  ])('%s: %j', (_name, base, far) => {
+    expect(reachesFar(item(base))).toBe(far);
+  });
+});
+
+describe('windows over many items', () => {
+  beforeEach(async () => {
+    user = await t.signIn(`用户${++users}`);
+  });
+
+  it('finds what starts in the window, what began before and lasts into it, and what repeats', () => {
+    for (let i = -30; i <= 30; i++) if (i !== 0) create(`其他${i}`, at(i, 12));
+    create('早上', at(0, 8));
+    create('昨晚开始', at(-1, 22), { endTime: at(0, 2) });
+    create('上周开始的出差', at(-7, 9), { endTime: at(3, 18) });
+    create('去年开始的早会', at(-400, 9), { rrule: 'RRULE:FREQ=DAILY' });
+    create('前天结束', at(-3, 9), { endTime: at(-2, 9) });
+    expect(windowOf(0)).toEqual(['上周开始的出差', '昨晚开始', '早上', '去年开始的早会']);
+  });
+
+  it('finds the reminders that ring in the window, however far ahead of their start', () => {
+    create('不提醒', at(0, 15));
+    create('提前十分钟', at(0, 15), { alarmConfig: { trigger: '-PT10M' } });
+    create('提前三天', at(3, 15), { alarmConfig: { trigger: '-P3D' } });
+    create('提前一天', at(1, 11), { alarmConfig: { trigger: '-P1D' } });
+    create('三天后才提醒', at(3, 15), { alarmConfig: { trigger: '-PT10M' } });
+    create('每周', at(-70, 14), { rrule: 'RRULE:FREQ=WEEKLY', alarmConfig: { trigger: '-PT5M' } });
+    expect(alarmsOf(now, new Date(2026, 2, 5, 23, 59, 59))).toEqual([
+      '提前一天',
+      '每周',
+      '提前十分钟',
+      '提前三天',
+    ]);
+  });
+
+  it('shows a change to a repeating item at once, and marks rows stored before their reach was kept', () => {
+    const made = create('每天', at(-10, 9), { rrule: 'RRULE:FREQ=DAILY' });
+    expect(windowOf(0)).toEqual(['每天']);
+    t.app.calendar.edit(
+      user.userId,
+      {
+        method: 'MODIFY',
+        selector: 'ALL',
+        item: { ...made, content: { ...made.content, base: { ...made.content.base, summary: '改了' } } },
+      },
+      now,
+    );
+    expect(windowOf(0)).toEqual(['改了']);
+
+    create('昨天开始三天', at(-1, 9), { endTime: at(2, 9) });
+    create('普通', at(0, 9));
+    t.app.db.prepare('UPDATE calendar_items SET far_reaching = NULL WHERE user_id = ?').run(user.userId);
+    new ItemRepository(t.app.db);
+    const marks = t.app.db
+      .prepare('SELECT far_reaching FROM calendar_items WHERE user_id = ? ORDER BY start_time')
+      .pluck()
+      .all(user.userId);
+    expect(marks).toEqual([1, 1, 0]);
+  });
+});
