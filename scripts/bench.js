@@ -85,6 +85,10 @@ try {
     .flatMap(benchFiles)
     .filter((file) => only.length === 0 || only.some((part) => file.includes(part)))
     .sort();
+  // The browser benchmarks drive the production build of the app.
+  if (files.some((file) => file.startsWith('e2e/'))) {
+    failed ||= spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env }).status !== 0;
+  }
   for (const file of files) {
     console.log(`\n▶ ${file}`);
     failed ||= (await run(file, env)).status !== 0;

@@ -6,9 +6,11 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+/** A statement of a batch: run once with `args`, or once for each of `rows`, prepared once. */
 export interface SqlStatement {
   sql: string;
   args?: readonly SqlValue[];
+  rows?: readonly (readonly SqlValue[])[];
 }
 
 /** One open SQLite database. Statements take bound arguments only. */

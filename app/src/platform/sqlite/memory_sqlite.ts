@@ -1,7 +1,7 @@
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import type { SqlDatabase, SqliteEngine } from '../sqlite';
-import { runBatch, runQuery, runStatement } from './wasm_database';
+import { WasmConnection } from './wasm_database';
 
 /** The same SQLite engine, with every database in memory: for tests and for hosts without OPFS. */
 export class MemorySqlite implements SqliteEngine {
@@ -15,12 +15,13 @@ export class MemorySqlite implements SqliteEngine {
   async open(path: string): Promise<SqlDatabase> {
     const open = this.databases.get(path);
     if (open) return open;
-    const db: Database = new (await this.module).oo1.DB(':memory:');
+    const sqlite3 = await this.module;
+    const db = new WasmConnection(new sqlite3.oo1.DB(':memory:'), sqlite3.capi);
     const handle: SqlDatabase = {
       path,
-      execute: async (sql, args = []) => runStatement(db, sql, args),
-      query: async (sql, args = []) => runQuery(db, sql, args),
-      executeBatch: async (statements) => runBatch(db, statements),
+      execute: async (sql, args = []) => db.execute(sql, args),
+      query: async (sql, args = []) => db.query(sql, args),
+      executeBatch: async (statements) => db.executeBatch(statements),
     };
     this.databases.set(path, handle);
     return handle;

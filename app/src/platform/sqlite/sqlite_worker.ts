@@ -1,17 +1,18 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import type { SqlRequest, SqlResponse } from './protocol';
-import { runBatch, runQuery, runStatement } from './wasm_database';
+import { WasmConnection } from './wasm_database';
 
 // The database lives in OPFS through the SyncAccessHandle pool, which works only inside a worker.
-const pool = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'ovelin' }));
-const databases = new Map<string, Database>();
+const sqlite3 = sqlite3InitModule();
+const pool = sqlite3.then((module) => module.installOpfsSAHPoolVfs({ name: 'ovelin' }));
+const databases = new Map<string, WasmConnection>();
 
-async function database(path: string): Promise<Database> {
+async function database(path: string): Promise<WasmConnection> {
   let db = databases.get(path);
   if (!db) {
-    db = new (await pool).OpfsSAHPoolDb(path);
+    db = new WasmConnection(new (await pool).OpfsSAHPoolDb(path), (await sqlite3).capi);
     databases.set(path, db);
   }
   return db;
@@ -23,11 +24,11 @@ async function handle(request: SqlRequest): Promise<SqlResponse> {
     case 'open':
       return { id: request.id, ok: true };
     case 'execute':
-      return { id: request.id, ok: true, result: runStatement(db, request.sql, request.args) };
+      return { id: request.id, ok: true, result: db.execute(request.sql, request.args) };
     case 'query':
-      return { id: request.id, ok: true, rows: runQuery(db, request.sql, request.args) };
+      return { id: request.id, ok: true, rows: db.query(request.sql, request.args) };
     case 'batch':
-      runBatch(db, request.statements);
+      db.executeBatch(request.statements);
       return { id: request.id, ok: true };
   }
 }

@@ -1,5 +1,6 @@
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
+import type { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 import { snoozes } from '../alarm/snoozes';
@@ -23,35 +24,40 @@ export async function syncAlarms(): Promise<boolean> {
   const provider = new AlarmInfoDbProvider();
   const snoozed = await snoozes.load();
   const alarms = announced.alarms ?? [];
-  for (const alarm of alarms) {
+  const due = alarms.filter((alarm) => {
     Log.d(`receive calendar alarm: ${JSON.stringify(alarm.toJson())}`);
-    if (!alarm.id || snoozed.has(alarm.id)) continue;
-    const ts = alarm.ts ?? '0';
-    const instant = parseFromSecondsSinceEpoch(ts);
-    if (instant.getTime() < Date.now()) {
+    if (!alarm.id || snoozed.has(alarm.id)) return false;
+    if (parseFromSecondsSinceEpoch(alarm.ts ?? '0').getTime() < Date.now()) {
       Log.w('alarm has out of time');
-      continue;
+      return false;
     }
-    const stored = await provider.getAlarmById(alarm.id);
-    if (!stored) await provider.insertOrUpdate(alarm);
+    return true;
+  });
+  // One read and one write of the table: on OPFS every statement outside a transaction costs a disk sync.
+  const stored = await provider.getAlarmsByIds([...due.map((alarm) => alarm.id!), ...snoozed.keys()]);
+  const rows: CalendarAlarm[] = [];
+  for (const alarm of due) {
+    const before = stored.get(alarm.id!);
+    const instant = parseFromSecondsSinceEpoch(alarm.ts ?? '0');
     const ids = await AlarmManager.saveAlarm(instant, alarm.name ?? '', alarm.message ?? '');
-    if (stored) {
-      if (stored.systemAlarmId) Log.i(`privious alarm id: ${stored.systemAlarmId}`);
-      if (stored.systemCalendarEventId) Log.i(`privious calendar id: ${stored.systemCalendarEventId}`);
-      if (stored.ts !== alarm.ts) Log.i(`ts is not equal: ${stored.ts}, ${alarm.ts}`);
+    if (before) {
+      if (before.systemAlarmId) Log.i(`privious alarm id: ${before.systemAlarmId}`);
+      if (before.systemCalendarEventId) Log.i(`privious calendar id: ${before.systemCalendarEventId}`);
+      if (before.ts !== alarm.ts) Log.i(`ts is not equal: ${before.ts}, ${alarm.ts}`);
     }
     [alarm.systemAlarmId, alarm.systemCalendarId, alarm.systemCalendarEventId] = ids ?? [];
-    await provider.insertOrUpdate(alarm);
+    rows.push(alarm);
   }
   for (const [id, until] of snoozed) {
-    const stored = await provider.getAlarmById(id);
-    if (!stored) {
+    const before = stored.get(id);
+    if (!before) {
       await snoozes.remove(id);
       continue;
     }
-    const ids = await AlarmManager.saveAlarm(until, stored.name ?? '', stored.message ?? '');
-    [stored.systemAlarmId, stored.systemCalendarId, stored.systemCalendarEventId] = ids ?? [];
-    await provider.insertOrUpdate(stored);
+    const ids = await AlarmManager.saveAlarm(until, before.name ?? '', before.message ?? '');
+    [before.systemAlarmId, before.systemCalendarId, before.systemCalendarEventId] = ids ?? [];
+    rows.push(before);
   }
+  await provider.insertOrUpdateAll(rows);
   return alarms.length > 0;
 }

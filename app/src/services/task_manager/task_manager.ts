@@ -60,10 +60,8 @@ export class TaskManager extends ChangeNotifier {
   }
 
   private async refresh(): Promise<void> {
-    await this.itemInfoProvider.update();
-    await this.todayViewProvider.update();
-    this.allTaskList = (await this.itemInfoProvider.getAllData()).map(utils.acquireTaskFromDb);
-    this.todayTaskList = (await this.todayViewProvider.getAllData()).map(utils.acquireTaskFromDb);
+    this.allTaskList = (await this.itemInfoProvider.update()).map(utils.acquireTaskFromDb);
+    this.todayTaskList = (await this.todayViewProvider.update()).map(utils.acquireTaskFromDb);
     this.allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.allTaskList);
     this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.todayTaskList);
     if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {

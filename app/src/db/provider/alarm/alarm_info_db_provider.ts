@@ -6,6 +6,12 @@ export const alarmInfoTable = 'AlarmInfo';
 const columnId = 'id';
 const columnSystemAlarmId = 'system_alarm_id';
 
+/** Every column of the row, named, replacing the row with the same id. */
+function replaceSql(row: object): string {
+  const columns = Object.keys(row);
+  return `INSERT OR REPLACE INTO ${alarmInfoTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
 /** The device reminders made for the service's alarms, one row per reminder. */
 export class AlarmInfoDbProvider extends DbBaseProvider {
   tableName(): string {
@@ -29,14 +35,30 @@ export class AlarmInfoDbProvider extends DbBaseProvider {
   /** Stores the alarm, replacing the row with the same id; completes with the row id. */
   async insertOrUpdate(alarm: CalendarAlarm): Promise<number> {
     const row = alarm.toJson();
-    const columns = Object.keys(row);
-    const result = await (
-      await this.getDataBase()
-    ).execute(
-      `INSERT OR REPLACE INTO ${alarmInfoTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
+    const result = await (await this.getDataBase()).execute(replaceSql(row), Object.values(row));
     return result.lastInsertRowId;
+  }
+
+  /** Stores the alarms as `insertOrUpdate` does each, in one transaction. */
+  async insertOrUpdateAll(alarms: readonly CalendarAlarm[]): Promise<void> {
+    if (alarms.length === 0) return;
+    const rows = alarms.map((alarm) => alarm.toJson());
+    await (
+      await this.getDataBase()
+    ).executeBatch([{ sql: replaceSql(rows[0]), rows: rows.map((row) => Object.values(row)) }]);
+  }
+
+  /** The stored alarms with these ids, by id. */
+  async getAlarmsByIds(ids: readonly string[]): Promise<Map<string, CalendarAlarm>> {
+    const found = new Map<string, CalendarAlarm>();
+    if (ids.length === 0) return found;
+    const db = await this.getDataBase();
+    const rows = await db.query(
+      `SELECT * FROM ${alarmInfoTable} WHERE ${columnId} IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    for (const row of rows) found.set(String(row[columnId]), CalendarAlarm.fromMap(row));
+    return found;
   }
 
   getAlarmById(id: string): Promise<CalendarAlarm | undefined> {

@@ -55,28 +55,29 @@ export abstract class ItemTableProvider extends DbBaseProvider {
 
   /**
    * Refreshes the table from the service: kept as it is on an error or when nothing changed, emptied for an
-   * empty list, otherwise replaced whole in one transaction.
+   * empty list, otherwise replaced whole in one transaction. Answers the rows the table holds afterwards.
    */
-  async update(): Promise<void> {
+  async update(): Promise<ItemRow[]> {
     const fetched = await this.fetchItems();
-    if (fetched.error.isError) return;
+    if (fetched.error.isError) return (await this.getAllData()).map(asItemRow);
     const items = fetched.items ?? [];
     const db = await this.getDataBase();
     if (items.length === 0) {
       await DbManager.deleteTableByName(this.tableName());
-      return;
+      return [];
     }
     // Later items win over earlier ones with the same id.
     const rows = new Map(
       items.map((item) => [item.metadata.id, this.toMap(modal.calendarCalItem2Task(item))]),
     );
     const stored = (await this.getAllData()).map(asItemRow);
-    if (sameRows(rows, stored)) return;
-    const insertSql = itemInsertSql(this.tableName());
+    if (sameRows(rows, stored)) return stored;
+    const written = [...rows.values()];
     await db.executeBatch([
       { sql: `DELETE FROM ${this.tableName()}` },
-      ...[...rows.values()].map((row) => ({ sql: insertSql, args: rowValues(row) })),
+      { sql: itemInsertSql(this.tableName()), rows: written.map(rowValues) },
     ]);
+    return written;
   }
 }
 

@@ -1,0 +1,126 @@
+// Item refresh at 10,000 items in real Chromium, on the built app against the reference service in this
+// process: TaskManager.updateTaskList() (the inbox and today's items into their tables in the browser's SQLite
+// worker on OPFS, both lists labelled, the reminders of the week synced), against two fetches and JSON parses
+// of the same two replies in the same page. Once with every item changed on the service before each refresh,
+// once with nothing changed.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { report, type Samples } from '../app/test/bench_compare';
+import type {} from '../service/src/calendar/decorators';
+import type { ItemBase } from '../service/src/calendar/item';
+import type {} from '../service/src/db/decorators';
+import { buildTestApp } from '../service/test/test_app';
+import { consentAndSignIn } from './app';
+import { chromiumLaunchOptions } from './chromium';
+
+const ITEMS = 10_000;
+const ROUNDS = 7;
+const NICKNAME = '基准用户';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+if (!existsSync(join(root, 'app/dist/index.html'))) {
+  console.log('item refresh: the app is not built; run `npm run build -w app` first. Skipped.');
+  process.exit(0);
+}
+
+/** Two years of items around now, an hour and three quarters apart: some last an hour, half remind, a few repeat. */
+function items(now: Date): ItemBase[] {
+  const nowSeconds = Math.floor(now.getTime() / 1000);
+  const spacing = Math.floor((2 * 365 * 86_400) / ITEMS);
+  return Array.from({ length: ITEMS }, (_, i) => {
+    const start = nowSeconds - 365 * 86_400 + i * spacing;
+    return {
+      summary: `事项${i}`,
+      startTime: String(start),
+      endTime: i % 3 === 0 ? String(start + 3_600) : '0',
+      rrule: i % 50 === 0 ? 'RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR' : undefined,
+      alarmConfig: { trigger: i % 2 ? '-PT10M' : '' },
+    };
+  });
+}
+
+const t = await buildTestApp();
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const context = await browser.newContext({
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await consentAndSignIn(page, NICKNAME);
+  // The stand-in sign-in page knows a user by nickname: this is the app's user, with a token of its own.
+  const user = await t.signIn(NICKNAME);
+  const now = new Date();
+  const made = items(now).map((base) => t.app.calendar.create(user.userId, base, now));
+
+  let version = 0;
+  /** Every item gets a new title on the service, as a refresh after a day of edits elsewhere would find. */
+  const changeAll = () => {
+    version++;
+    for (const item of made) {
+      const base = { ...item.content.base, summary: `事项 ${item.metadata.id.slice(0, 6)} 第${version}版` };
+      t.app.calendar.edit(
+        user.userId,
+        { method: 'MODIFY', selector: 'ALL', item: { ...item, content: { ...item.content, base } } },
+        now,
+      );
+    }
+  };
+
+  const refresh = () =>
+    page.evaluate(async () => {
+      const manager = window.ovelinTest!.taskManager as { updateTaskList(): Promise<void> };
+      const started = performance.now();
+      await manager.updateTaskList();
+      return performance.now() - started;
+    });
+  const twoFetches = () =>
+    page.evaluate(async (headers) => {
+      const today = new Date();
+      const from = Math.trunc(new Date(today).setHours(0, 0, 0, 1) / 1000);
+      const to = Math.trunc(new Date(today).setHours(23, 59, 59, 0) / 1000);
+      const started = performance.now();
+      for (const path of ['/calendar/inbox', `/calendar/item?from=${from}&to=${to}`]) {
+        const reply = (await (await fetch(path, { headers })).json()) as { data: { items: unknown[] } };
+        if (reply.data.items.length === 0) throw new Error(`${path} answered no items`);
+      }
+      return performance.now() - started;
+    }, user.headers);
+
+  const listed = () =>
+    page.evaluate(() => (window.ovelinTest!.taskManager as { allTaskList: unknown[] }).allTaskList.length);
+
+  for (const changed of [true, false]) {
+    const times: Samples = { baseline: [], measure: [] };
+    if (changed) changeAll();
+    await refresh();
+    await twoFetches();
+    for (let round = 0; round < ROUNDS; round++) {
+      if (changed) changeAll();
+      const sides: ['baseline' | 'measure', () => Promise<number>][] = [
+        ['baseline', twoFetches],
+        ['measure', refresh],
+      ];
+      for (const [side, run] of round % 2 ? sides.reverse() : sides) times[side].push(await run());
+    }
+    if ((await listed()) !== ITEMS) throw new Error(`the app lists ${await listed()} items, not ${ITEMS}`);
+    report(
+      `item refresh, ${ITEMS} items, ${changed ? 'every one changed' : 'nothing changed'}, against two fetches and JSON parses of the same replies (${ROUNDS} rounds)`,
+      times,
+      undefined,
+      { max: changed ? 2 : 1.5 },
+    );
+  }
+} finally {
+  await browser.close();
+  await t.close();
+}
