@@ -138,10 +138,11 @@ describe('expansion agrees with rrule itself', () => {
     'RRULE:FREQ=DAILY;COUNT=40',
   ])('%s', (text) => {
     for (const start of starts) {
-      const rule = Recurrence.of(text, start)!;
       const shifted = new Date(start.getTime() + 8 * 3_600_000);
       const plain = rrule.RRule.fromString(`DTSTART:${stamp(shifted)}\n${text}`);
       for (const [from, to] of windows) {
+        // A rule of its own for each question, as every request makes: each has its own time budget.
+        const rule = Recurrence.of(text, start)!;
         const expected = plain.between(floating(from), floating(to), true).map((d) => d.getTime());
         const found = rule.between(local(from), local(to)).map((d) => d.getTime() + 8 * 3_600_000);
         expect(found, `${stamp(start)} ${from} … ${to}`).toEqual(expected);
