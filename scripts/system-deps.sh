@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Makes sure the system programs the tests drive are present: Chromium for the browser tests, espeak-ng and
-# sox for the spoken test audio, a Chinese font for readable screenshots. As root they are installed from
+# sox for the spoken test audio, a Chinese font for readable screenshots, bzip2 for the speech model archives. As root they are installed from
 # Debian's packages; otherwise the script says what to install and fails.
 set -euo pipefail
 
@@ -8,6 +8,7 @@ missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || missing+=(sox)
+command -v bzip2 >/dev/null 2>&1 || missing+=(bzip2)
 [ -e /usr/share/fonts/truetype/wqy/wqy-microhei.ttc ] || missing+=(fonts-wqy-microhei)
 
 [ ${#missing[@]} -eq 0 ] && exit 0

@@ -92,7 +92,8 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** `installed.modelDir`: the speech model folder that `npm run asr-model` filled, when there is one. */
+export function loadConfig(env: Env = process.env, installed: { modelDir?: string } = {}): Config {
   const production = text(env, 'NODE_ENV') === 'production';
   const guestAuthorization = text(env, 'GUEST_AUTHORIZATION', 'guest');
   const guestUserId = text(env, 'GUEST_USER_ID', 'user_guest000001');
@@ -130,7 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
       signInMs: integer(env, 'SIGN_IN_TIMEOUT_SECONDS', 5) * 1000,
     },
-    asr: loadAsrSettings(env),
+    asr: loadAsrSettings(env, installed.modelDir),
     assistant: loadAssistantSettings(env),
     wechat: {
       appId: text(env, 'WECHAT_APP_ID'),

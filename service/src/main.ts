@@ -1,8 +1,13 @@
+import { existsSync } from 'node:fs';
+
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { installedModelDir } from './speech_model/location.js';
 
 async function start(): Promise<void> {
-  const config = loadConfig();
+  const config = loadConfig(process.env, {
+    modelDir: existsSync(installedModelDir) ? installedModelDir : undefined,
+  });
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

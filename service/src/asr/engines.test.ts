@@ -23,6 +23,14 @@ describe('recognizer settings', () => {
   ])('%o → %o', (env, settings) => expect(loadAsrSettings(env)).toEqual(settings));
 
   it.each([
+    [{}, { engine: 'sherpa', modelDir: '/repo/models/zh', scriptFile: '' }],
+    [{ ASR_MODEL_DIR: '/elsewhere' }, { engine: 'sherpa', modelDir: '/elsewhere', scriptFile: '' }],
+    [{ ASR_ENGINE: 'vad' }, { engine: 'vad', modelDir: '/repo/models/zh', scriptFile: '' }],
+  ])('with an installed model, %o → %o', (env, settings) =>
+    expect(loadAsrSettings(env, '/repo/models/zh')).toEqual(settings),
+  );
+
+  it.each([
     [{ ASR_ENGINE: 'whisper' }, /ASR_ENGINE must be one of vad, sherpa, script/],
     [{ ASR_ENGINE: 'sherpa' }, /needs ASR_MODEL_DIR/],
     [{ ASR_ENGINE: 'script' }, /needs ASR_SCRIPT_FILE/],

@@ -11,9 +11,12 @@ type Env = Record<string, string | undefined>;
 
 const ENGINES: EngineName[] = ['vad', 'sherpa', 'script'];
 
-/** The default is `sherpa` when a model folder is set, else `vad`; `script` is never chosen on its own. */
-export function loadAsrSettings(env: Env): AsrSettings {
-  const modelDir = env.ASR_MODEL_DIR?.trim() ?? '';
+/**
+ * The default is `sherpa` when a model folder is set, or else installed (`installedModel`, the folder
+ * `npm run asr-model` fills, when it is there), and `vad` otherwise; `script` is never chosen on its own.
+ */
+export function loadAsrSettings(env: Env, installedModel = ''): AsrSettings {
+  const modelDir = env.ASR_MODEL_DIR?.trim() || installedModel;
   const scriptFile = env.ASR_SCRIPT_FILE?.trim() ?? '';
   const engine = env.ASR_ENGINE?.trim() || (modelDir ? 'sherpa' : 'vad');
   if (!ENGINES.includes(engine as EngineName)) {

@@ -1,0 +1,223 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { fetchModel } from './fetch_model.js';
+import { progressLine } from './progress_bar.js';
+import { publishedSha256 } from './published_digest.js';
+
+/** A tar.bz2 of a folder that looks like a streaming transducer, as the sherpa-onnx releases pack them. */
+function modelArchive(dir: string, files: Record<string, string>): Buffer {
+  const source = join(dir, 'source');
+  const folder = join(source, 'tiny-streaming-zh');
+  mkdirSync(folder, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  const archive = join(dir, `${Object.keys(files).length}.tar.bz2`);
+  execFileSync('tar', ['-cjf', archive, '-C', source, 'tiny-streaming-zh']);
+  rmSync(source, { recursive: true, force: true });
+  return readFileSync(archive);
+}
+
+const modelFiles = {
+  'tokens.txt': '<blk> 0\n你 1\n好 2\n',
+  'encoder-epoch-99-avg-1.int8.onnx': 'encoder',
+  'decoder-epoch-99-avg-1.onnx': 'decoder',
+  'joiner-epoch-99-avg-1.onnx': 'joiner',
+};
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+let work: string;
+let archive: Buffer;
+let notAModel: Buffer;
+let server: Server;
+let base: string;
+/** Answers stalled downloads once the test has seen them start. */
+const stalled: ServerResponse[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'ovelin-model-'));
+  archive = modelArchive(work, modelFiles);
+  notAModel = modelArchive(work, { 'README.md': 'no model here' });
+  server = createServer((request, response) => {
+    const half = archive.subarray(0, archive.length >> 1);
+    switch (request.url) {
+      case '/model.tar.bz2':
+        return response.writeHead(200, { 'content-length': archive.length }).end(archive);
+      case '/readme.tar.bz2':
+        return response.writeHead(200, { 'content-length': notAModel.length }).end(notAModel);
+      case '/truncated.tar.bz2':
+        // Announces the whole archive, sends half and ends the response cleanly.
+        response.writeHead(200, { 'content-length': archive.length });
+        response.write(half);
+        return response.socket?.end();
+      case '/cut.tar.bz2':
+        response.writeHead(200, { 'content-length': archive.length });
+        response.write(half, () => setTimeout(() => response.socket?.destroy(), 20));
+        return;
+      case '/stalls.tar.bz2':
+        response.writeHead(200, { 'content-length': archive.length });
+        response.write(half);
+        stalled.push(response);
+        return;
+      default:
+        return response.writeHead(404).end('Not Found');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  stalled.forEach((response) => response.destroy());
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(work, { recursive: true, force: true });
+});
+
+let models: string;
+let target: string;
+beforeEach(() => {
+  models = mkdtempSync(join(work, 'models-'));
+  target = join(models, 'zh');
+});
+
+const install = (path: string, checksum = sha256(archive), signal?: AbortSignal) =>
+  fetchModel({ url: `${base}${path}`, sha256: checksum, target, signal });
+
+describe('fetching the speech model', () => {
+  it('downloads, checks and unpacks the model folder into place, leaving nothing else', async () => {
+    const seen: number[] = [];
+    await fetchModel({
+      url: `${base}/model.tar.bz2`,
+      sha256: sha256(archive).toUpperCase(),
+      target,
+      onProgress: ({ received, total }) => {
+        expect(total).toBe(archive.length);
+        seen.push(received);
+      },
+    });
+    expect(readdirSync(target).sort()).toEqual(Object.keys(modelFiles).sort());
+    expect(readFileSync(join(target, 'tokens.txt'), 'utf8')).toBe(modelFiles['tokens.txt']);
+    expect(readdirSync(models)).toEqual(['zh']);
+    expect(seen.at(-1)).toBe(archive.length);
+  });
+
+  it('replaces a model already there', async () => {
+    mkdirSync(target);
+    writeFileSync(join(target, 'tokens.txt'), 'old');
+    await install('/model.tar.bz2');
+    expect(readFileSync(join(target, 'tokens.txt'), 'utf8')).toBe(modelFiles['tokens.txt']);
+    expect(readdirSync(models)).toEqual(['zh']);
+  });
+
+  it.each([
+    ['a truncated download', '/truncated.tar.bz2', undefined, /ended after \d+ of \d+ bytes|broke off/],
+    ['a connection cut mid-download', '/cut.tar.bz2', undefined, /broke off after \d+ bytes|ended after/],
+    ['a wrong checksum', '/model.tar.bz2', 'ab'.repeat(32), /SHA-256 is [0-9a-f]{64}, not (ab){32}/],
+    ['a missing archive', '/gone.tar.bz2', undefined, /answered 404/],
+    ['an archive without a model', '/readme.tar.bz2', 'readme', /holds no streaming model/],
+  ])('%s installs nothing and keeps the model there was', async (_, path, checksum, message) => {
+    mkdirSync(target);
+    writeFileSync(join(target, 'tokens.txt'), 'old');
+    const expected = checksum === 'readme' ? sha256(notAModel) : checksum;
+    await expect(install(path, expected)).rejects.toThrow(message);
+    expect(readFileSync(join(target, 'tokens.txt'), 'utf8')).toBe('old');
+    expect(readdirSync(models)).toEqual(['zh']);
+  });
+
+  it('a failure with no model before leaves no folder at all', async () => {
+    await expect(install('/truncated.tar.bz2')).rejects.toThrow();
+    expect(readdirSync(models)).toEqual([]);
+  });
+
+  it('an interrupted download (Ctrl-C) removes what came so far', async () => {
+    const stop = new AbortController();
+    const running = fetchModel({
+      url: `${base}/stalls.tar.bz2`,
+      sha256: sha256(archive),
+      target,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(running).rejects.toThrow();
+    expect(existsSync(target)).toBe(false);
+    expect(readdirSync(models)).toEqual([]);
+  });
+
+  it('tidies what a run stopped hard left, and puts back a model caught between the renames', async () => {
+    mkdirSync(join(models, '.unpack-x1'));
+    writeFileSync(join(models, `.download-1.part`), 'part');
+    mkdirSync(join(models, '.previous-zh'));
+    writeFileSync(join(models, '.previous-zh', 'tokens.txt'), 'old');
+    await expect(install('/gone.tar.bz2')).rejects.toThrow(/404/);
+    expect(readdirSync(models)).toEqual(['zh']);
+    expect(readFileSync(join(target, 'tokens.txt'), 'utf8')).toBe('old');
+  });
+});
+
+describe('the published checksum of a release asset', () => {
+  const digest = 'c0ffee'.padEnd(64, '0');
+  let listing: Server;
+  let url: string;
+  beforeAll(async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({ name: `other-${i}.tar.bz2`, digest: null }));
+    listing = createServer((request, response) => {
+      const json = (value: unknown) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+      const assetsUrl = `${url}/releases/1/assets`;
+      if (request.url === '/releases/tags/small')
+        return json({
+          assets: [
+            { name: 'a.tar.bz2', digest: `sha256:${digest.toUpperCase()}` },
+            { name: 'b.tar.bz2', digest: null },
+          ],
+        });
+      if (request.url === '/releases/tags/large') return json({ assets: [], assets_url: assetsUrl });
+      if (request.url === '/releases/1/assets?per_page=100&page=1') return json(many);
+      if (request.url === '/releases/1/assets?per_page=100&page=2')
+        return json([{ name: 'late.tar.bz2', digest: `sha256:${digest}` }]);
+      response.writeHead(404).end('{}');
+    });
+    await new Promise<void>((resolve) => listing.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(listing.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => listing.close(resolve)));
+
+  it.each([
+    ['listed with the release', 'small', 'a.tar.bz2', digest],
+    ['found on a later page of the assets', 'large', 'late.tar.bz2', digest],
+    ['absent when the asset has no digest', 'small', 'b.tar.bz2', undefined],
+  ])('is %s', async (_, tag, name, expected) => {
+    expect(await publishedSha256(`${url}/releases/tags/${tag}`, name)).toBe(expected);
+  });
+
+  it.each([
+    ['an asset the release does not list', 'small', 'c.tar.bz2', /does not list c.tar.bz2/],
+    ['a release that is not there', 'none', 'a.tar.bz2', /answered 404/],
+  ])('fails for %s', async (_, tag, name, message) => {
+    await expect(publishedSha256(`${url}/releases/tags/${tag}`, name)).rejects.toThrow(message);
+  });
+});
+
+describe('the progress line', () => {
+  it.each([
+    [{ received: 0, total: 2_000_000 }, '[------------------------------]   0%  0.0 / 2.0 MB'],
+    [{ received: 1_000_000, total: 2_000_000 }, '[###############---------------]  50%  1.0 / 2.0 MB'],
+    [{ received: 2_000_000, total: 2_000_000 }, '[##############################] 100%  2.0 / 2.0 MB'],
+    [{ received: 1_234_567, total: undefined }, '1.2 MB'],
+  ])('%o reads %s', (progress, line) => {
+    expect(progressLine(progress)).toBe(line);
+  });
+});
