@@ -103,6 +103,11 @@ const MONTHS: Partial<Record<number, number>> = { [RRule.MONTHLY]: 1, [RRule.YEA
 
 const DAY_MS = 24 * HOUR;
 const WEEK_MS = 7 * DAY_MS;
+/**
+ * Twelve steps of a monthly rule visit every month of the year it can reach, and four years hold a 29 February:
+ * a monthly day that does not come within 49 steps never comes.
+ */
+const MONTHLY_GAP_MS = 49 * 31 * DAY_MS;
 /** The only parts a rule of fixed steps may have. */
 const FIXED_PARTS = new Set(['freq', 'interval', 'byweekday', 'bymonthday', 'wkst', 'until']);
 
@@ -236,8 +241,7 @@ export class Recurrence {
   private spentMs = 0;
   private readonly fixed: ((from: number, to: number) => number[]) | undefined;
   /**
-   * A span in which an hourly, daily or weekly rule of fixed steps that has not ended always has an occurrence;
-   * 0 for a monthly one, whose day may be missing from many months in a row.
+   * A span in which a rule of fixed steps that has not ended has an occurrence if it has any more at all.
    */
   private readonly longestGap: number;
 
@@ -249,7 +253,11 @@ export class Recurrence {
     this.fixed = fixedSteps(options, this.anchor.getTime());
     const interval = options.interval ?? 1;
     this.longestGap =
-      options.freq === RRule.WEEKLY ? WEEK_MS * (interval + 1) : (PERIODS[options.freq!] ?? 0) * interval;
+      options.freq === RRule.MONTHLY
+        ? MONTHLY_GAP_MS * interval
+        : options.freq === RRule.WEEKLY
+          ? WEEK_MS * (interval + 1)
+          : (PERIODS[options.freq!] ?? 0) * interval;
   }
 
   static of(text: string, anchor: Date): Recurrence | undefined {
@@ -307,7 +315,7 @@ export class Recurrence {
   /** The first occurrence start at or after the instant. */
   nextFrom(at: Date): Date | undefined {
     const f = toFloating(at);
-    if (this.fixed && this.longestGap > 0) {
+    if (this.fixed) {
       const probe = Math.max(f.getTime(), this.anchor.getTime());
       const [next] = this.fixed(probe, probe + this.longestGap);
       return next === undefined ? undefined : fromFloating(new Date(next));
