@@ -213,9 +213,10 @@ function monthlySteps(
 /**
  * What one item's rule may cost, in all. A rule whose filters match no day (the 30th of February, or a
  * weekday its interval never lands on) makes rrule walk the calendar to the year 9999, which takes seconds;
- * past this the rule has no more occurrences.
+ * past this the rule has no more occurrences. It is wall-clock time, so it leaves room for rules that must
+ * be walked from a start years back (a COUNT) on a busy machine.
  */
-const RULE_BUDGET_MS = 250;
+const RULE_BUDGET_MS = 500;
 /** Occurrences of one expansion, far above what an hourly item has in the longest window one may ask for. */
 const MAX_OCCURRENCES = 5000;
 
