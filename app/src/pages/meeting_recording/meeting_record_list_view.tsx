@@ -12,7 +12,8 @@ import type { RecordSearchHit } from '../../data/models/record_search_hit';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { formatTimestamp } from '../../utils/format_num';
 import { HighlightedText } from './highlighted_text';
-import { type AnalyseFocus, recordingAnalyseRoute } from './recording_analyse_route';
+import { recordingAnalyseRoute } from './recording_analyse_route';
+import type { AnalyseFocus } from './recording_analyse_state';
 
 defineCustomElement();
 

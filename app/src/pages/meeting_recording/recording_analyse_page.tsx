@@ -13,8 +13,7 @@ import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker
 import { formatDuration } from '../../utils/format_num';
 import { HighlightedText } from './highlighted_text';
 import { NoWordsNotice, noWordsSummary } from './no_words_notice';
-import type { AnalyseFocus } from './recording_analyse_route';
-import { RecordingAnalyseState } from './recording_analyse_state';
+import { type AnalyseFocus, RecordingAnalyseState } from './recording_analyse_state';
 import { elapsedText } from './transcript';
 import { TranscriptParagraphs } from './transcript_paragraphs';
 

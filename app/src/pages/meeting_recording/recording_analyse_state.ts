@@ -17,6 +17,13 @@ export const playbackSpeeds = [1, 1.5, 2] as const;
 /** How far the skip buttons move, in milliseconds. */
 export const skipMs = 15_000;
 
+/** Where the page opens: at the first sentence that holds a searched text. */
+export interface AnalyseFocus {
+  query: string;
+  /** Where that sentence starts, in milliseconds; absent when only the title matched. */
+  startMs?: number;
+}
+
 /** One record: its audio in a player, the service's summary and the transcript. */
 export class RecordingAnalyseState extends ChangeNotifier {
   readonly player = platform().audio.createPlayer();
