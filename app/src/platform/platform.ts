@@ -12,6 +12,7 @@ import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PushToTalk } from './push_to_talk';
+import type { Sharing } from './sharing';
 import type { SqliteEngine } from './sqlite';
 import type { WechatSdk } from './wechat';
 
@@ -34,6 +35,7 @@ export interface Platform {
   deviceCalendar: DeviceCalendar;
   notifications: LocalNotifications;
   nativeChannels: NativeChannels;
+  sharing: Sharing;
 }
 
 let current: Platform | undefined;

@@ -12,6 +12,7 @@ import { androidLocalNotifications } from './android_local_notifications';
 import { AndroidNativeChannels } from './android_native_channels';
 import { androidPermissions } from './android_permissions';
 import { androidRecordingService } from './android_recording_service';
+import { androidSharing } from './android_sharing';
 import { AndroidWechat } from './android_wechat';
 import { AlarmNotification, ExactAlarm, FloatWindow, RecordingService, Wechat } from './plugins';
 
@@ -56,5 +57,6 @@ export function nativePlatform(): Platform {
     notifications: androidLocalNotifications,
     permissions: androidPermissions,
     nativeChannels: new AndroidNativeChannels(() => env('APP_ID'), AlarmNotification, RecordingService),
+    sharing: androidSharing,
   };
 }

@@ -4,6 +4,7 @@ import type { AppendSink, Files } from '../files';
 import type { KeyValueStorage } from '../key_value';
 import type { AppLifecycle, StatusBar } from '../lifecycle';
 import { type Platform, setPlatform } from '../platform';
+import type { Sharing } from '../sharing';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
 import { FakeAppUpdates } from './fake_app_updates';
 import { FakeAudio } from './fake_audio';
@@ -171,6 +172,27 @@ export class FakeStatusBar implements StatusBar {
   }
 }
 
+/** Keeps what was copied, downloaded and shared. */
+export class FakeSharing implements Sharing {
+  copied: string[] = [];
+  downloads: { fileName: string; text: string; mimeType: string }[] = [];
+  shared: { title: string; text: string }[] = [];
+  canDownload = true;
+  shareSheet = true;
+  async copy(text: string) {
+    this.copied.push(text);
+  }
+  download(fileName: string, text: string, mimeType: string) {
+    this.downloads.push({ fileName, text, mimeType });
+  }
+  async canShare() {
+    return this.shareSheet;
+  }
+  async share(title: string, text: string) {
+    this.shared.push({ title, text });
+  }
+}
+
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStorage;
   device: FakeDevice;
@@ -189,6 +211,7 @@ export interface FakePlatform extends Platform {
   deviceCalendar: FakeDeviceCalendar;
   notifications: FakeLocalNotifications;
   nativeChannels: FakeNativeChannels;
+  sharing: FakeSharing;
 }
 
 /** Installs a fresh fake platform (real SQLite engine, in memory) and returns it for the test to steer. */
@@ -211,6 +234,7 @@ export function installFakePlatform(): FakePlatform {
     deviceCalendar: new FakeDeviceCalendar(),
     notifications: new FakeLocalNotifications(),
     nativeChannels: new FakeNativeChannels(),
+    sharing: new FakeSharing(),
   };
   setPlatform(fake);
   return fake;

@@ -16,6 +16,7 @@ import { WebLocalNotifications } from './web_local_notifications';
 import { WebNativeChannels } from './web_native_channels';
 import { webPermissions } from './web_permissions';
 import { webPushToTalk } from './web_push_to_talk';
+import { webSharing } from './web_sharing';
 import { WebWechat } from './web_wechat';
 
 export function webPlatform(): Platform {
@@ -38,5 +39,6 @@ export function webPlatform(): Platform {
     deviceCalendar: new WebDeviceCalendar(),
     notifications,
     nativeChannels: new WebNativeChannels(() => env('APP_ID'), notifications),
+    sharing: webSharing,
   };
 }
