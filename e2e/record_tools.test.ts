@@ -111,3 +111,101 @@ test('the record list loads the next page as the user reaches its end', async ({
   await expect(cards.last()).toContainText('会议 1');
   await expect(page.locator('.record-list-more')).toHaveCount(0);
 });
+
+test('a tap on a paragraph plays from its start and marks it; the record exports as text, Markdown and SRT', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const headers = await signIn(page, '导出用户');
+  await page.getByLabel('开始录音').click();
+  await expect(page.locator('.transcript-card')).toContainText('发布计划', { timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await page.getByLabel('结束录音').click();
+
+  const analysis = page.locator('.analyse-page');
+  await analysis.getByText('原文').click();
+  const paragraphs = analysis.locator('.analyse-transcript .transcript-paragraph');
+  await expect(paragraphs.nth(1)).toContainText('发布计划');
+  const id = await page.evaluate(
+    () => (window.ovelinTest!.meetingRecordManager as { recordList: { id: string }[] }).recordList[0].id,
+  );
+  const { segments } = (
+    (await (await page.request.get(`/asr/records/${id}`, { headers })).json()) as {
+      data: { segments: { text: string; start: number; end: number }[] };
+    }
+  ).data;
+
+  // The slider's value is the player's position in milliseconds at its last progress event.
+  const position = () =>
+    page.evaluate(() =>
+      Number((document.querySelector('ion-range') as HTMLElement & { value: number }).value),
+    );
+  await paragraphs.nth(1).click();
+  await expect(paragraphs.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(paragraphs.nth(1)).toHaveClass(/playing/);
+  const landed = await position();
+  expect(Math.abs(landed - segments[1].start)).toBeLessThan(300);
+  await paragraphs.nth(0).click();
+  await expect(paragraphs.nth(0)).toHaveAttribute('aria-current', 'true');
+  expect(Math.abs((await position()) - segments[0].start)).toBeLessThan(300);
+  await analysis.getByRole('button', { name: '暂停' }).click();
+
+  const exported = async (format: string) => {
+    await analysis.getByRole('button', { name: '导出' }).click();
+    const row = page.locator('.export-sheet').getByRole('group', { name: format });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      row.getByRole('button', { name: '下载' }).click(),
+    ]);
+    const path = await download.path();
+    const { readFileSync } = await import('node:fs');
+    return { name: download.suggestedFilename(), text: readFileSync(path, 'utf8') };
+  };
+
+  const plain = await exported('纯文本');
+  expect(plain.name).toMatch(/\.txt$/);
+  const sections = plain.text.split('\n\n').map((section) => section.split('\n')[0]);
+  expect(sections).toEqual(expect.arrayContaining(['全文概要', '章节速览', '待办事项', '关键词', '原文']));
+  const spoken = plain.text
+    .slice(plain.text.indexOf('原文\n') + 3)
+    .trim()
+    .split('\n');
+  expect(spoken.map((line) => line.replace(/^\d\d:\d\d /, ''))).toEqual(segments.map((s) => s.text));
+
+  const markdown = await exported('Markdown');
+  expect(markdown.name).toMatch(/\.md$/);
+  const headings = markdown.text.split('\n').filter((line) => line.startsWith('## '));
+  expect(headings).toEqual(['## 全文概要', '## 章节速览', '## 待办事项', '## 关键词', '## 原文']);
+  const timed = [...markdown.text.matchAll(/^\*\*(\d\d):(\d\d)\*\* (.+)$/gm)];
+  expect(timed.map((m) => m[3].replace(/\\(.)/g, '$1'))).toEqual(segments.map((s) => s.text));
+  expect(timed.map((m) => Number(m[1]) * 60 + Number(m[2]))).toEqual(
+    segments.map((s) => Math.floor(s.start / 1000)),
+  );
+
+  const srt = await exported('SRT 字幕');
+  expect(srt.name).toMatch(/\.srt$/);
+  const cues = srt.text
+    .trim()
+    .split(/\n\n/)
+    .map((cue) => {
+      const [index, times, ...text] = cue.split('\n');
+      const ms = (t: string) => {
+        const [h, m, rest] = t.split(':');
+        const [s, milli] = rest.split(',');
+        return ((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(milli);
+      };
+      const [from, to] = times.split(' --> ');
+      return { index: Number(index), start: ms(from), end: ms(to), text: text.join('\n') };
+    });
+  expect(cues).toEqual(segments.map((s, i) => ({ index: i + 1, start: s.start, end: s.end, text: s.text })));
+
+  await analysis.getByRole('button', { name: '导出' }).click();
+  await page
+    .locator('.export-sheet')
+    .getByRole('group', { name: 'Markdown' })
+    .getByRole('button', { name: '复制' })
+    .click();
+  await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markdown.text);
+});

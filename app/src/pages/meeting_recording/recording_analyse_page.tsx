@@ -1,7 +1,7 @@
 import './recording_analyse_page.css';
 
 import { IonButton, IonContent, IonIcon, IonPage, IonRange } from '@ionic/react';
-import { arrowBack, pause, play, playBack, playForward } from 'ionicons/icons';
+import { arrowBack, pause, play, playBack, playForward, shareOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 
 import { TavrinApp } from '../../app/tavrin_app';
@@ -11,6 +11,7 @@ import { Config } from '../../data/data_providers/config';
 import type { Refinement } from '../../data/models/refinement';
 import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { formatDuration } from '../../utils/format_num';
+import { ExportSheet } from './export_sheet';
 import { HighlightedText } from './highlighted_text';
 import { NoWordsNotice, noWordsSummary } from './no_words_notice';
 import { type AnalyseFocus, RecordingAnalyseState } from './recording_analyse_state';
@@ -90,22 +91,36 @@ const Transcript = memo(function Transcript({
   text,
   segments,
   query,
+  playingIndex,
+  onPlay,
 }: {
   text: string;
   segments: SpeakerAndContent[];
   query?: string;
+  playingIndex: number;
+  onPlay: (start: number) => void;
 }) {
   const card = useRef<HTMLElement>(null);
   // Opened from a search: bring the first match into view once the transcript holds it.
   useEffect(() => {
     if (query) card.current?.querySelector('mark')?.scrollIntoView({ block: 'center' });
   }, [text, segments, query]);
+  // The paragraph being played stays in view as playback moves on.
+  useEffect(() => {
+    if (playingIndex >= 0)
+      card.current?.querySelector('[aria-current]')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [playingIndex]);
   return (
     <div className="analyse-scroll">
       <NoWordsNotice />
       <section ref={card} className="analyse-card analyse-transcript transcript-text">
         {segments.length > 0 ? (
-          <TranscriptParagraphs segments={segments} query={query} />
+          <TranscriptParagraphs
+            segments={segments}
+            query={query}
+            playingIndex={playingIndex}
+            onPlay={onPlay}
+          />
         ) : (
           <p className="transcript-paragraph">
             <HighlightedText text={text} query={query ?? ''} />
@@ -128,6 +143,7 @@ export function RecordingAnalysePage({
 }) {
   const [state] = useState(() => new RecordingAnalyseState(recordId, title, focus?.query));
   useNotifier(state);
+  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     void state
@@ -150,6 +166,9 @@ export function RecordingAnalysePage({
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
           <h1>{title}</h1>
+          <IonButton className="export" fill="clear" aria-label="导出" onClick={() => setExporting(true)}>
+            <IonIcon slot="icon-only" icon={shareOutline} />
+          </IonButton>
           <div className="player-card">
             <div className="player-row">
               <span aria-label="播放位置">{state.positionText}</span>
@@ -204,6 +223,8 @@ export function RecordingAnalysePage({
           <SwipeTabs index={state.tabIndex} onIndexChange={state.setTab}>
             <SmartAnalysis refinement={state.refinement} />
             <Transcript
+              playingIndex={state.playingIndex}
+              onPlay={state.playFrom}
               text={state.transcriptText}
               segments={state.transcriptSegments}
               query={state.focusQuery}
@@ -211,6 +232,7 @@ export function RecordingAnalysePage({
           </SwipeTabs>
         </div>
       </IonContent>
+      <ExportSheet isOpen={exporting} record={state.exportContent} onClose={() => setExporting(false)} />
     </IonPage>
   );
 }

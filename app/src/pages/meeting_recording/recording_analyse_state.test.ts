@@ -5,6 +5,8 @@ import type { RunningService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
 import { DbManager } from '../../db/db_manager';
 import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
+import { platform } from '../../platform';
+import type { FakePlayer } from '../../platform/testing/fake_audio';
 import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
@@ -61,5 +63,25 @@ describe('the analysis page transcript', () => {
     const state = await opened(await record(phone, stored));
     expect(state.transcriptSegments).toEqual(shown);
     expect(state.transcriptText).toBe(shown.map((segment) => segment.content).join(''));
+  });
+});
+
+describe('playing from a paragraph', () => {
+  const first = new SpeakerAndContent('', '大家好', 480, 2000);
+  const last = new SpeakerAndContent('', '散会', 6000, 7000);
+
+  it('starts a stopped player there, moves a paused one there and plays on, and marks what is played', async () => {
+    const state = await opened(await record([], [first, last]));
+    await platform().files.write(meetingRecordManager.getFullPath(state.title), new Uint8Array(32_000 * 8));
+    const player = state.player as FakePlayer;
+    expect(state.playingIndex).toBe(-1);
+
+    await state.playFrom(6000);
+    expect([player.state, player.position, state.positionText]).toEqual(['playing', 6000, '00:00:06']);
+    expect(state.playingIndex).toBe(1);
+
+    await player.pause();
+    await state.playFrom(480);
+    expect([player.state, player.position, state.playingIndex]).toEqual(['playing', 480, 0]);
   });
 });

@@ -6,6 +6,7 @@ import { Refinement } from '../../data/models/refinement';
 import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { platform } from '../../platform';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
+import type { RecordExport } from './record_export';
 import { elapsedText } from './transcript';
 
 export const summaryPending = '正在摘要中，请稍等...';
@@ -39,6 +40,8 @@ export class RecordingAnalyseState extends ChangeNotifier {
   credential = AsrRecordFileCredential.empty();
   tabIndex = 0;
   speed: number = playbackSpeeds[0];
+  /** Where a play that is still starting (its audio downloading) begins, in milliseconds. */
+  private startAt = 0;
   private playerSubscription: (() => void) | undefined;
   private disposed = false;
 
@@ -126,6 +129,50 @@ export class RecordingAnalyseState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The paragraph being played: the last that begins at or before the position; -1 while stopped. */
+  get playingIndex(): number {
+    if (this.player.state === 'stopped') return -1;
+    let index = -1;
+    this.transcriptSegments.forEach((segment, i) => {
+      if (segment.start !== undefined && segment.start <= this.sliderPosition) index = i;
+    });
+    return index;
+  }
+
+  /** A tap on a paragraph: play from where it begins, starting the player first when it is stopped. */
+  readonly playFrom = async (milliseconds: number): Promise<void> => {
+    if (this.player.state === 'stopped') {
+      this.startAt = milliseconds;
+      await this.startPlayer();
+      return;
+    }
+    try {
+      await this.player.seek(milliseconds);
+      if (this.player.state === 'paused') await this.player.resume();
+      this.sliderPosition = milliseconds;
+      this.positionText = elapsedText(milliseconds);
+    } catch (error) {
+      Log.w(`error: ${String(error)}`);
+    }
+    this.notifyListeners();
+  };
+
+  /** What an export holds: the summary and the transcript as far as they have arrived. */
+  readonly exportContent = (): RecordExport => ({
+    title: this.title,
+    refinement:
+      this.refinement.abstract === summaryPending
+        ? new Refinement('', this.refinement.chapters, this.refinement.todos, this.refinement.keywords)
+        : this.refinement,
+    paragraphs:
+      this.transcriptSegments.length > 0
+        ? this.transcriptSegments
+        : this.transcriptText === transcriptPending
+          ? []
+          : [{ content: this.transcriptText }],
+    lengthMs: this.playDuration,
+  });
+
   /** The play/pause button. */
   async onPlayPausePressed(): Promise<void> {
     if (this.player.state === 'stopped') await this.startPlayer();
@@ -152,6 +199,13 @@ export class RecordingAnalyseState extends ChangeNotifier {
       Log.d('Play finished');
       this.notifyListeners();
     });
+    const startAt = this.startAt;
+    this.startAt = 0;
+    if (startAt > 0) {
+      await this.player.seek(startAt);
+      this.sliderPosition = startAt;
+      this.positionText = elapsedText(startAt);
+    }
     this.notifyListeners();
   }
 
