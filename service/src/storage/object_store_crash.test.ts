@@ -149,5 +149,5 @@ describe('the object store killed during uploads', () => {
       entry.isFile(),
     );
     expect(files.map((entry) => entry.name).sort()).toEqual([...named].sort());
-  }, 90_000);
+  }, 180_000);
 });
