@@ -213,6 +213,42 @@ describe('GET /calendar/alarm', () => {
   });
 });
 
+describe('POST /calendar/item', () => {
+  const post = (user: SignedIn, payload: unknown) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/calendar/item',
+      headers: user.headers,
+      payload: payload as object,
+    });
+
+  it('makes an item by hand, with ids of its own, listed in the inbox of its user only', async () => {
+    const carol = await t.signIn('carol-by-hand');
+    const base = { summary: '买菜', startTime: at(2, 18), endTime: '0', alarmConfig: { trigger: '-PT5M' } };
+    const reply = await post(carol, {
+      item: { metadata: { id: '', logicId: '' }, content: { base, status: false } },
+    });
+    expect(reply.statusCode).toBe(200);
+    const { item } = reply.json<{ data: { item: Item } }>().data;
+    expect(item.metadata.id).not.toBe('');
+    expect(readableByTheApp(item)).toBe(true);
+    expect((await items(carol, '/calendar/inbox')).map((listed) => listed.metadata.id)).toEqual([
+      item.metadata.id,
+    ]);
+    expect(await items(bob, '/calendar/inbox')).not.toContainEqual(
+      expect.objectContaining({ metadata: item.metadata }),
+    );
+  });
+
+  it.each([
+    [{}, 'item.content.base must be an object'],
+    [{ item: { content: { base: { startTime: at(1, 9) } } } }, 'item.content.base.summary must be a string'],
+  ])('answers 422 for %j', async (payload, message) => {
+    const reply = await post(alice, payload);
+    expect([reply.statusCode, reply.json<{ message?: string }>().message]).toEqual([422, message]);
+  });
+});
+
 describe('PUT /calendar/item', () => {
   it('MODIFY replaces the fields sent and keeps unknown members, nulls reading back as absent', async () => {
     const item = create(alice, { summary: '开会' });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { modifyItem } from '../assistant/assistant.js';
 import { HttpError } from '../core/errors.js';
 import { checkEdit } from './edit.js';
-import { checkItem } from './item.js';
+import { checkBase, checkItem } from './item.js';
 import { present, span } from './schedule.js';
 
 type Window = { from?: unknown; to?: unknown };
@@ -74,6 +74,13 @@ const calendarRoutes: FastifyPluginAsync = async (app) => {
   app.get('/calendar/alarm', async (request) => {
     const { from, to } = await windowOf(request);
     return { data: { alarms: app.calendar.alarms(request.userId, from, to, new Date()) } };
+  });
+
+  // An item made by hand: the body is {"item": {"content": {"base": …}}}; the service gives it its ids.
+  app.post('/calendar/item', async (request) => {
+    const { item } = (request.body ?? {}) as { item?: { content?: { base?: unknown } } };
+    const base = valid(checkBase(item?.content?.base, 'item.content.base'));
+    return { data: { item: app.calendar.create(request.userId, base, new Date()) } };
   });
 
   app.put('/calendar/item', async (request) => {

@@ -1,5 +1,5 @@
 import { getUserSettings, loginByWechat, logoutByWechat } from './apis/account_apis';
-import { audioModifyItem, editItem, getAlarm, getInbox, getItem } from './apis/calendar_apis';
+import { audioModifyItem, createItem, editItem, getAlarm, getInbox, getItem } from './apis/calendar_apis';
 import { getMessages, postMessages } from './apis/chat_apis';
 import {
   applyRecordAudio,
@@ -34,6 +34,7 @@ export class Apis {
   static getInbox = getInbox;
   static getAlarm = getAlarm;
   static editItem = editItem;
+  static createItem = createItem;
   static audioModifyItem = audioModifyItem;
 
   static getMessages = getMessages;

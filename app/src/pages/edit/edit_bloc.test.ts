@@ -30,6 +30,7 @@ import {
   EditRemind,
   EditRepetitive,
   EditStartTime,
+  newItem,
 } from './edit_bloc';
 import { EditActions, Frequency, Remind, Weekly } from './edit_enums';
 
@@ -291,5 +292,22 @@ describe('EditBloc', () => {
     await bloc.lastSave;
     expect((await serviceItem(first.task.id))!.task.base.description).toBe('第一个');
     expect((await serviceItem(second.task.id))!.task.base.description).toBe('带上周报');
+  });
+
+  it('a new item written by hand is made on the service: its text is the summary, a reminder and a rule kept', async () => {
+    await bloc.add(new EditInit(undefined, newItem(new Date(2030, 2, 8, 9, 10))));
+    await bloc.add(new EditDescription(EditActions.description, '  买菜 '));
+    await bloc.add(new EditRemind(EditActions.remind, Remind.fiveMinutesEarly));
+    await bloc.add(new EditRepetitive(EditActions.frequency, 'DAILY'));
+    await bloc.add(new EditDone());
+    await bloc.lastSave;
+    const made = manager.allTaskList.find((task) => task.base.summary === '买菜');
+    expect(made?.id).toMatch(/./);
+    expect(made?.base).toMatchObject({
+      summary: '买菜',
+      startTime: localSeconds('2030-03-08 10:00:00'),
+      alarmConfig: { trigger: '-PT5M' },
+      rrule: 'DTSTART;TZID=Asia/Shanghai:20300308T100000\nRRULE:FREQ=DAILY;INTERVAL=1',
+    });
   });
 });

@@ -1,9 +1,10 @@
 import { Log } from '../../base/log/log';
 import { Bloc } from '../../bloc/bloc';
 import { Apis } from '../../data/data_providers/apis';
-import type { DisplayItem } from '../../data/models/display_item';
-import { Task } from '../../data/models/task';
+import { DisplayItem } from '../../data/models/display_item';
+import { Task, TaskBase } from '../../data/models/task';
 import type { TaskManager } from '../../services/task_manager/task_manager';
+import { formateDateTimeSeconds } from '../../utils/format_timestamp';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
 import { recurrenceText } from './recurrence_text';
 
@@ -143,6 +144,25 @@ export function customTrigger(days: string, hours: string, minutes: string): str
   return trigger === '-P' ? Remind.onTime.trigger : trigger;
 }
 
+/** An item the user is writing by hand: the service has not given it an id yet. */
+export const isNewItem = (task: Task): boolean => task.id === '';
+
+/** A new item to write by hand, starting at the next full hour, without reminder or repetition. */
+export function newItem(now = new Date()): DisplayItem {
+  const start = new Date(now);
+  start.setHours(start.getHours() + 1, 0, 0, 0);
+  const base = TaskBase.create({
+    summary: '',
+    description: '',
+    priority: 0,
+    startTime: formateDateTimeSeconds(start),
+    endTime: '0',
+    rrule: '',
+    alarmConfig: { trigger: '' },
+  });
+  return new DisplayItem(Task.create({ id: '', logicId: '', status: 0, base }));
+}
+
 /**
  * The edit of one item: each change of the edit page is an event; the save writes them into the item, sends it
  * to the service and refreshes the task lists.
@@ -250,7 +270,12 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       base.rrule = recurrenceText(state.startTime, state.frequency, state.per, state.weekly);
     }
     const edited = Task.create({ base, id: task.id, logicId: task.logicId, status: task.status });
-    await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
+    if (isNewItem(task)) {
+      // A new item's text is what is to be done.
+      base.summary = state.description.trim();
+      base.description = '';
+      await Apis.createItem(edited);
+    } else await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
     await this.taskManager.updateTaskList();
   }
 }

@@ -11,6 +11,7 @@ import { useBlocState } from '../../bloc/use_bloc';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { formateDateTimeSeconds, parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+import { showPopup } from '../../utils/pop_up';
 import {
   EditCategory,
   EditDescription,
@@ -21,6 +22,7 @@ import {
   EditRemind,
   EditRepetitive,
   EditStartTime,
+  isNewItem,
 } from './edit_bloc';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
 import { customRemindLabel, hasRepeatLabel, remindFieldText, repeatLabel } from './edit_labels';
@@ -83,6 +85,9 @@ function DateTimeField({ label, name, seconds, onPick }: DateTimeFieldProps) {
   );
 }
 
+/** A new item needs to say what is to be done. */
+export const emptyNewItemText = '请先写下要做的事';
+
 /** The field texts an item starts with. */
 function fieldsOf(item: DisplayItem | undefined, repeat: string, remind: string) {
   const dispRrule = item?.task.base.dispRrule;
@@ -120,6 +125,11 @@ export function EditPage() {
   const submitDescription = () => add(new EditDescription(EditActions.description, fields.description));
 
   const save = () => {
+    if (item && isNewItem(item.task) && fields.description.trim() === '') {
+      showPopup(emptyNewItemText);
+      return;
+    }
+    submitDescription();
     add(new EditDone());
     const navigator = TavrinApp.navigatorKey;
     const index = navigator.entries.findIndex((entry) => entry.key === routeKey);

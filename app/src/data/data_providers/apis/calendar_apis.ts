@@ -112,6 +112,12 @@ export function editItem(
   return httpManager.request(`${Config.goServer}/calendar/item`, body, headers, { method: 'put' });
 }
 
+/** Makes an item the user wrote by hand; the service gives it its ids. The reply is handed back unread. */
+export function createItem(task: Task): Promise<ResultData> {
+  const body = JSON.stringify({ item: itemJson(task, false) });
+  return httpManager.request(`${Config.goServer}/calendar/item`, body, headers, { method: 'post' });
+}
+
 /** A changed copy of the item from what the user said; the service does not store it. */
 export async function audioModifyItem(input: string, task: Task): Promise<AudioModifyItem> {
   const body = JSON.stringify({ input, item: itemJson(task, task.status === 1) });
