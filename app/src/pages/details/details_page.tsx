@@ -8,8 +8,9 @@ import { TavrinApp } from '../../app/tavrin_app';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
+import type { DisplayItem } from '../../data/models/display_item';
 import type { TaskManager } from '../../services/task_manager/task_manager';
-import { DetailsPageState, isGivenUp } from './details_page_state';
+import { DetailsPageState, isDone, isGivenUp } from './details_page_state';
 
 export interface DetailsPageProps {
   itemId: string;
@@ -21,12 +22,13 @@ function TaskDesc({ text }: { text: string }) {
   return <h2 className="task-desc">{text}</h2>;
 }
 
-function TaskActions({ givenUp, state }: { givenUp: boolean; state: DetailsPageState }) {
+function TaskActions({ item, state }: { item: DisplayItem; state: DetailsPageState }) {
   const buttons = [
     { label: '删除', icon: 'delete', action: () => state.delete() },
-    givenUp
+    isGivenUp(item)
       ? { label: '重来', icon: 'reset', action: () => state.giveUpOrTakeBack() }
       : { label: '放弃', icon: 'cancel_btn_detail', action: () => state.giveUpOrTakeBack() },
+    ...(isDone(item) ? [] : [{ label: '已完成', icon: 'finish', action: () => state.finish() }]),
     { label: '保存', icon: 'save', action: () => state.save() },
   ];
   return (
@@ -54,7 +56,7 @@ function ItemInfo({ state }: { state: DetailsPageState }) {
           </div>
         ))}
       </dl>
-      <TaskActions givenUp={isGivenUp(item)} state={state} />
+      <TaskActions item={item} state={state} />
     </div>
   );
 }

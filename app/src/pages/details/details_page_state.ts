@@ -6,6 +6,7 @@ import { Apis } from '../../data/data_providers/apis';
 import type { EditMethod, EditSelector } from '../../data/data_providers/apis/calendar_apis';
 import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
+import { finishTask } from '../../services/task_manager/finish_task';
 import type { TaskManager } from '../../services/task_manager/task_manager';
 import { timeStampToString } from '../../utils/format_timestamp';
 import * as pop_up from '../../utils/pop_up';
@@ -37,6 +38,7 @@ export function propsOf(item: DisplayItem): Map<string, string> {
 }
 
 export const isGivenUp = (item: DisplayItem) => item.task.dispStatus === 'CANCELLED';
+export const isDone = (item: DisplayItem) => item.task.status === 1 || item.task.dispStatus === 'FINISHED';
 
 /** The details page's item and its three actions: delete, give up or take back, save. */
 export class DetailsPageState extends ChangeNotifier {
@@ -79,6 +81,15 @@ export class DetailsPageState extends ChangeNotifier {
   async giveUpOrTakeBack(): Promise<void> {
     if (!this.host.isOnScreen() || !this.taskInfo) return;
     await this.run(isGivenUp(this.taskInfo) ? 'RESET' : 'CANCEL', 'ONLY_THIS', '放弃出错！');
+  }
+
+  /** Marks the item done; the page shows it done at once, and as it was again when the service refused. */
+  async finish(): Promise<void> {
+    const task = this.taskInfo?.task;
+    if (!task || !this.host.isOnScreen()) return;
+    const finishing = finishTask(this.lists, task);
+    this.getTaskInfo();
+    if (!(await finishing)) this.getTaskInfo();
   }
 
   /** Stores the shown item, which after a voice change is the changed copy. */

@@ -12,6 +12,7 @@ import { AlarmManager } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
 import { NotificationService } from '../notification_service/notification_service';
 import { forgetAlarmPermissionQuestions } from './alarm_permission';
+import { finishFailedText, finishTask } from './finish_task';
 import { TaskManager } from './task_manager';
 
 let service: RunningService;
@@ -321,6 +322,29 @@ describe('the chat list', () => {
     await manager.updateChatList(20);
     expect([contents(), manager.isChatLoading, notices()]).toEqual([['你好'], true, 1]);
     await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(text));
+  });
+});
+
+describe('finishTask', () => {
+  const shownStatus = () => manager.allDisplayList.map((item) => [item.task.status, item.task.dispStatus]);
+
+  it('shows the item done before the service answers, and keeps it done after the refresh', async () => {
+    await say('明天下午三点开会');
+    await manager.updateTaskList();
+    const finishing = finishTask(manager, manager.allTaskList[0]);
+    expect(shownStatus()).toEqual([[1, 'FINISHED']]);
+    expect(await finishing).toBe(true);
+    expect(shownStatus()).toEqual([[1, 'FINISHED']]);
+    expect(deviceReminders().alarms).toEqual([]);
+  });
+
+  it('puts the item back as it was and says so when the service cannot be told', async () => {
+    await say('明天下午三点开会');
+    await manager.updateTaskList();
+    fake.connectivity.set(false);
+    expect(await finishTask(manager, manager.allTaskList[0])).toBe(false);
+    expect(shownStatus()).toEqual([[0, undefined]]);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(finishFailedText));
   });
 });
 

@@ -71,6 +71,15 @@ export class TaskManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Shows the lists with these tasks, labelled, before the next refresh brings the service's own. */
+  showTasks(all: readonly Task[], today: readonly Task[]): void {
+    this.allTaskList = all;
+    this.todayTaskList = today;
+    this.allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, all);
+    this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, today);
+    this.notifyListeners();
+  }
+
   /**
    * The user signed out: their items, conversation and device reminders go, so that the next person on this
    * phone sees none of them.
