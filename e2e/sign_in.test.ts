@@ -91,6 +91,7 @@ test.describe('sign-in by WeChat', () => {
     await expect(menu.locator('.user-card')).toHaveText('林间小鹿');
     const logout = page.waitForResponse((response) => response.url().endsWith('/auth/logout'));
     await menu.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '退出' }).click();
     await expect(menu.locator('.user-card')).toHaveText(signedOutNickname);
     await expect(menu.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     expect((await logout).status()).toBe(200);

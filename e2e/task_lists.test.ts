@@ -23,7 +23,7 @@ test('所有待办: a typed sentence gets the assistant reply in the conversatio
   await expect(conversation.getByText('明天下午三点开会')).toBeVisible();
   await expect(conversation.getByText('已为你创建日程「开会」，明天 15:00')).toBeVisible();
 
-  const row = screen.getByRole('list', { name: '所有待办' }).getByRole('button', { name: /开会/ });
+  const row = screen.getByRole('list', { name: '所有待办' }).getByRole('button', { name: /^开会/ });
   await expect(row).toContainText('明天 15:00');
   await row.click();
   await expect(page.getByRole('button', { name: '返回，不保存' })).toBeVisible();

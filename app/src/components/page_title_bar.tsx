@@ -2,7 +2,7 @@ import './page_title_bar.css';
 
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, menu } from 'ionicons/icons';
+import { add, arrowBack, menu } from 'ionicons/icons';
 
 import { TavrinApp } from '../app/tavrin_app';
 
@@ -37,6 +37,8 @@ export interface PageTitleBarProps {
   handleActions?: () => void;
   /** Opens the screen's side menu; by default the first menu of the app. */
   openMenu?: () => void;
+  /** The list screens' "+": a new item written by hand. */
+  onAdd?: () => void;
 }
 
 /** The flat bar above the item screens: menu or back on the left, the title, and the screen's own action. */
@@ -46,6 +48,7 @@ export function PageTitleBar({
   showBadge = true,
   handleActions,
   openMenu,
+  onAdd,
 }: PageTitleBarProps) {
   const isList = title === PageTitle.todayView || title === PageTitle.allView;
   const isDetails = title === PageTitle.details;
@@ -66,6 +69,11 @@ export function PageTitleBar({
         </IonButtons>
         {!isDetails && <IonTitle className="page-title-text">{title.text}</IonTitle>}
         <IonButtons slot="end">
+          {isList && onAdd && (
+            <IonButton aria-label="新建待办" onClick={onAdd}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          )}
           {isList && (
             <IonButton aria-label="菜单" onClick={() => (openMenu ? openMenu() : void menuController.open())}>
               <IonIcon slot="icon-only" icon={menu} />

@@ -5,6 +5,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 defineCustomElement();
 
 const confirmRole = 'confirm';
+/** A confirm button that throws something away is drawn red (theme/global.css). */
+const destructiveLabels = new Set(['删除']);
 
 /** A modal question with "取消" and the confirm button; true only when the confirm button closed it. */
 export async function showDeleteConfirmDialog(
@@ -17,7 +19,11 @@ export async function showDeleteConfirmDialog(
     message: content,
     buttons: [
       { text: '取消', role: 'cancel' },
-      { text: confirmLabel, role: confirmRole },
+      {
+        text: confirmLabel,
+        role: confirmRole,
+        ...(destructiveLabels.has(confirmLabel) && { cssClass: 'alert-button-destructive' }),
+      },
     ],
   });
   await alert.present();

@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { routeNames } from '../../app/app_router';
 import { pageRoute } from '../../app/navigator';
 import { TavrinApp } from '../../app/tavrin_app';
+import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
 import { FloatWindow } from '../../base/float_window/float_window';
 import { useBlocState } from '../../bloc/use_bloc';
 import { PageTitle } from '../../components/page_title_bar';
@@ -47,7 +48,9 @@ export function Menu({ onClose }: { onClose: () => void }) {
   const _onItemTapped = (id: number) => {
     setSelectedId(id);
     const item = menuItems.find((entry) => entry.id === id);
-    if (item) void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={item.name} />));
+    if (!item) return;
+    onClose();
+    void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={item.name} />));
   };
 
   const openLogin = () => {
@@ -55,9 +58,11 @@ export function Menu({ onClose }: { onClose: () => void }) {
     void TavrinApp.navigatorKey.pushNamed(routeNames.login);
   };
 
-  const onAccountButton = () => {
+  const onAccountButton = async () => {
     if (!mounted.current) return;
     if (isLoggedIn) {
+      if ((await showDeleteConfirmDialog('确定退出登录？', '退出', '提示')) !== true || !mounted.current)
+        return;
       void TavrinApp.loginBloc.add(new WechatPressed(WechatActions.logout));
       setLoggedIn(false);
     } else {
@@ -107,13 +112,16 @@ export function Menu({ onClose }: { onClose: () => void }) {
         <button
           type="button"
           className="menu-entry"
-          onClick={() => void FloatWindow.configureAndShowFloatWindow()}
+          onClick={() => {
+            onClose();
+            void FloatWindow.configureAndShowFloatWindow();
+          }}
         >
           悬浮窗
           <img src="assets/images/next.svg" alt="" />
         </button>
       </nav>
-      <IonButton expand="block" fill="outline" onClick={onAccountButton}>
+      <IonButton expand="block" fill="outline" onClick={() => void onAccountButton()}>
         {isLoggedIn ? '退出登录' : '登录'}
       </IonButton>
     </div>

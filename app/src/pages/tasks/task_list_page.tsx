@@ -15,43 +15,23 @@ import { debugPrint } from '../../base/log/debug_print';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { refreshFailedText } from '../../base/record/submission';
-import { PageTitle, PageTitleBar, statusBadge } from '../../components/page_title_bar';
-import type { DisplayItem } from '../../data/models/display_item';
+import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
+import { snoozes } from '../../services/alarm/snoozes';
 import { showPopup } from '../../utils/pop_up';
+import { EditInit, newItem } from '../edit/edit_bloc';
 import { useSideMenu } from '../home/menu';
 import { ChatList } from './chat_list';
+import { TaskRow } from './task_row';
 
 /** How many messages of the history the conversation shows when the page opens. */
 const historySize = 20;
-const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
+/** What an empty list suggests saying or typing. */
+export const exampleSentence = '明天下午三点开会，提前十分钟提醒我';
 
-function ItemRow({ item }: { item: DisplayItem }) {
-  const { task } = item;
-  const badge = progressStates.has(task.dispStatus ?? '') ? statusBadge(task.dispStatus) : undefined;
-  return (
-    <li>
-      <button
-        type="button"
-        className="task-row"
-        onClick={() => void TavrinApp.navigatorKey.pushNamed(routeNames.details, { itemId: task.id })}
-      >
-        <span className="task-row-summary">
-          {task.base.summary}
-          {badge && (
-            <span className="task-row-badge" style={{ background: badge.color }}>
-              {badge.text}
-            </span>
-          )}
-        </span>
-        <span className="task-row-date" style={{ color: item.dateColor }}>
-          {[item.displayDateHead, item.displayDateBody].filter(Boolean).join(' ')}
-        </span>
-        {item.displayDateTail && <span className="task-row-tail">{item.displayDateTail}</span>}
-      </button>
-    </li>
-  );
+function openNewItem(): void {
+  void TavrinApp.editBloc.add(new EditInit(undefined, newItem()));
+  void TavrinApp.navigatorKey.pushNamed(routeNames.edit);
 }
-
 async function refresh(): Promise<void> {
   try {
     await TavrinApp.taskManager.updateTaskList();
@@ -67,6 +47,7 @@ async function refresh(): Promise<void> {
  */
 export function TaskListPage({ title }: { title: PageTitle }) {
   const taskManager = useNotifier(TavrinApp.taskManager);
+  useNotifier(snoozes);
   const items = title === PageTitle.todayView ? taskManager.todayDisplayList : taskManager.allDisplayList;
   const menu = useSideMenu();
 
@@ -84,17 +65,20 @@ export function TaskListPage({ title }: { title: PageTitle }) {
     <>
       {menu.drawer}
       <IonPage id={menu.contentId} aria-label={title.text} className="task-list-page">
-        <PageTitleBar title={title} openMenu={menu.open} />
+        <PageTitleBar title={title} openMenu={menu.open} onAdd={openNewItem} />
         <IonContent className="task-list-content">
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
             <IonRefresherContent />
           </IonRefresher>
           {items.length === 0 ? (
-            <p className="task-list-empty">暂无待办</p>
+            <div className="task-list-empty">
+              <p>暂无待办</p>
+              <p className="task-list-example">按住下方说话，或点键盘输入，例如：“{exampleSentence}”</p>
+            </div>
           ) : (
             <ul className="task-list" aria-label={title.text}>
               {items.map((item) => (
-                <ItemRow key={item.task.id} item={item} />
+                <TaskRow key={item.task.id} item={item} snoozedUntil={snoozes.untilForItem(item.task.id)} />
               ))}
             </ul>
           )}
