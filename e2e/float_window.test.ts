@@ -68,18 +68,19 @@ test.describe('the floating window', () => {
             ?.window,
       );
     await expect.poll(floatingOpen).toBe(false);
-    // The app goes on: its menu still answers and opens a new window.
+    // The app goes on: its menu (closed by the entry that opened the window) still answers and opens a new one.
     const [again] = await Promise.all([
       context.waitForEvent('page'),
-      menu.getByRole('button', { name: '悬浮窗' }).click(),
+      (await openMenu(page)).getByRole('button', { name: '悬浮窗' }).click(),
     ]);
     await expect(again.getByRole('button', { name: '唤起后台主界面' })).toBeVisible();
   });
 
   test('opening it again replaces the open one', async ({ page, context }) => {
     await consentAndSignIn(page);
-    const menu = await openMenu(page);
     const open = async () => {
+      // The entry closes the menu: it is opened for each window.
+      const menu = await openMenu(page);
       const [floating] = await Promise.all([
         context.waitForEvent('page'),
         menu.getByRole('button', { name: '悬浮窗' }).click(),
