@@ -108,6 +108,7 @@ describe('understand: changes, cancellations, deletions and questions about item
     ['开会推迟一小时', 'meeting', { start: '2026-03-06 16:00' }],
     ['开会提前到两点半', 'meeting', { start: '2026-03-06 14:30', end: '2026-03-06 15:30' }],
     ['把开会改到八点', 'meeting', { start: '2026-03-06 20:00' }],
+    ['把开会挪到十点', 'meeting', { start: '2026-03-06 10:00' }],
     ['把开会的提醒改成提前半小时', 'meeting', { start: '2026-03-06 15:00', trigger: '-PT30M' }],
     ['看牙医的地点改成市一医院', 'dentist', { location: '市一医院' }],
     ['把看牙医改成每周六', 'dentist', { dispRrule: '每周六', start: '2026-03-07 09:00' }],

@@ -10,6 +10,7 @@ import {
 } from './chat.js';
 import { type Clause, splitClauses } from './clauses.js';
 import { readNewItem } from './create.js';
+import { onlyRequest } from './fields.js';
 import { applyChanges, readChanges } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { findTarget, type Schedule } from './target.js';
@@ -31,7 +32,7 @@ const CANCEL =
   /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了/;
 /** A thing said not to happen (不去游泳, 不开会了): it cancels an item, never makes one. */
 const NEGATED =
-  /(?:不|不用|不要|不再|别)(?:再)?(?:去|参加|开|办|做|搞|见|上|打|吃|看|过去|来|跑|练|弄|约|聚|游)|没(?:空|时间)(?:去|参加)/;
+  /(?:不|不用|不要|不再|别)(?:再|想|打算|准备|能)?(?:去|参加|开|办|做|搞|见|上|打|吃|看|过去|来|跑|练|弄|约|聚|游)|没(?:空|时间)(?:去|参加)/;
 /** Negations that belong to a request (别忘了, 不用提醒) rather than take a thing back. */
 const NOT_A_NEGATION =
   /别忘|不要忘|不能忘|忘不了|不见不散|不开心|不舒服|不错|不好意思|不(?:用|要|需要)?(?:再)?(?:提醒|重复)|不重复|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|删了|不要了)掉?/g;
@@ -48,9 +49,13 @@ const CHANGE_VERB =
 const MAY_CHANGE =
   /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|不要了)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
 const ABOUT_REMINDER = /提醒|通知|叫我|喊我|叫醒|喊醒/;
-/** A question with a day in it asks about plans unless it is about the weather or the calendar itself. */
-const ABOUT_PLANS = /有|忙|空|闲|干什么|干嘛|做什么|安排|日程|事|会|课|约|计划|活动|几点|什么时候|哪天/;
-const NOT_PLANS = /天气|温度|气温|下雨|下雪|刮风|几度|冷不冷|热不热|星期几|周几|几号|礼拜几/;
+/**
+ * A question with a time in it asks about plans, unless it is about the weather or the calendar itself, or
+ * asks for advice (明天要不要带伞).
+ */
+const NOT_PLANS =
+  /天气|温度|气温|下雨|下雪|刮风|几度|冷不冷|热不热|星期几|周几|几号|礼拜几|要不要|该不该|用不用|需不需要|能不能|可不可以|应该/;
+const SPAN_WORDS = /(?:这|本|下|上)个?(?:周|星期|礼拜|月)/;
 
 const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 
@@ -100,7 +105,7 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
     const cancelled = cancelOrDelete(text, now, schedule);
     if (cancelled) return cancelled;
   }
-  const aboutPlans = asked && findWhen(text, now) && ABOUT_PLANS.test(text) && !NOT_PLANS.test(text);
+  const aboutPlans = asked && (findWhen(text, now) || SPAN_WORDS.test(text)) && !NOT_PLANS.test(text);
   if (SCHEDULE_QUESTION.test(text) || aboutPlans) return readQuery(text, now, day);
   // A question is never an item.
   if (asked) return { intention: 'Unknown', reply: UNKNOWN_REPLY };
@@ -199,9 +204,9 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
   let day: Date | undefined;
   const clauses = splitClauses(text);
   clauses.forEach((said, i) => {
-    // A clause that names only a time (后天，下午两点，去银行) is the time of the clause after it.
+    // A clause that names only a time (后天，下午两点，去银行) or only asks (帮我加个日程) opens the one after it.
     const next = clauses[i + 1];
-    if (next && !said.asked && !said.correcting && onlyTime(said.text, now)) {
+    if (next && !said.asked && !said.correcting && (onlyTime(said.text, now) || onlyRequest(said.text))) {
       clauses[i + 1] = { ...next, text: `${said.text.replace(/[吧啊呢呀哦嘛]/g, '')}${next.text}` };
       return;
     }

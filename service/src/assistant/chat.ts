@@ -49,7 +49,8 @@ const JUDGEMENT =
 const FEELING = /^(?:我)?不?(?:忙|累|困|烦|开心|高兴|难过|舒服|无聊|饿|饱|冷|热|郁闷|紧张)(?:死了|坏了|了)?$/;
 /** Words that say something already happened. */
 const PAST = /(?:^|[^不没])(?:了一?趟|过了|完了|过$|刚才|刚刚|已经|之前|以前|那天|上次)|^刚/;
-const DONE_VERB = /(?:下|去|来|到|回|开|见|吃|买|看|做|玩|跑|睡|完|过)了(?![吗吧])/;
+const DONE_VERB =
+  /(?:下|去|来|到|回|开|见|吃|买|看|做|玩|跑|睡|完|过)了(?![吗吧])|[\u4e00-\u9fff]了(?:一|两|半|几|好几|个|趟|次|场|顿|会儿)/;
 
 /**
  * A remark about oneself, about the past or about how things are ("今天真忙", "上周去了趟北京"): chat, never

@@ -46,6 +46,7 @@ describe('understand: a message that says several things answers each', () => {
         ['CancelItem', 'dentist'],
       ],
     ],
+    ['帮我加个日程，后天下午去银行', [['CreateItem', '去银行', '2026-03-07 15:00', '-PT0S']]],
     [
       '今天真忙，明天早上八点提醒我跑步',
       [['NormalChat'], ['CreateItem', '跑步', '2026-03-06 08:00', '-PT0S']],
@@ -113,6 +114,8 @@ describe('understand: negations, statements and questions make no item', () => {
     ['北京明天冷不冷', 'Unknown'],
     ['明天要不要带伞', 'Unknown'],
     ['今天的会议好无聊', 'NormalChat'],
+    ['今天早上堵车堵了一个小时', 'NormalChat'],
+    ['后天我不想去看牙医了', 'CancelItem'],
     ['今天下了一天的雨', 'NormalChat'],
     ['上午的会开得挺顺利', 'NormalChat'],
     ['[语音 00:00–00:03]', 'Unknown'],
@@ -156,6 +159,8 @@ describe('understand: questions about the schedule', () => {
     ['下个月有哪些计划', '下个月', false, '2026-04-01 00:00', '2026-04-30 23:59'],
     ['下周的日程给我看看', '下周', false, '2026-03-09 00:00', '2026-03-15 23:59'],
     ['明天几点看牙', '明天', false, '2026-03-06 00:00', '2026-03-06 23:59'],
+    ['我下周要出差吗', '下周', true, '2026-03-09 00:00', '2026-03-15 23:59'],
+    ['后天晚上我有安排没有', '后天晚上', true, '2026-03-07 18:00', '2026-03-07 23:59'],
   ])('%s asks about %s', (utterance, label, yesNo, from, to) => {
     const result = only(utterance);
     expect(result.intention).toBe('QueryItems');

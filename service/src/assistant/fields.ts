@@ -74,6 +74,10 @@ const TRAILING =
 /** 开个会, 打个电话: the measure word between a verb and its thing adds nothing to a title. */
 const VERB_MEASURE = /(开|打|见|吃|做|洗|理|看|约|上|写|买|交|发|取|订|剪)个(?=\S)/g;
 
+/** 帮我加个日程, 提醒我: a clause of request words alone. */
+export const onlyRequest = (text: string): boolean =>
+  text.replace(OPENING, '').replace(/[\s吧啊呢呀哦嘛]/g, '') === '' && OPENING.test(text);
+
 /** Takes the request words an utterance opens with (帮我记一下, 提醒我), which read badly as times or titles. */
 export function takeRequestWords(u: Utterance): void {
   const opening = OPENING.exec(u.text);

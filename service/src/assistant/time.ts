@@ -395,8 +395,10 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
   const part = e.part ? partOf(e.part) : undefined;
   const timeGiven = !!(e.clock || part);
   let hour = e.clock ? hourOf(e.clock, e.part) : (part?.hour ?? DEFAULT_HOUR);
-  // 八点 said of an evening's item (改到八点, 哦不，八点) is in the evening too.
-  if (e.clock && !e.part && !e.clock.meridiem && day && day.getHours() >= 12 && hour < 12) hour += 12;
+  // 八点 said of an evening's item (改到八点, 哦不，八点) is in the evening too: the half of the day nearer it.
+  if (e.clock && !e.part && !e.clock.meridiem && day && hour < 12) {
+    if (Math.abs(hour + 12 - day.getHours()) < Math.abs(hour - day.getHours())) hour += 12;
+  }
   const minute = e.clock?.minute ?? 0;
   // 晚上十二点 is the midnight that ends the day.
   const nextMidnight = e.clock && e.clock.hour === 12 && /晚|夜/.test(e.part ?? '') ? 1 : 0;
