@@ -340,5 +340,7 @@ describe('a service whose speech recognition knows no words', () => {
     expect(changes).toEqual([]);
     await vi.waitFor(() => expect(toast()).toBe(noSpeechText));
     expect(loadingShown()).toBe(false);
+    // The message bar goes by itself after a second; it must not outlive the page it was shown on.
+    await vi.waitFor(() => expect(toast()).toBeUndefined(), { timeout: 5_000 });
   });
 });
