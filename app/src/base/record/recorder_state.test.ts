@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
 import { routeNames } from '../../app/app_router';
@@ -54,7 +55,8 @@ beforeEach(async () => {
   await storeAccount(alice);
   fake.pushToTalk.recording = spokenRecording();
 });
-afterEach(() => {
+afterEach(async () => {
+  await popUpsGone();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });

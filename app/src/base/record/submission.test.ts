@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
 import { Apis } from '../../data/data_providers/apis';
@@ -56,7 +57,10 @@ beforeEach(async () => {
   taskManager.chatList = [];
   taskManager.allTaskList = [];
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await popUpsGone();
+});
 
 const toast = () => document.querySelector('ion-toast')?.message;
 const contents = () => taskManager.chatList.map((message) => message.content);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ItemBase } from '../../../../service/src/calendar/item';
 import type { SignedIn } from '../../../../service/test/test_app';
 import { localSeconds } from '../../../test/local_seconds';
+import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
 import * as modal from '../../data/data_providers/modal';
@@ -39,7 +40,10 @@ beforeEach(async () => {
   await storeAccount(user);
   manager = new TaskManager(() => false);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await popUpsGone();
+});
 
 const tomorrowAt = (hour: number) => {
   const date = new Date();

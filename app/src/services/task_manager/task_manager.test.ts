@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
@@ -24,6 +25,7 @@ beforeAll(async () => {
   service = await startRecordService();
 });
 afterAll(() => service.close());
+afterEach(() => popUpsGone());
 
 let manager: TaskManager;
 let user: SignedIn;
