@@ -43,8 +43,10 @@ class ScriptedService {
   }
 }
 
+/** Polls for the condition by the wall clock: a handshake on a loaded machine can take seconds. */
 const until = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  const deadline = performance.now() + 10_000;
+  while (!condition() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
 };
 
@@ -246,11 +248,13 @@ describe('closing', () => {
     // The service's side stops reading, so the close is never answered.
     const raw = (service.connections[0].socket as unknown as { _socket: { pause(): void } })._socket;
     raw.pause();
-    const started = performance.now();
-    await socket.closeSocket();
-    const waited = performance.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(900);
-    expect(waited).toBeLessThan(2_000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let closed = false;
+    const closing = socket.closeSocket().then(() => (closed = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await closing;
     expect(socket.connectionStatus).toBe(SocketStatus.SocketStatusClosed);
     service.connections[0].socket.terminate();
   });
