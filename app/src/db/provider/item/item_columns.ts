@@ -51,6 +51,22 @@ export function itemInsertSql(table: string): string {
   return `INSERT OR REPLACE INTO ${table} (${names}) VALUES (${places})`;
 }
 
+/**
+ * Replaces rows from one JSON text of value arrays in column order. Thousands of rows go in one bound value,
+ * which SQLite takes apart itself: binding each value from JavaScript costs far more than the write.
+ */
+export function itemInsertJsonSql(table: string): string {
+  const names = itemColumns.map((column) => `"${column}"`).join(', ');
+  const values = itemColumns.map((_, i) => `value ->> ${i}`).join(', ');
+  return `INSERT OR REPLACE INTO ${table} (${names}) SELECT ${values} FROM json_each(?)`;
+}
+
+/** Every row of the table in row order as one JSON text of objects, which the page parses at once. */
+export function itemRowsJsonSql(table: string): string {
+  const members = itemColumns.map((column) => `'${column}', "${column}"`).join(', ');
+  return `SELECT json_group_array(json_object(${members})) AS rows FROM (SELECT * FROM ${table} ORDER BY rowid)`;
+}
+
 export function rowValues(row: ItemRow): SqlValue[] {
   return itemColumns.map((column) => row[column]);
 }

@@ -188,6 +188,22 @@ describe('update', () => {
     ]);
   });
 
+  it('keeps texts with quotes, backslashes, line breaks and emoji as sent, and absent values as NULL', async () => {
+    const summary = `"引号" 'single' \\ 换行\n第二行 😀 ${'长'.repeat(300)}`;
+    answer = [item('a', { summary, location: null, description: '[1, 2]' })];
+    const provider = new ItemInfoDbProvider();
+    const rows = await provider.update();
+    const stored = await provider.getAllData();
+    expect(stored).toEqual(rows);
+    expect(stored[0]).toMatchObject({
+      summary,
+      location: null,
+      description: '[1, 2]',
+      priority: 0,
+      status: 1,
+    });
+  });
+
   it('stores an absent priority and isAllday as 0, status and isAllday as 1 or 0', async () => {
     answer = [item('a'), item('b', { isAllday: true, priority: 4 }, false)];
     const provider = new ItemInfoDbProvider();

@@ -4,7 +4,16 @@ import type { Task } from '../../../data/models/task';
 import type { SqlRow } from '../../../platform';
 import { DbManager } from '../../db_manager';
 import { DbBaseProvider } from '../../db_provider';
-import { asItemRow, itemColumns, itemInsertSql, type ItemRow, itemTableSql, rowValues } from './item_columns';
+import {
+  asItemRow,
+  itemColumns,
+  itemInsertJsonSql,
+  itemInsertSql,
+  type ItemRow,
+  itemRowsJsonSql,
+  itemTableSql,
+  rowValues,
+} from './item_columns';
 
 /** A local copy of one of the service's item lists; the two item tables differ only in name and source. */
 export abstract class ItemTableProvider extends DbBaseProvider {
@@ -50,7 +59,9 @@ export abstract class ItemTableProvider extends DbBaseProvider {
 
   async getAllData(): Promise<SqlRow[]> {
     const db = await this.getDataBase();
-    return db.query(`SELECT * FROM ${this.tableName()}`);
+    // One text across from the database worker rather than thousands of row objects.
+    const [{ rows }] = await db.query(itemRowsJsonSql(this.tableName()));
+    return JSON.parse(String(rows)) as SqlRow[];
   }
 
   /**
@@ -75,7 +86,7 @@ export abstract class ItemTableProvider extends DbBaseProvider {
     const written = [...rows.values()];
     await db.executeBatch([
       { sql: `DELETE FROM ${this.tableName()}` },
-      { sql: itemInsertSql(this.tableName()), rows: written.map(rowValues) },
+      { sql: itemInsertJsonSql(this.tableName()), args: [JSON.stringify(written.map(rowValues))] },
     ]);
     return written;
   }
