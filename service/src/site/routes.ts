@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
@@ -13,6 +13,14 @@ import { escapeHtml, page } from './html.js';
 import { serviceOrigin } from './origin.js';
 
 const startedAt = new Date();
+
+/** A build output named by its content never changes; everything else is asked about again each time. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** The bundler's own outputs, "assets/<name>-<8 characters of hash>.<extension>", and their compressed forms. */
+const isHashed = (path: string) =>
+  /^assets\/[^/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(path.split(sep).join('/'));
 
 /** The built app, its environment file, the agreement pages and the appcast. */
 const siteRoutes: FastifyPluginAsync = async (app) => {
@@ -38,7 +46,16 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
 
   const dist = resolve(app.config.appDist);
   if (existsSync(resolve(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: dist,
+      // A list: with compressed files, the static server finds the index file only in one.
+      index: ['index.html'],
+      // The build writes a .br and a .gz beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) =>
+        response.setHeader('cache-control', isHashed(relative(dist, path)) ? IMMUTABLE : REVALIDATE),
+    });
     return;
   }
   app.get('/', async (_request, reply) =>

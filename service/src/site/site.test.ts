@@ -1,7 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -182,6 +183,36 @@ describe('the app itself', () => {
     } finally {
       await t.close();
       await rm(empty, { recursive: true });
+    }
+  });
+
+  it('sends the build compressed when the browser takes it, hashed files cached for good, the rest revalidated', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'ovelin-dist-'));
+    const script = 'console.log("ovelin");'.repeat(100);
+    await mkdir(join(dist, 'assets/images'), { recursive: true });
+    // The build compresses every text file, index.html too: the static server looks for its compressed form.
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Ovelin</title>');
+    await writeFile(join(dist, 'index.html.gz'), gzipSync('<!doctype html><title>Ovelin</title>'));
+    await writeFile(join(dist, 'assets/index-Ab_3-xYz.js'), script);
+    await writeFile(join(dist, 'assets/index-Ab_3-xYz.js.gz'), gzipSync(script));
+    await writeFile(join(dist, 'assets/images/logo.svg'), '<svg/>');
+    const t = await buildTestApp({ APP_DIST: dist });
+    try {
+      const get = (url: string, encoding?: string) =>
+        t.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const zipped = await get('/assets/index-Ab_3-xYz.js', 'gzip, deflate');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(script);
+      expect(zipped.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const plain = await get('/assets/index-Ab_3-xYz.js');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+      for (const url of ['/', '/assets/images/logo.svg']) {
+        const reply = await get(url, 'gzip');
+        expect([reply.statusCode, reply.headers['cache-control']], url).toEqual([200, 'no-cache']);
+      }
+    } finally {
+      await t.close();
+      await rm(dist, { recursive: true });
     }
   });
 
