@@ -1,4 +1,4 @@
-import COS from 'cos-js-sdk-v5';
+import type COS from 'cos-js-sdk-v5';
 
 import { env } from '../../base/env/env_file';
 import { headers } from '../../base/http/headers';
@@ -92,9 +92,14 @@ function slotOf(credential: AsrRecordFileCredential): SlotValues {
  * slot, so a transfer set up meanwhile cannot give it another object's key, and it is dropped with everything it
  * cached when the transfer ends.
  */
-function transferClient(credentials: COS.Credentials, transfer: Partial<COS.COSOptions> = {}): COS {
+async function transferClient(
+  credentials: COS.Credentials,
+  transfer: Partial<COS.COSOptions> = {},
+): Promise<COS> {
+  // Fetched with the first transfer: the first screen needs none of the library's 160 KB.
+  const { default: Cos } = await import('cos-js-sdk-v5');
   const domain = cosDomain();
-  return new COS({
+  return new Cos({
     Protocol: 'https:',
     ...(domain ? { Domain: domain } : {}),
     ...transfer,
@@ -167,7 +172,7 @@ export class UpLoadFile {
       return 'failed';
     }
     const credentials = FetchCredentials.of(target.slot).sessionCredentials();
-    const client = transferClient(credentials, {
+    const client = await transferClient(credentials, {
       SliceSize: multipartThreshold,
       ChunkSize: partSize,
       UploadCheckContentMd5: true,
@@ -227,7 +232,7 @@ export class UpLoadFile {
   ): Promise<void> {
     const location = credential.location;
     if (!location) return;
-    const client = transferClient(FetchCredentials.of(slotOf(credential)).sessionCredentials());
+    const client = await transferClient(FetchCredentials.of(slotOf(credential)).sessionCredentials());
     client.getObject(
       { Bucket: location.bucket, Region: location.region, Key: location.key, DataType: 'arraybuffer' },
       (error, data) => {
