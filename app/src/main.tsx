@@ -17,6 +17,7 @@ import { Log } from './base/log/log';
 import { upLoadFile } from './data/data_providers/upload_file';
 import { CalendarAlarm } from './data/models/calendar_alarm';
 import { DbManager } from './db/db_manager';
+import { initTables } from './db/db_provider';
 import { AlarmInfoDbProvider } from './db/provider/alarm/alarm_info_db_provider';
 import { AuthInfoProvider } from './db/provider/auth/auth_info_provider';
 import { ItemInfoDbProvider } from './db/provider/item/item_info_db_provider';
@@ -33,18 +34,24 @@ import { showPopup } from './utils/pop_up';
 
 /** Brings the app up in its fixed order; each step finishes before the next. */
 export async function main(): Promise<void> {
+  // The database worker loads its engine and opens its file while the environment file is on its way; the
+  // platform reads its settings only when used.
+  installPlatform();
+  const database = DbManager.init();
   await loadEnvFile();
   Log.init();
-  installPlatform();
   void FloatWindow.initFloatWindowService();
   Log.i(`key-value store at ${await KeyValueStoreManager.init()}`);
-  await DbManager.init();
-  await new ItemInfoDbProvider().initTable();
-  await new TodayViewDbProvider().initTable();
-  await new AuthInfoProvider().initTable();
-  await new MeetingRecordProvider().initTable();
-  await new PendingUploadProvider().initTable();
-  await new AlarmInfoDbProvider().initTable();
+  await database;
+  // Every table before anything reads one.
+  await initTables([
+    new ItemInfoDbProvider(),
+    new TodayViewDbProvider(),
+    new AuthInfoProvider(),
+    new MeetingRecordProvider(),
+    new PendingUploadProvider(),
+    new AlarmInfoDbProvider(),
+  ]);
   await forgetUpgradePrompt();
   await meetingRecordManager.init();
   meetingRecordManager.startUploadRetries();

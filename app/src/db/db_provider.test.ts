@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { databaseName, DbManager } from './db_manager';
-import { DbBaseProvider } from './db_provider';
+import { DbBaseProvider, initTables } from './db_provider';
 
 class NotesProvider extends DbBaseProvider {
   tableName() {
@@ -92,5 +92,36 @@ describe('DbBaseProvider', () => {
     const notes = new NotesProvider();
     await notes.insert('1', 'first');
     await expect(notes.insert('1', 'again')).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe('initTables', () => {
+  class TagsProvider extends NotesProvider {
+    override tableName() {
+      return 'Tags';
+    }
+    override tableSqlString() {
+      return 'CREATE TABLE Tags (id TEXT PRIMARY KEY)';
+    }
+  }
+
+  it('makes the missing tables and keeps the rows of those there', async () => {
+    await new NotesProvider().insert('1', 'kept');
+    await initTables([new NotesProvider(), new TagsProvider()]);
+    expect(await DbManager.isTableExits('Tags')).toBe(true);
+    expect(await new NotesProvider().all()).toEqual([{ id: '1', body: 'kept' }]);
+  });
+
+  it('makes none when one of them cannot be made', async () => {
+    class Broken extends TagsProvider {
+      override tableName() {
+        return 'Broken';
+      }
+      override tableSqlString() {
+        return 'CREATE TABLE Broken (';
+      }
+    }
+    await expect(initTables([new TagsProvider(), new Broken()])).rejects.toThrow();
+    expect(await DbManager.isTableExits('Tags')).toBe(false);
   });
 });

@@ -31,3 +31,13 @@ export abstract class DbBaseProvider {
     if (!(await DbManager.isTableExits(this.tableName()))) await this.getDataBase();
   }
 }
+
+/** Start-up: makes the providers' missing tables with one look at the schema and one transaction. */
+export async function initTables(providers: readonly DbBaseProvider[]): Promise<void> {
+  const db = await DbManager.getCurrentDatabase();
+  const rows = await db.query("select name from sqlite_master where type = 'table'");
+  const existing = new Set(rows.map((row) => row.name));
+  const missing = providers.filter((provider) => !existing.has(provider.tableName()));
+  if (missing.length > 0)
+    await db.executeBatch(missing.map((provider) => ({ sql: provider.tableSqlString() })));
+}
