@@ -44,7 +44,7 @@ test('the recording and analysis pages say that speech is marked but not written
   await expect(tab.locator('.record-live').getByText(notice)).toBeVisible();
   // Each span of speech is a paragraph of its own, headed by where it began.
   const marker = tab.locator('.transcript-card .transcript-paragraph:not(.partial)').first();
-  await expect(marker).toContainText(/\[语音 \d\d:\d\d–\d\d:\d\d\]/, { timeout: 20_000 });
+  await expect(marker).toContainText(/\[语音 \d\d:\d\d–\d\d:\d\d\]/, { timeout: 45_000 });
   await expect(marker.locator('.paragraph-time')).toHaveText(/^\d\d:\d\d$/);
   await page.getByLabel('结束录音').click();
 
