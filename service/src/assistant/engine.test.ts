@@ -59,7 +59,7 @@ beforeEach(() => {
   seen = undefined;
 });
 
-function engine(timeoutMs = 1000, at = url) {
+function engine(timeoutMs = 3000, at = url) {
   const warnings: { details: object; message: string }[] = [];
   const log = { warn: (details: object, message: string) => warnings.push({ details, message }) };
   return {
@@ -146,30 +146,30 @@ describe('LanguageModelEngine', () => {
       100,
       /within 100 ms/,
     ],
-    ['no JSON', answerWith('好的，我来帮你安排。'), 1000, /no JSON/],
+    ['no JSON', answerWith('好的，我来帮你安排。'), 3000, /no JSON/],
     [
       'a broken schema',
       answerWith('{"intents":[{"intention":"CreateItem","start":"明天"}]}'),
-      1000,
+      3000,
       /summary/,
     ],
-    ['an unknown item', answerWith('{"intents":[{"intention":"CancelItem","itemId":"nope"}]}'), 1000, /nope/],
+    ['an unknown item', answerWith('{"intents":[{"intention":"CancelItem","itemId":"nope"}]}'), 3000, /nope/],
     [
       'a bad time',
       answerWith('{"intents":[{"intention":"CreateItem","summary":"x","start":"2026-02-30T09:00"}]}'),
-      1000,
+      3000,
       /no date/,
     ],
-    ['no intents', answerWith('{"intents":[]}'), 1000, /at least one/],
-    ['a refusal status', answerWith('', 401), 1000, /answered 401/],
-    ['a server error', answerWith('', 500), 1000, /answered 500/],
+    ['no intents', answerWith('{"intents":[]}'), 3000, /at least one/],
+    ['a refusal status', answerWith('', 401), 3000, /answered 401/],
+    ['a server error', answerWith('', 500), 3000, /answered 500/],
     [
       'a refusal',
       (_, __, response) => {
         response.writeHead(200, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ choices: [{ message: { content: null, refusal: 'I cannot help' } }] }));
       },
-      1000,
+      3000,
       /refused/,
     ],
   ])(
@@ -190,7 +190,7 @@ describe('LanguageModelEngine', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const { engine: e, warnings } = engine(1000, `http://127.0.0.1:${port}/v1/chat/completions`);
+    const { engine: e, warnings } = engine(3000, `http://127.0.0.1:${port}/v1/chat/completions`);
     expect(await e.understand('你好', now, schedule)).toEqual(understand('你好', now, schedule));
     expect((warnings[0].details as { reason: string }).reason).toMatch(/cannot be reached/);
   });

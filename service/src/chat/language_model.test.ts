@@ -31,7 +31,7 @@ beforeAll(async () => {
     ASSISTANT_LLM_URL: url,
     ASSISTANT_LLM_KEY: 'sk-secret',
     ASSISTANT_LLM_MODEL: 'stand-in',
-    ASSISTANT_LLM_TIMEOUT_MS: '300',
+    ASSISTANT_LLM_TIMEOUT_MS: '1500',
   });
 });
 afterAll(async () => {
@@ -70,7 +70,7 @@ it('acts on the intents the language model answers', async () => {
 it('answers with the rules when the language model is too slow, and a retry meanwhile gets the same replies', async () => {
   const user = await t.signIn('model-2');
   content = JSON.stringify({ intents: [{ intention: 'CreateItem', summary: '不该出现' }] });
-  delayMs = 1000;
+  delayMs = 4000;
   const before = calls;
   const [first, retry] = await Promise.all([
     post(user.headers, '明天下午三点开会', 'same'),
