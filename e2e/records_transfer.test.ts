@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { consentAndSignIn, openApp } from './app';
 
@@ -80,7 +80,7 @@ function downloadsIdentical(page: Page, id: string, size: number): Promise<boole
 
 test.describe.configure({ timeout: 90_000 });
 
-test('a 5 MiB meeting uploads in 1 MiB parts with the record credential and downloads byte-identical', async ({
+test('a 33 MiB meeting uploads in 8 MiB parts with the record credential and downloads byte-identical', async ({
   page,
 }) => {
   await consentAndSignIn(page, '小周');
@@ -91,7 +91,7 @@ test('a 5 MiB meeting uploads in 1 MiB parts with the record credential and down
     if (url.pathname.startsWith('/cos/') && request.method() !== 'OPTIONS')
       objectRequests.push(`${request.method()} ${url.search}`);
   });
-  const id = await recordMeeting(page, '2024-05-01 10:00:00.000', 5 * MiB);
+  const id = await recordMeeting(page, '2024-05-01 10:00:00.000', 33 * MiB);
   const state = await page.evaluate(async (id) => {
     const { meetingRecordManager } = window.transfers;
     return meetingRecordManager.uploadAudio(id, await meetingRecordManager.getAudio(id));
@@ -102,10 +102,10 @@ test('a 5 MiB meeting uploads in 1 MiB parts with the record credential and down
   expect(objectRequests.some((line) => /^POST \?uploadId=/.test(line))).toBe(true);
   expect(await page.evaluate((id) => window.transfers.meetingRecordManager.uploadProgress(id), id)).toEqual({
     state: 'done',
-    done: 5 * MiB,
-    total: 5 * MiB,
+    done: 33 * MiB,
+    total: 33 * MiB,
   });
-  expect(await downloadsIdentical(page, id, 5 * MiB)).toBe(true);
+  expect(await downloadsIdentical(page, id, 33 * MiB)).toBe(true);
 });
 
 test('an upload whose credential request fails completes failed, and no text is asked for', async ({
@@ -173,4 +173,65 @@ test('an upload that failed before the app closed lands at the next start', asyn
     })
     .toBe('done');
   expect(await downloadsIdentical(page, id, size)).toBe(true);
+});
+
+test('a download cut off part way leaves no local copy, a second tap meanwhile starts none, and a later tap plays', async ({
+  page,
+}) => {
+  await consentAndSignIn(page, '小冯');
+  await exposeTransfers(page);
+  const title = '2024-05-01 13:00:00.000';
+  const size = 9 * MiB;
+  const id = await recordMeeting(page, title, size);
+  const path = await page.evaluate(
+    async ([id, title]) => {
+      const { meetingRecordManager, platform } = window.transfers;
+      await meetingRecordManager.uploadAudio(id);
+      const path = meetingRecordManager.getFullPath(title);
+      await (platform.files as unknown as { delete(path: string): Promise<void> }).delete(path);
+      return path;
+    },
+    [id, title] as const,
+  );
+  const exists = (at: string) =>
+    page.evaluate(
+      (at) =>
+        (window.transfers.platform.files as unknown as { exists(p: string): Promise<boolean> }).exists(at),
+      at,
+    );
+
+  // The connection breaks for the download's second range, retries and all, until it comes back.
+  let downloads = 0;
+  let cutOff = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/cos/') && request.method() === 'HEAD') downloads++;
+  });
+  const breakSecondRange = (route: Route) => {
+    const range = route.request().headers().range;
+    if (range?.startsWith(`bytes=${4 * MiB}-`)) {
+      cutOff++;
+      return route.abort();
+    }
+    return route.continue();
+  };
+  await page.route('**/cos/**', breakSecondRange);
+
+  await page.getByRole('tab', { name: '记录列表' }).click();
+  await page.locator('.record-list .record-card', { hasText: title }).click();
+  const analysis = page.locator('.analyse-page');
+  const play = analysis.getByRole('button', { name: '播放' });
+  await play.click();
+  await play.click();
+  await expect.poll(() => cutOff).toBeGreaterThan(0);
+  await expect.poll(() => exists(`${path}.download`), { timeout: 15_000 }).toBe(false);
+  expect(await exists(path)).toBe(false);
+  expect(downloads).toBe(1);
+
+  await page.unroute('**/cos/**', breakSecondRange);
+  await play.click();
+  await expect(analysis.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
+  expect(downloads).toBe(2);
+  expect(
+    await page.evaluate((at) => window.transfers.platform.files.read(at).then((b) => b.length), path),
+  ).toBe(size);
 });

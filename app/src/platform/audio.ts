@@ -34,8 +34,11 @@ export interface PlayerProgress {
 /** Plays raw PCM. */
 export interface PcmPlayer {
   readonly state: PlayerState;
-  /** Starts from the beginning; completes with the length in milliseconds once playing. */
-  start(pcm: Uint8Array, onComplete: () => void): Promise<number>;
+  /**
+   * Starts from the beginning; completes with the length in milliseconds once playing. A Blob of a file plays
+   * from storage, without the file in memory.
+   */
+  start(pcm: Blob | Uint8Array, onComplete: () => void): Promise<number>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   seek(milliseconds: number): Promise<void>;

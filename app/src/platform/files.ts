@@ -7,7 +7,12 @@ export interface Files {
   write(path: string, data: Uint8Array): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** The file as a Blob that reads from storage as it is used: nothing is loaded whole. */
+  readBlob(path: string): Promise<Blob>;
+  /** The hex MD5 of the bytes (a file's Blob or a slice of one), worked out off the main thread. */
+  md5(data: Blob): Promise<string>;
   size(path: string): Promise<number>;
+  /** Moves the file, replacing any at `to`, without holding its bytes in memory. */
   move(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   list(directory: string): Promise<string[]>;

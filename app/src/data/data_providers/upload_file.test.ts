@@ -123,6 +123,14 @@ describe('transfers against the reference service', () => {
     expect(states).toEqual(['completed', 'completed', 'completed']);
   });
 
+  it('fails an upload whose stored bytes are not those of the file', async () => {
+    await fake.files.write('/documents/u/m.pcm', audio(2000));
+    fake.files.md5 = async () => '0'.repeat(32);
+    expect(await new UpLoadFile().upload('/documents/u/m.pcm', { cosConfig: await recordCredential() })).toBe(
+      'failed',
+    );
+  });
+
   it('fails an upload of a file that is not there', async () => {
     expect(
       await new UpLoadFile().upload('/documents/none.pcm', { cosConfig: await recordCredential() }),

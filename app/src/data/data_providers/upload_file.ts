@@ -4,7 +4,7 @@ import { env } from '../../base/env/env_file';
 import { headers } from '../../base/http/headers';
 import { httpManager } from '../../base/http/http_manager';
 import { ResultData } from '../../base/http/result_data';
-import { debugPrint } from '../../base/log/debug_print';
+import { debugPrint, debugTrace } from '../../base/log/debug_print';
 import { platform } from '../../platform';
 import type { AsrRecordFileCredential } from '../models/asr_record_file_credential';
 import { AudioMessage } from '../models/audio_message';
@@ -66,8 +66,20 @@ export function getFileName(path: string, nowMs: number = Date.now()): string {
   return `${stem}-${Math.trunc(nowMs)}.${extension}`;
 }
 
-const multipartThreshold = 2 * 1024 * 1024;
-const partSize = 1024 * 1024;
+const MiB = 1024 * 1024;
+/**
+ * Files below 32 MiB (about 17 minutes of audio) go in one request: completing a multipart upload costs the store
+ * another pass over every byte, more than parts running side by side save on a file of that size.
+ */
+const multipartThreshold = 32 * MiB;
+/**
+ * Parts of 8 MiB, three at a time: with 1 MiB parts the requests' round trips, not the bytes, set the pace, and
+ * an hour's recording would take 110 of them.
+ */
+export const partSize = 8 * MiB;
+const partsAtOnce = 3;
+/** A download is fetched and written in ranges of this size, so that only one range is ever held. */
+const downloadRangeSize = 4 * MiB;
 
 /** The object-storage origin this installation uses; empty means Tencent COS itself. */
 const cosDomain = () => env('COS_DOMAIN');
@@ -119,6 +131,15 @@ function logFailure(error: COS.CosSdkError): void {
   if (error.message) debugPrint(`serviceException errorMessage ${error.message}`);
 }
 
+/** The store's answer to a body, once its ETag is known to be the MD5 of what was sent. */
+async function verified<T extends { ETag: string }>(body: Blob, sending: Promise<T>): Promise<T> {
+  const [md5, answer] = await Promise.all([platform().files.md5(body), sending]);
+  if (answer.ETag.replace(/"/g, '').toLowerCase() !== md5) {
+    throw new Error(`the store kept other bytes than were sent (ETag ${answer.ETag}, MD5 ${md5})`);
+  }
+  return answer;
+}
+
 interface AudioToken {
   location: CosCosLocation;
   slot: SlotValues;
@@ -160,55 +181,92 @@ export class UpLoadFile {
     return Apis.baseUrl;
   }
 
-  /** Uploads a local file; completes when the transfer has ended, with how it ended. */
+  /**
+   * Uploads a local file; completes when the transfer has ended, with how it ended. The bytes go from the
+   * file in parts; each part's MD5 is worked out off the main thread while it travels and must equal the ETag
+   * the store answers with, so a part damaged on the way fails the upload. The page never holds the file.
+   */
   async upload(path: string, { cosConfig, onProgress }: UploadOptions = {}): Promise<TransferState> {
     const target = cosConfig ? this.recordTarget(cosConfig) : await this.requestTarget(path);
     if (!target) return 'failed';
     let body: Blob;
     try {
-      body = new Blob([(await platform().files.read(path)) as Uint8Array<ArrayBuffer>]);
+      body = await platform().files.readBlob(path);
     } catch (error) {
       debugPrint(`clientException ${error instanceof Error ? error.message : String(error)}`);
       return 'failed';
     }
-    const credentials = FetchCredentials.of(target.slot).sessionCredentials();
-    const client = await transferClient(credentials, {
-      SliceSize: multipartThreshold,
-      ChunkSize: partSize,
-      UploadCheckContentMd5: true,
-    });
-    return new Promise<TransferState>((resolve) => {
-      let lastState = '';
-      client.on('list-update', ({ list }: { list: { state: string }[] }) => {
-        const state = list[0]?.state;
-        if (state && state !== lastState) debugPrint(`state ${(lastState = state)}`);
-      });
-      client.uploadFile(
-        {
-          Bucket: target.location.bucket,
-          Region: target.location.region,
-          Key: target.location.key,
-          Body: body,
-          // The client takes the part size from here before its own settings, and else the threshold.
-          SliceSize: multipartThreshold,
-          ChunkSize: partSize,
-          onProgress: ({ loaded, total }) => {
-            debugPrint(`complete ${loaded}`);
-            debugPrint(`target ${total}`);
-            onProgress?.(loaded, total);
+    const client = await transferClient(FetchCredentials.of(target.slot).sessionCredentials());
+    const object = {
+      Bucket: target.location.bucket,
+      Region: target.location.region,
+      Key: target.location.key,
+    };
+    const progress = (done: number) => {
+      debugTrace(`complete ${done}`);
+      debugTrace(`target ${body.size}`);
+      onProgress?.(done, body.size);
+    };
+    debugPrint('state uploading');
+    try {
+      const result =
+        body.size < multipartThreshold
+          ? await verified(
+              body,
+              client.putObject({ ...object, Body: body, onProgress: ({ loaded }) => progress(loaded) }),
+            )
+          : await this.putInParts(client, object, body, progress);
+      progress(body.size);
+      debugPrint('state success');
+      debugPrint(`result ${JSON.stringify(result)}`);
+      return 'completed';
+    } catch (error) {
+      debugPrint('state error');
+      logFailure(error as COS.CosSdkError);
+      return 'failed';
+    }
+  }
+
+  /** The multipart upload: a few parts at a time, each a slice of the file. */
+  private async putInParts(
+    client: COS,
+    object: COS.ObjectParams,
+    body: Blob,
+    progress: (done: number) => void,
+  ): Promise<{ Location: string; ETag: string }> {
+    const { UploadId } = await client.multipartInit(object);
+    const count = Math.ceil(body.size / partSize);
+    const sent = new Array<number>(count).fill(0);
+    const parts: COS.Part[] = [];
+    let next = 0;
+    const sendParts = async () => {
+      while (next < count) {
+        const index = next++;
+        const part = body.slice(index * partSize, Math.min(body.size, (index + 1) * partSize));
+        const upload = client.multipartUpload({
+          ...object,
+          UploadId,
+          PartNumber: index + 1,
+          Body: part,
+          onProgress: ({ loaded }: { loaded: number }) => {
+            sent[index] = loaded;
+            progress(sent.reduce((sum, bytes) => sum + bytes, 0));
           },
-        },
-        (error, data) => {
-          if (error) {
-            logFailure(error);
-            resolve('failed');
-          } else {
-            debugPrint(`result ${JSON.stringify({ Location: data.Location, ETag: data.ETag })}`);
-            resolve('completed');
-          }
-        },
-      );
-    });
+        } as COS.MultipartUploadParams);
+        const { ETag } = await verified(part, upload);
+        sent[index] = part.size;
+        parts[index] = { PartNumber: index + 1, ETag };
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: Math.min(partsAtOnce, count) }, sendParts));
+      const { Location, ETag } = await client.multipartComplete({ ...object, UploadId, Parts: parts });
+      return { Location, ETag };
+    } catch (error) {
+      next = count;
+      void client.multipartAbort({ ...object, UploadId }).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Uploads a push-to-talk recording and asks the service what was said; "" when either step fails. */
@@ -223,28 +281,52 @@ export class UpLoadFile {
 
   /**
    * Downloads the record's audio object to `savePath` and then calls `onComplete`; completes as soon as the
-   * transfer has started. A failed download is logged and `onComplete` is not called.
+   * transfer has started. The object comes in ranges, each appended to a side file as it arrives; only a whole
+   * download takes the place of `savePath`, so a failed one leaves nothing that could play as the local copy. A
+   * failed download is logged and `onComplete` is not called, `onFailed` is, also when none could start.
    */
   async download(
     onComplete: () => void,
     credential: AsrRecordFileCredential,
     savePath: string,
+    onFailed?: () => void,
   ): Promise<void> {
     const location = credential.location;
-    if (!location) return;
+    if (!location) return onFailed?.();
     const client = await transferClient(FetchCredentials.of(slotOf(credential)).sessionCredentials());
-    client.getObject(
-      { Bucket: location.bucket, Region: location.region, Key: location.key, DataType: 'arraybuffer' },
-      (error, data) => {
-        if (error) {
-          logFailure(error);
-          return;
-        }
-        platform()
-          .files.write(savePath, new Uint8Array(data.Body as ArrayBuffer))
-          .then(onComplete, (failure: unknown) => debugPrint(`clientException ${String(failure)}`));
-      },
-    );
+    const object = { Bucket: location.bucket, Region: location.region, Key: location.key };
+    void this.fetchInRanges(client, object, savePath).then(onComplete, (error: unknown) => {
+      if (error instanceof Error) debugPrint(`clientException ${error.message}`);
+      else logFailure(error as COS.CosSdkError);
+      onFailed?.();
+    });
+  }
+
+  private async fetchInRanges(client: COS, object: COS.ObjectParams, savePath: string): Promise<void> {
+    const files = platform().files;
+    const partial = `${savePath}.download`;
+    const size = Number((await client.headObject(object)).headers?.['content-length'] ?? 0);
+    const sink = await files.openAppendSink(partial);
+    try {
+      for (let start = 0; start < size; start += downloadRangeSize) {
+        const end = Math.min(size, start + downloadRangeSize) - 1;
+        const { Body } = await client.getObject({
+          ...object,
+          Range: `bytes=${start}-${end}`,
+          DataType: 'arraybuffer',
+        });
+        const bytes = new Uint8Array(Body as ArrayBuffer);
+        if (bytes.length !== end - start + 1)
+          throw new Error(`a range of ${bytes.length} bytes, not ${end - start + 1}`);
+        sink.write(bytes);
+      }
+      await sink.close();
+      await files.move(partial, savePath);
+    } catch (error) {
+      await sink.close().catch(() => undefined);
+      await files.delete(partial).catch(() => undefined);
+      throw error;
+    }
   }
 
   private recordTarget(cosConfig: AsrRecordFileCredential): AudioToken | undefined {

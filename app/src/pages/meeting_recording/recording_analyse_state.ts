@@ -42,6 +42,8 @@ export class RecordingAnalyseState extends ChangeNotifier {
   speed: number = playbackSpeeds[0];
   /** Where a play that is still starting (its audio downloading) begins, in milliseconds. */
   private startAt = 0;
+  /** True while the record's audio is being fetched: another tap starts no second download. */
+  downloading = false;
   private playerSubscription: (() => void) | undefined;
   private disposed = false;
 
@@ -180,10 +182,11 @@ export class RecordingAnalyseState extends ChangeNotifier {
   }
 
   async startPlayer(): Promise<void> {
+    if (this.downloading) return;
     try {
       const path = meetingRecordManager.getFullPath(this.title);
       if (await platform().files.exists(path)) await this.play(path);
-      else await upLoadFile.download(() => void this.play(path), this.credential, path);
+      else await this.download(path);
       this._addListeners();
       this.notifyListeners();
       Log.d('<--- startPlayer');
@@ -192,9 +195,26 @@ export class RecordingAnalyseState extends ChangeNotifier {
     }
   }
 
+  private async download(path: string): Promise<void> {
+    this.downloading = true;
+    const finished = () => {
+      this.downloading = false;
+      this.notifyListeners();
+    };
+    await upLoadFile.download(
+      () => {
+        finished();
+        void this.play(path).catch((error: unknown) => Log.w(`error: ${String(error)}`));
+      },
+      this.credential,
+      path,
+      finished,
+    );
+  }
+
   private async play(path: string): Promise<void> {
     if (this.disposed) return;
-    const pcm = await platform().files.read(path);
+    const pcm = await platform().files.readBlob(path);
     this.playDuration = await this.player.start(pcm, () => {
       Log.d('Play finished');
       this.notifyListeners();

@@ -60,18 +60,18 @@ export class FakeRecorder implements PcmRecorder {
 
 export class FakePlayer implements PcmPlayer {
   state: PlayerState = 'stopped';
-  played: Uint8Array | undefined;
+  played: Blob | Uint8Array | undefined;
   position = 0;
   failStart = false;
   private onComplete: (() => void) | undefined;
   private readonly progressListeners = new Set<(progress: PlayerProgress) => void>();
 
-  async start(pcm: Uint8Array, onComplete: () => void) {
+  async start(pcm: Blob | Uint8Array, onComplete: () => void) {
     if (this.failStart) throw new Error('The audio cannot be played');
     this.played = pcm;
     this.onComplete = onComplete;
     this.state = 'playing';
-    return (pcm.length / 32_000) * 1000;
+    return ((pcm instanceof Blob ? pcm.size : pcm.length) / 32_000) * 1000;
   }
   async pause() {
     if (this.state === 'playing') this.state = 'paused';

@@ -3,6 +3,7 @@ import type { DeviceInfo } from '../device';
 import type { AppendSink, Files } from '../files';
 import type { KeyValueStorage } from '../key_value';
 import type { AppLifecycle, StatusBar } from '../lifecycle';
+import { md5Hex } from '../md5';
 import { type Platform, setPlatform } from '../platform';
 import type { Sharing } from '../sharing';
 import { MemorySqlite } from '../sqlite/memory_sqlite';
@@ -97,6 +98,12 @@ export class FakeFiles implements Files {
     const data = this.files.get(path);
     if (!data) throw new Error(`No such file: ${path}`);
     return data.slice();
+  }
+  async readBlob(path: string) {
+    return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>]);
+  }
+  async md5(data: Blob) {
+    return md5Hex(new Uint8Array(await data.arrayBuffer()));
   }
   async size(path: string) {
     return (await this.read(path)).length;

@@ -1,5 +1,11 @@
 import type { AppendSink, Files } from '../files';
+import { md5OffThread } from './digest';
 import { openOpfsAppendSink } from './opfs_append_sink';
+
+/** Chromium's OPFS handles can move themselves; the type library does not know it yet. */
+interface MovableHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 /** Files in the origin-private file system; paths are "/"-separated from its root. */
 export class OpfsFiles implements Files {
@@ -35,12 +41,33 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path, false)).getFile();
+  }
+
+  md5(data: Blob): Promise<string> {
+    return md5OffThread(data);
+  }
+
   async size(path: string): Promise<number> {
     return (await (await this.file(path, false)).getFile()).size;
   }
 
   async move(from: string, to: string): Promise<void> {
-    await this.write(to, await this.read(from));
+    const source: MovableHandle = await this.file(from, false);
+    const names = segments(to);
+    const name = names.pop();
+    const parent = await this.directory(names, true);
+    if (!name || !parent) throw new Error(`No such directory for ${to}`);
+    if (source.move) {
+      await this.delete(to);
+      await source.move(parent, name);
+      return;
+    }
+    // A copy that streams from the file, for engines whose handles cannot move.
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(await source.getFile());
+    await writable.close();
     await this.delete(from);
   }
 

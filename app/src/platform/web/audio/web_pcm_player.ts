@@ -8,10 +8,10 @@ export class WebPcmPlayer implements PcmPlayer {
   private url: string | undefined;
   private duration = 0;
 
-  async start(pcm: Uint8Array, onComplete: () => void): Promise<number> {
+  async start(pcm: Blob | Uint8Array, onComplete: () => void): Promise<number> {
     await this.stop();
     this.url = URL.createObjectURL(wavFromPcm(pcm));
-    this.duration = pcmDurationMs(pcm.length);
+    this.duration = pcmDurationMs(pcm instanceof Blob ? pcm.size : pcm.length);
     this.audio.src = this.url;
     this.audio.onended = () => {
       this.state = 'stopped';
