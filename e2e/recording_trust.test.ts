@@ -191,7 +191,10 @@ test('a sign-out during a recording keeps its length, transcript and upload for 
   await expect(page.locator('.transcript-card')).toContainText('第一个', { timeout: 20_000 });
   await page.getByRole('button', { name: '设置' }).click();
   await page.locator('.side-menu').getByRole('button', { name: '退出登录' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '退出' }).click();
+  // The menu's overlay is still sliding under the alert, so the tap goes to the button itself.
+  await page.locator('ion-alert').getByRole('button', { name: '退出', exact: true }).dispatchEvent('click');
+  // The menu's overlay is still sliding under the alert, so the tap goes to the button itself.
+  await page.locator('ion-alert').getByRole('button', { name: '退出', exact: true }).dispatchEvent('click');
   await expect(page.locator('.side-menu').getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   const heardMs = (await click(page, '结束录音')) - since;
