@@ -1,18 +1,13 @@
+import { PageTitle } from '../components/page_title_bar';
 import { LoginPage } from '../login/login_page';
 import { DetailsPage } from '../pages/details/details_page';
 import { EditPage } from '../pages/edit/edit_page';
 import { HomePage } from '../pages/home/home_page';
 import { PrivacyDialogPage } from '../pages/privacy/privacy_dialog_page';
+import { TaskListPage } from '../pages/tasks/task_list_page';
 import { PrivacyUtil } from '../utils/privacy_util';
+import { installRoutes, routeNames } from './app_navigator_key';
 import { type AppRoute, pageRoute, type RouteSettings } from './navigator';
-
-export const routeNames = {
-  login: './login',
-  home: './home',
-  details: '/deatails',
-  edit: './edit',
-  privacyDialog: './privacy_dialog',
-} as const;
 
 /** The consent dialog: the page below stays visible, and the system back action cannot close it. */
 function privacyDialogRoute(settings: RouteSettings): AppRoute {
@@ -31,6 +26,11 @@ const pages: Record<string, (settings: RouteSettings) => AppRoute> = {
   [routeNames.details]: (settings) =>
     pageRoute(() => <DetailsPage itemId={String(settings.arguments?.itemId ?? '')} />, settings),
   [routeNames.edit]: (settings) => pageRoute(() => <EditPage />, settings),
+  [routeNames.taskList]: (settings) =>
+    pageRoute(() => {
+      const title = settings.arguments?.title;
+      return <TaskListPage title={title instanceof PageTitle ? title : PageTitle.todayView} />;
+    }, settings),
 };
 
 export const AppRouter = {
@@ -42,3 +42,8 @@ export const AppRouter = {
     return page(resolved);
   },
 };
+
+/** Gives the app's navigator this route table. */
+export function installAppRoutes(): void {
+  installRoutes((settings) => AppRouter.generateRoute(settings));
+}

@@ -3,50 +3,47 @@ import type { ReactNode } from 'react';
 
 import { Log } from '../base/log/log';
 import { AppBloc } from '../bloc/app_bloc';
-import { buryPoint } from '../data/data_providers/bury';
+import { reportStart } from '../data/data_providers/bury';
 import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
 import {
-  LoginBloc,
-  Logindetect,
-  LoginInit,
+  initLoginState,
+  type LoginBloc,
+  loginBloc,
   type LoginState,
   LoginSuccessState,
   LogoutSuccessState,
 } from '../login/login_bloc';
-import { EditBloc } from '../pages/edit/edit_bloc';
-import { MenuBloc } from '../pages/home/menu_bloc';
+import { type EditBloc, editBloc } from '../pages/edit/edit_bloc';
+import { type MenuBloc, menuBloc } from '../pages/home/menu_bloc';
 import { meetingRecordManager } from '../services/meeting_record_manager';
 import { registerRingHandler } from '../services/notification_service/ring_handler';
 import { type TaskManager, taskManager } from '../services/task_manager/task_manager';
 import { PrivacyUtil } from '../utils/privacy_util';
-import { AppRouter } from './app_router';
+import { navigatorKey } from './app_navigator_key';
+import { installAppRoutes } from './app_router';
 import { pickLocale } from './locales';
-import { AppNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
 /** The root: it owns the process-wide state holders and the navigator, and is never torn down. */
 export class TavrinApp {
   /** The app's navigator, for code that has no page of its own. */
-  static readonly navigatorKey = new AppNavigator((settings) => AppRouter.generateRoute(settings));
+  static readonly navigatorKey = navigatorKey;
   private static appBlocInstance: AppBloc | undefined;
-  private static loginBlocInstance: LoginBloc | undefined;
-  private static menuBlocInstance: MenuBloc | undefined;
-  private static editBlocInstance: EditBloc | undefined;
 
   static get appBloc(): AppBloc {
     return (TavrinApp.appBlocInstance ??= new AppBloc());
   }
 
   static get loginBloc(): LoginBloc {
-    return (TavrinApp.loginBlocInstance ??= new LoginBloc());
+    return loginBloc();
   }
 
   static get menuBloc(): MenuBloc {
-    return (TavrinApp.menuBlocInstance ??= new MenuBloc());
+    return menuBloc();
   }
 
   static get editBloc(): EditBloc {
-    return (TavrinApp.editBlocInstance ??= new EditBloc(taskManager));
+    return editBloc();
   }
 
   static get taskManager(): TaskManager {
@@ -55,16 +52,16 @@ export class TavrinApp {
 
   /** Registers with WeChat and checks the stored login. */
   static initLoginState(): void {
-    void TavrinApp.loginBloc.add(new LoginInit());
-    void TavrinApp.loginBloc.add(new Logindetect());
+    initLoginState();
   }
 
   /** Reports that the app was started; nothing waits for it. */
   static reportStart(): void {
-    void buryPoint({ event: '启动Ovelin' });
+    reportStart();
   }
 
   constructor() {
+    installAppRoutes();
     // Ring handling lives as long as the app, whatever pages come and go.
     registerRingHandler();
     new DeviceConfigProvider().listenLogin(TavrinApp.loginBloc);

@@ -4,7 +4,7 @@ import { menuController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { add, arrowBack, menu } from 'ionicons/icons';
 
-import { TavrinApp } from '../app/tavrin_app';
+import { navigatorKey } from '../app/app_navigator_key';
 
 /** The titles of the item screens. */
 export class PageTitle {
@@ -61,7 +61,7 @@ export function PageTitleBar({
           <IonButton
             className="page-title-back"
             aria-label={isDetails ? '返回，不保存' : '返回'}
-            onClick={() => TavrinApp.navigatorKey.pop()}
+            onClick={() => navigatorKey.pop()}
           >
             <IonIcon icon={arrowBack} />
             {isDetails && <span className="page-title-back-text">返回，不保存</span>}

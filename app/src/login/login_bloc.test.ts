@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type RunningService, startReferenceService } from '../../test/reference_service';
+import { navigatorKey } from '../app/app_navigator_key';
+import { installAppRoutes } from '../app/app_router';
 import { TavrinApp } from '../app/tavrin_app';
 import { headers } from '../base/http/headers';
 import { Log } from '../base/log/log';
@@ -10,6 +12,7 @@ import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
 import { KeyValueStoreManager } from '../kvstore/key_value_store_manager';
 import { MenuChangedState, MenuInit } from '../pages/home/menu_bloc';
 import { type FakePlatform, installFakePlatform } from '../platform/testing/fake_platform';
+import { PrivacyUtil } from '../utils/privacy_util';
 import {
   LoginBloc,
   Logindetect,
@@ -33,9 +36,10 @@ const until = async (condition: () => boolean | Promise<boolean>) => {
   expect(await condition()).toBe(true);
 };
 const accounts = () => new AuthInfoProvider().getAllData();
-const topPage = () => (TavrinApp.navigatorKey.top?.page as { type?: unknown } | undefined)?.type;
+const topPage = () => (navigatorKey.top?.page as { type?: unknown } | undefined)?.type;
 
 beforeAll(async () => {
+  installAppRoutes();
   service = await startReferenceService();
 });
 afterAll(() => service.close());
@@ -45,9 +49,11 @@ beforeEach(async () => {
   fake = installFakePlatform();
   DbManager.resetForTest();
   await KeyValueStoreManager.init();
+  // Login detection runs only once the user has agreed to the agreements.
+  await PrivacyUtil.setAgreed();
   await DbManager.init();
   await new AuthInfoProvider().initTable();
-  TavrinApp.navigatorKey.start('/');
+  navigatorKey.start('/');
   bloc = new LoginBloc(fake.wechat);
   await bloc.add(new LoginInit());
 });

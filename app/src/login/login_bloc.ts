@@ -1,4 +1,4 @@
-import { TavrinApp } from '../app/tavrin_app';
+import { navigatorKey } from '../app/app_navigator_key';
 import { debugPrint } from '../base/log/debug_print';
 import { Bloc } from '../bloc/bloc';
 import { Apis } from '../data/data_providers/apis';
@@ -12,7 +12,7 @@ import {
   authInfoTable,
   currentAgreementVersion,
 } from '../db/provider/auth/auth_info_provider';
-import { UserInfoChanged } from '../pages/home/menu_bloc';
+import { menuBloc, UserInfoChanged } from '../pages/home/menu_bloc';
 import { platform, type WechatResponse, type WechatSdk } from '../platform';
 import { openLoginPage } from './login_page_route';
 
@@ -114,7 +114,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     await this.provider.insert(record);
     await this.provider.updateAgreementVersion(record);
-    void TavrinApp.menuBloc.add(new UserInfoChanged(record));
+    void menuBloc().add(new UserInfoChanged(record));
     void this.add(new LoginSuccess());
   }
 
@@ -153,14 +153,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _succssLogout(emit: (state: LoginState) => void): Promise<void> {
     await Apis.logoutByWechat();
     await DbManager.deleteTableByName(authInfoTable);
-    void TavrinApp.menuBloc.add(new UserInfoChanged(AuthData.signedOut()));
+    void menuBloc().add(new UserInfoChanged(AuthData.signedOut()));
     emit(new LogoutSuccessState(false, this.wechat));
     this.cancelRefreshTimer();
   }
 
   private _invalidLogin(emit: (state: LoginState) => void): void {
     emit(new LoginInvaliddState(false, this.wechat));
-    if (TavrinApp.navigatorKey.isStarted) openLoginPage();
+    if (navigatorKey.isStarted) openLoginPage();
     debugPrint('没有登录态，需要重新登录!');
   }
 
@@ -176,7 +176,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       void this.add(new LoginSuccess());
       return;
     }
-    if (TavrinApp.navigatorKey.isStarted) openLoginPage();
+    if (navigatorKey.isStarted) openLoginPage();
     void this.add(new LogoutSuccess());
   }
 
@@ -188,4 +188,17 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (this._refreshTokenTimer !== undefined) clearInterval(this._refreshTokenTimer);
     this._refreshTokenTimer = undefined;
   }
+}
+
+let instance: LoginBloc | undefined;
+
+/** The app's one login state machine, made when first asked for. */
+export function loginBloc(): LoginBloc {
+  return (instance ??= new LoginBloc());
+}
+
+/** Registers with WeChat and checks the stored login. */
+export function initLoginState(): void {
+  void loginBloc().add(new LoginInit());
+  void loginBloc().add(new Logindetect());
 }

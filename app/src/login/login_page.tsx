@@ -3,45 +3,44 @@ import './login_page.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
+import { navigatorKey } from '../app/app_navigator_key';
 import { pageRoute } from '../app/navigator';
 import { useRouteKey } from '../app/navigator_view';
-import { TavrinApp } from '../app/tavrin_app';
 import { OnlineWebView } from '../pages/home/online_web_view';
 import * as pop_up from '../utils/pop_up';
-import { LoginSuccessState, ProtocolPressed, WechatActions, WechatPressed } from './login_bloc';
+import { loginBloc, LoginSuccessState, ProtocolPressed, WechatActions, WechatPressed } from './login_bloc';
 
 export const agreementReminder = '请阅读并同意以下条款《用户协议》《隐私政策》';
 
 function openAgreement(pageName: string) {
-  void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
+  void navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
 }
 
 /** Sign-in by WeChat, once the user has ticked the agreements on this page. */
 export function LoginPage() {
-  const loginBloc = TavrinApp.loginBloc;
+  const bloc = loginBloc();
   const routeKey = useRouteKey();
   const [checked, setChecked] = useState(false);
 
   // Every login page starts unticked: a tick given on an earlier page does not carry over.
-  useEffect(() => void loginBloc.add(new ProtocolPressed(false)), [loginBloc]);
+  useEffect(() => void bloc.add(new ProtocolPressed(false)), [bloc]);
 
   useEffect(
     () =>
-      loginBloc.listen((state) => {
-        if (state instanceof LoginSuccessState && routeKey !== undefined)
-          TavrinApp.navigatorKey.remove(routeKey);
+      bloc.listen((state) => {
+        if (state instanceof LoginSuccessState && routeKey !== undefined) navigatorKey.remove(routeKey);
       }),
-    [loginBloc, routeKey],
+    [bloc, routeKey],
   );
 
   const toggle = () => {
     const next = !checked;
     setChecked(next);
-    void loginBloc.add(new ProtocolPressed(next));
+    void bloc.add(new ProtocolPressed(next));
   };
 
   const login = () => {
-    if (checked) void loginBloc.add(new WechatPressed(WechatActions.login));
+    if (checked) void bloc.add(new WechatPressed(WechatActions.login));
     else pop_up.showPopup(agreementReminder);
   };
 

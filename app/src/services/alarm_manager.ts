@@ -10,8 +10,9 @@ import {
   type DeviceCalendar,
   platform,
 } from '../platform';
+import { defaultSnoozeMinutes } from '../platform/alarm_request';
 import { AlarmIdCounter } from './alarm/alarm_id_counter';
-import { defaultSnoozeMinutes, snoozes } from './alarm/snoozes';
+import { snoozes } from './alarm/snoozes';
 
 export const calendarName = 'Ovelin';
 /** "0x" and opaque black in eight lower-case hexadecimal digits. */

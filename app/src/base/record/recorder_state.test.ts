@@ -5,16 +5,14 @@ import type { SignedIn } from '../../../../service/test/test_app';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
-import { routeNames } from '../../app/app_router';
-import { TavrinApp } from '../../app/tavrin_app';
 import { upLoadFile } from '../../data/data_providers/upload_file';
 import type { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
+import { editFailedText, notSignedInText } from '../../services/voice_submission/submission';
 import { vw } from '../../utils/format_size';
 import { setEnv } from '../env/env_file';
 import { Log } from '../log/log';
@@ -26,7 +24,6 @@ import {
   permissionText,
   RecorderState,
 } from './recorder_state';
-import { editFailedText, notSignedInText } from './submission';
 import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
 let fake: FakePlatform;
@@ -240,12 +237,11 @@ describe('the hold-to-talk gesture', () => {
     expect([state._recording, recorder.state]).toEqual([false, 'stopped']);
   });
 
-  it('the side button opens the edit page for the item in edit mode, and the text field in chat mode', async () => {
-    await KeyValueStoreManager.init();
-    const { state, item } = editControl();
-    state.onSideButton();
-    await vi.waitFor(() => expect(TavrinApp.editBloc.state.item).toBe(item));
-    expect(TavrinApp.navigatorKey.top?.route.settings?.name).toBe(routeNames.edit);
+  it('the side button asks the host for the edit page in edit mode, and opens the text field in chat mode', async () => {
+    const onEdit = vi.fn();
+    const edit = new RecorderState({ chatMode: false, item: editControl().item, onEdit });
+    edit.onSideButton();
+    expect(onEdit).toHaveBeenCalledOnce();
 
     const chat = new RecorderState({});
     chat.onSideButton();

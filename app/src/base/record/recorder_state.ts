@@ -1,9 +1,12 @@
-import { routeNames } from '../../app/app_router';
-import { TavrinApp } from '../../app/tavrin_app';
 import { Config } from '../../data/data_providers/config';
 import type { DisplayItem } from '../../data/models/display_item';
-import { EditInit } from '../../pages/edit/edit_bloc';
 import { platform, type PushToTalkSettings } from '../../platform';
+import {
+  type ItemChanged,
+  sendText,
+  sendVoiceChat,
+  sendVoiceEdit,
+} from '../../services/voice_submission/submission';
 import { throttle } from '../../utils/debounce';
 import { vw } from '../../utils/format_size';
 import * as pop_up from '../../utils/pop_up';
@@ -11,8 +14,6 @@ import { debugPrint } from '../log/debug_print';
 import { Log } from '../log/log';
 import { ChangeNotifier } from '../notifier/change_notifier';
 import { showSmallChat } from './small_chat';
-import type { ItemChanged } from './submission';
-import { sendText, sendVoiceChat, sendVoiceEdit } from './submission';
 
 /** "temp.aac" whatever the container: the browser's recorder may write MP4 or WebM; the service decodes both. */
 export const recordingSettings: PushToTalkSettings = {
@@ -44,6 +45,8 @@ export interface RecorderWidgetProps {
   item?: DisplayItem;
   /** Called with the changed copy after a voice edit. */
   onChange?: ItemChanged;
+  /** The side button in edit mode: opens the item's edit page. */
+  onEdit?: () => void;
 }
 
 export interface Point {
@@ -225,9 +228,7 @@ export class RecorderState extends ChangeNotifier {
   /** The button beside the bar: the edit page (edit mode), or the switch between bar and text field. */
   onSideButton(): void {
     if (!this._chatMode) {
-      if (!this._item) return;
-      void TavrinApp.editBloc.add(new EditInit(this.props.onChange, this._item));
-      void TavrinApp.navigatorKey.pushNamed(routeNames.edit);
+      if (this._item) this.props.onEdit?.();
       return;
     }
     if (!this._keyboardMode) this.focusChat();

@@ -13,3 +13,8 @@ export async function buryPoint(event: BuryEvent): Promise<void> {
     method: 'post',
   });
 }
+
+/** Reports that the app was started; nothing waits for it. */
+export function reportStart(): void {
+  void buryPoint({ event: '启动Ovelin' });
+}

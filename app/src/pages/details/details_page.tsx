@@ -4,12 +4,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 
 import { useRouteKey } from '../../app/navigator_view';
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
-import type { TaskManager } from '../../services/task_manager/task_manager';
+import { type TaskManager, taskManager } from '../../services/task_manager/task_manager';
+import { openEditPage } from '../edit/open_edit_page';
 import { DetailsPageState, isDone, isGivenUp } from './details_page_state';
 
 export interface DetailsPageProps {
@@ -62,10 +63,10 @@ function ItemInfo({ state }: { state: DetailsPageState }) {
 }
 
 /** One schedule item: its heading, its properties, its status and the three actions; the talk bar below. */
-export function DetailsPage({ itemId, lists = TavrinApp.taskManager }: DetailsPageProps) {
+export function DetailsPage({ itemId, lists = taskManager }: DetailsPageProps) {
   const routeKey = useRouteKey();
   const [state] = useState(() => {
-    const navigator = TavrinApp.navigatorKey;
+    const navigator = navigatorKey;
     const page = new DetailsPageState(itemId, lists, {
       isOnScreen: () => navigator.entries.some((entry) => entry.key === routeKey),
       close: () => routeKey !== undefined && navigator.remove(routeKey),
@@ -92,6 +93,7 @@ export function DetailsPage({ itemId, lists = TavrinApp.taskManager }: DetailsPa
           chatMode={false}
           item={item}
           onChange={(args) => state.getTaskInfo(args)}
+          onEdit={() => openEditPage(item, (args) => state.getTaskInfo(args))}
         />
       )}
     </IonPage>

@@ -4,15 +4,15 @@ import { IonContent, IonPage, IonSegment, IonSegmentButton, IonTextarea } from '
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 
-import { routeNames } from '../../app/app_router';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { useRouteKey } from '../../app/navigator_view';
-import { TavrinApp } from '../../app/tavrin_app';
 import { useBlocState } from '../../bloc/use_bloc';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { formateDateTimeSeconds, parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 import { showPopup } from '../../utils/pop_up';
 import {
+  editBloc,
   EditCategory,
   EditDescription,
   EditDone,
@@ -100,7 +100,7 @@ function fieldsOf(item: DisplayItem | undefined, repeat: string, remind: string)
 
 /** The form that changes one item by hand; every change is an event of the shared edit state machine. */
 export function EditPage() {
-  const bloc = TavrinApp.editBloc;
+  const bloc = editBloc();
   const state = useBlocState(bloc);
   const routeKey = useRouteKey();
   const item = state.item;
@@ -131,7 +131,7 @@ export function EditPage() {
     }
     submitDescription();
     add(new EditDone());
-    const navigator = TavrinApp.navigatorKey;
+    const navigator = navigatorKey;
     const index = navigator.entries.findIndex((entry) => entry.key === routeKey);
     const below = navigator.entries[index - 1];
     if (routeKey !== undefined) navigator.remove(routeKey);

@@ -5,17 +5,15 @@ import { IonButton, IonIcon, IonMenu } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { routeNames } from '../../app/app_router';
 import { pageRoute } from '../../app/navigator';
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
 import { FloatWindow } from '../../base/float_window/float_window';
 import { useBlocState } from '../../bloc/use_bloc';
 import { PageTitle } from '../../components/page_title_bar';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { WechatActions, WechatPressed } from '../../login/login_bloc';
-import { TaskListPage } from '../tasks/task_list_page';
-import { MenuInit } from './menu_bloc';
+import { loginBloc, WechatActions, WechatPressed } from '../../login/login_bloc';
+import { menuBloc, MenuInit } from './menu_bloc';
 import { OnlineWebView } from './online_web_view';
 
 /** The item list screens, above the agreement pages. */
@@ -29,14 +27,14 @@ export const menuItems = [
 
 /** The side menu: the signed-in user, the agreement pages, and login or logout. */
 export function Menu({ onClose }: { onClose: () => void }) {
-  const user = useBlocState(TavrinApp.menuBloc);
+  const user = useBlocState(menuBloc());
   const [selectedId, setSelectedId] = useState(0);
   const [isLoggedIn, setLoggedIn] = useState(true);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    void TavrinApp.menuBloc.add(new MenuInit());
+    void menuBloc().add(new MenuInit());
     void new AuthInfoProvider().getAllData().then((rows) => {
       if (mounted.current) setLoggedIn(rows.length > 0);
     });
@@ -50,12 +48,12 @@ export function Menu({ onClose }: { onClose: () => void }) {
     const item = menuItems.find((entry) => entry.id === id);
     if (!item) return;
     onClose();
-    void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={item.name} />));
+    void navigatorKey.push(pageRoute(() => <OnlineWebView pageName={item.name} />));
   };
 
   const openLogin = () => {
     onClose();
-    void TavrinApp.navigatorKey.pushNamed(routeNames.login);
+    void navigatorKey.pushNamed(routeNames.login);
   };
 
   const onAccountButton = async () => {
@@ -63,7 +61,7 @@ export function Menu({ onClose }: { onClose: () => void }) {
     if (isLoggedIn) {
       if ((await showDeleteConfirmDialog('确定退出登录？', '退出', '提示')) !== true || !mounted.current)
         return;
-      void TavrinApp.loginBloc.add(new WechatPressed(WechatActions.logout));
+      void loginBloc().add(new WechatPressed(WechatActions.logout));
       setLoggedIn(false);
     } else {
       openLogin();
@@ -90,7 +88,7 @@ export function Menu({ onClose }: { onClose: () => void }) {
             className="menu-entry"
             onClick={() => {
               onClose();
-              void TavrinApp.navigatorKey.push(pageRoute(() => <TaskListPage title={title} />));
+              void navigatorKey.pushNamed(routeNames.taskList, { title });
             }}
           >
             {title.text}

@@ -42,3 +42,10 @@ export class MenuBloc extends Bloc<MenuEvent, MenuState> {
     emit(new MenuChangedState(event.record.nickname, event.record.avatarUrl));
   }
 }
+
+let instance: MenuBloc | undefined;
+
+/** The side menu's one state machine, made when first asked for. */
+export function menuBloc(): MenuBloc {
+  return (instance ??= new MenuBloc());
+}

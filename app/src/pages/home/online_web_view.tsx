@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { Config } from '../../data/data_providers/config';
 
 /** The addresses of the agreement pages on the agreement site, by page name. */
@@ -33,7 +33,7 @@ export function OnlineWebView({ pageName }: { pageName: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => TavrinApp.navigatorKey.pop()}>
+            <IonButton aria-label="返回" onClick={() => navigatorKey.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -4,9 +4,9 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { useEffect } from 'react';
 
+import { navigatorKey } from '../../app/app_navigator_key';
 import type { AppRoute } from '../../app/navigator';
 import { useRouteKey } from '../../app/navigator_view';
-import { TavrinApp } from '../../app/tavrin_app';
 
 // The controller waits for the element to be defined; no React component defines it for us.
 defineCustomElement();
@@ -60,7 +60,7 @@ function UpgradeDialog({ offer }: { offer: UpgradeOffer }) {
         await created.present();
         const { role } = await created.onDidDismiss();
         const choice: UpgradeChoice = role === updateRole ? 'update' : 'later';
-        if (routeKey !== undefined) TavrinApp.navigatorKey.remove(routeKey, choice);
+        if (routeKey !== undefined) navigatorKey.remove(routeKey, choice);
       });
     return () => {
       closed = true;

@@ -3,8 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type Reply, type ScriptedServer, startScriptedServer, text } from '../../../test/scripted_server';
+import { navigatorKey } from '../../app/app_navigator_key';
+import { installAppRoutes } from '../../app/app_router';
 import { appVersion } from '../../app/app_version';
-import { TavrinApp } from '../../app/tavrin_app';
 import { setEnv } from '../../base/env/env_file';
 import { Log } from '../../base/log/log';
 import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
@@ -40,7 +41,7 @@ let server: ScriptedServer;
 let reply: Reply;
 let fake: FakePlatform;
 const start = new Date('2026-03-02T09:00:00+08:00').getTime();
-const navigator = TavrinApp.navigatorKey;
+const navigator = navigatorKey;
 
 const prompt = () => (navigator.top?.route.settings?.name === upgradeDialogName ? navigator.top : undefined);
 const offer = () => prompt()?.route.settings?.arguments as UpgradeOffer | undefined;
@@ -63,6 +64,7 @@ async function answerPrompt(choice: 'update' | 'later' | 'back'): Promise<Upgrad
 }
 
 beforeAll(async () => {
+  installAppRoutes();
   server = await startScriptedServer((request, response) => reply(request, response));
 });
 afterAll(() => server.close());

@@ -1,5 +1,5 @@
+import { navigatorKey } from '../../app/app_navigator_key';
 import { appVersion } from '../../app/app_version';
-import { TavrinApp } from '../../app/tavrin_app';
 import { Log } from '../../base/log/log';
 import { Config } from '../../data/data_providers/config';
 import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
@@ -42,7 +42,7 @@ async function offerUpdate(): Promise<void> {
   if (!release || compareVersions(release.parsed, parseVersion(appVersion)!) <= 0) return;
 
   await KeyValueStoreManager.defaultStore.setString(lastShownKey, String(Date.now()));
-  const choice = await TavrinApp.navigatorKey.push<UpgradeChoice>(
+  const choice = await navigatorKey.push<UpgradeChoice>(
     upgradeDialogRoute({
       version: release.item.version,
       currentVersion: appVersion,

@@ -5,7 +5,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { IonButton, IonModal, IonSearchbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import type { AsrRecordInfo } from '../../data/models/asr_record_info';
 import type { RecordSearchHit } from '../../data/models/record_search_hit';
@@ -52,7 +52,7 @@ function uploadText(id: string): string | undefined {
 }
 
 function openRecord(record: AsrRecordInfo, focus?: AnalyseFocus): void {
-  void TavrinApp.navigatorKey.push(recordingAnalyseRoute(record.id, record.title, focus));
+  void navigatorKey.push(recordingAnalyseRoute(record.id, record.title, focus));
 }
 
 function RecordCard({

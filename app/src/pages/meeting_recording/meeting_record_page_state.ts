@@ -1,4 +1,4 @@
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
 import { headers } from '../../base/http/headers';
 import { debugPrint, debugTrace } from '../../base/log/debug_print';
@@ -205,7 +205,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
       await loading.close();
       this.busy = false;
     }
-    void TavrinApp.navigatorKey.push(recordingAnalyseRoute(this.recordId, this.pageTitle));
+    void navigatorKey.push(recordingAnalyseRoute(this.recordId, this.pageTitle));
     this.isRecording = false;
     this.isPaused = false;
     this.finalText = '';

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRange } from '@ionic/react'
 import { arrowBack, pause, play, playBack, playForward, shareOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { blurTextFields, SwipeTabs, TabLabels } from '../../components/swipe_tabs';
 import { Config } from '../../data/data_providers/config';
@@ -157,12 +157,7 @@ export function RecordingAnalysePage({
     <IonPage className="analyse-page">
       <IonContent scrollY={false}>
         <header className="analyse-header">
-          <IonButton
-            className="back"
-            fill="clear"
-            aria-label="返回"
-            onClick={() => TavrinApp.navigatorKey.pop()}
-          >
+          <IonButton className="back" fill="clear" aria-label="返回" onClick={() => navigatorKey.pop()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
           <h1>{title}</h1>

@@ -2,16 +2,17 @@ import './privacy_dialog_page.css';
 
 import { IonButton } from '@ionic/react';
 
-import { routeNames } from '../../app/app_router';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { pageRoute } from '../../app/navigator';
-import { TavrinApp } from '../../app/tavrin_app';
 import { Log } from '../../base/log/log';
+import { reportStart } from '../../data/data_providers/bury';
+import { initLoginState } from '../../login/login_bloc';
 import { platform } from '../../platform';
 import { PrivacyUtil } from '../../utils/privacy_util';
 import { OnlineWebView } from '../home/online_web_view';
 
 function openAgreement(pageName: string) {
-  void TavrinApp.navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
+  void navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
 }
 
 async function agree() {
@@ -23,9 +24,9 @@ async function agree() {
     Log.w(`the consent could not be stored: ${String(error)}`);
     return;
   }
-  TavrinApp.initLoginState();
-  void TavrinApp.navigatorKey.pushReplacementNamed(routeNames.home);
-  TavrinApp.reportStart();
+  initLoginState();
+  void navigatorKey.pushReplacementNamed(routeNames.home);
+  reportStart();
 }
 
 function disagree() {

@@ -3,13 +3,13 @@ import './ring_screen.css';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 
-import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
+import { defaultSnoozeMinutes, snoozeChoices } from '../../platform/alarm_request';
 import {
   type AlarmAnswer,
   alarmAnswerCancel,
   alarmAnswerOk,
   type AlarmFullScreenRequest,
-} from './alarm_request';
+} from '../../platform/alarm_request';
 
 const snoozeLabel = (minutes: number) => (minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`);
 // Worked out on use: the platform layer reaches this module while the snooze lengths' module is still loading.

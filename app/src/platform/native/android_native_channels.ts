@@ -1,5 +1,10 @@
-import { alarmAnswerOk, fullScreenAlarmMethod, readAlarmRequest } from '../../pages/ring/alarm_request';
-import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
+import {
+  alarmAnswerOk,
+  defaultSnoozeMinutes,
+  fullScreenAlarmMethod,
+  readAlarmRequest,
+  snoozeChoices,
+} from '../alarm_request';
 import { MethodCallError, type NativeChannels } from '../native_channels';
 import type { AlarmNotificationPlugin, RecordingServicePlugin, SnoozeChoice } from './plugins';
 

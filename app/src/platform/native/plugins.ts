@@ -1,6 +1,6 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
-import type { AlarmFullScreenRequest } from '../../pages/ring/alarm_request';
+import type { AlarmFullScreenRequest } from '../alarm_request';
 import type { AlarmSettings } from '../exact_alarms';
 import type { FloatWindowConfig } from '../float_window';
 import type { WechatResponse } from '../wechat';

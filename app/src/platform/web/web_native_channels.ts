@@ -1,5 +1,5 @@
-import { fullScreenAlarmMethod, readAlarmRequest } from '../../pages/ring/alarm_request';
 import { showRingScreen } from '../../pages/ring/show_ring_screen';
+import { fullScreenAlarmMethod, readAlarmRequest } from '../alarm_request';
 import { MethodCallError, type NativeChannels } from '../native_channels';
 import type { WebLocalNotifications } from './web_local_notifications';
 

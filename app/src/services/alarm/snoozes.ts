@@ -2,10 +2,6 @@ import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { SnoozedAlarmDbProvider } from '../../db/provider/alarm/snoozed_alarm_db_provider';
 import { formateDateTimeSeconds, parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 
-/** The snooze lengths the ring screen offers, in minutes; 15 is the one the notification's button means. */
-export const snoozeChoices = [5, 10, 15, 30, 60] as const;
-export const defaultSnoozeMinutes = 15;
-
 /**
  * The reminders the user has put off and when each rings again, kept in the database so that every refresh of
  * the device reminders sets them again, and shown beside their items.

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
+import { installAppRoutes } from '../../app/app_router';
 import { Log } from '../../base/log/log';
 import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
 import { HomePage } from '../../pages/home/home_page';
@@ -12,6 +13,7 @@ let fake: FakePlatform;
 let debugLines: string[];
 
 beforeEach(async () => {
+  installAppRoutes();
   fake = installFakePlatform();
   NotificationService.resetForTest();
   Log.init(false);
@@ -19,7 +21,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void debugLines.push(line));
   await KeyValueStoreManager.init();
   await PrivacyUtil.setAgreed();
-  TavrinApp.navigatorKey.start('./home');
+  navigatorKey.start('./home');
 });
 
 describe('NotificationService.initializeNotification', () => {
@@ -71,11 +73,11 @@ describe('notification actions', () => {
     const listeners = fake.notifications.listeners!;
     await listeners.onActionReceivedMethod({});
     await listeners.onActionReceivedMethod({ payload: { navigate: 'false' } });
-    expect(TavrinApp.navigatorKey.entries).toHaveLength(1);
+    expect(navigatorKey.entries).toHaveLength(1);
 
     await listeners.onActionReceivedMethod({ payload: { navigate: 'true' } });
-    expect(TavrinApp.navigatorKey.entries).toHaveLength(2);
-    expect((TavrinApp.navigatorKey.top?.page as { type?: unknown }).type).toBe(HomePage);
+    expect(navigatorKey.entries).toHaveLength(2);
+    expect((navigatorKey.top?.page as { type?: unknown }).type).toBe(HomePage);
     expect(debugLines).toEqual([
       'onActionReceivedMethod',
       'onActionReceivedMethod',

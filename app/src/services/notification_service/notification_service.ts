@@ -1,5 +1,4 @@
-import { routeNames } from '../../app/app_router';
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { debugPrint } from '../../base/log/debug_print';
 import {
   type NotificationChannel,
@@ -47,8 +46,7 @@ export class NotificationService {
   static async onActionReceivedMethod(action: ReceivedNotification): Promise<void> {
     debugPrint('onActionReceivedMethod');
     const payload = action.payload ?? {};
-    if (payload.navigate === 'true' && TavrinApp.navigatorKey.isStarted)
-      void TavrinApp.navigatorKey.pushNamed(routeNames.home);
+    if (payload.navigate === 'true' && navigatorKey.isStarted) void navigatorKey.pushNamed(routeNames.home);
   }
 
   static async onDismissActionReceivedMethod(_action: ReceivedNotification): Promise<void> {

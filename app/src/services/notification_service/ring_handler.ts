@@ -3,14 +3,14 @@ import { buryPoint } from '../../data/data_providers/bury';
 import { Config } from '../../data/data_providers/config';
 import type { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import { showRingScreen } from '../../pages/ring/show_ring_screen';
+import { type AlarmSettings, alarmSettingsText, platform } from '../../platform';
 import {
   alarmAnswerOk,
   type AlarmFullScreenRequest,
   fullScreenAlarmMethod,
   snoozeMinutesOf,
-} from '../../pages/ring/alarm_request';
-import { showRingScreen } from '../../pages/ring/show_ring_screen';
-import { type AlarmSettings, alarmSettingsText, platform } from '../../platform';
+} from '../../platform/alarm_request';
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager, type AlarmRingSubscription } from '../alarm_manager';
 

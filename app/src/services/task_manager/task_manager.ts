@@ -1,4 +1,4 @@
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey } from '../../app/app_navigator_key';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { Apis } from '../../data/data_providers/apis';
 import { ChatChatMessage } from '../../data/models/chat_chat_message';
@@ -32,7 +32,7 @@ export class TaskManager extends ChangeNotifier {
   private rerun: Promise<void> | undefined;
 
   /** `canShowDialogs` tells whether the root navigator is on screen to show the permission questions. */
-  constructor(private readonly canShowDialogs: () => boolean = () => TavrinApp.navigatorKey.isStarted) {
+  constructor(private readonly canShowDialogs: () => boolean = () => navigatorKey.isStarted) {
     super();
   }
 

@@ -1,13 +1,13 @@
+import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
+import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
 import { type BuryEvent, buryPoint } from '../../data/data_providers/bury';
 import * as modal from '../../data/data_providers/modal';
 import { upLoadFile } from '../../data/data_providers/upload_file';
 import type { DisplayItem } from '../../data/models/display_item';
 import { Task } from '../../data/models/task';
-import { taskManager } from '../../services/task_manager/task_manager';
 import * as pop_up from '../../utils/pop_up';
-import { showLoadingDialog } from '../dialog/lodding_dialog';
-import { Log } from '../log/log';
+import { taskManager } from '../task_manager/task_manager';
 
 export const notSignedInText = '暂未登录，请前往登录页登录';
 export const editFailedText = '网络错误，请重试';

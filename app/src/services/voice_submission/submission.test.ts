@@ -5,6 +5,14 @@ import type { SignedIn } from '../../../../service/test/test_app';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
+import { setEnv } from '../../base/env/env_file';
+import { Log } from '../../base/log/log';
+import {
+  createItem,
+  serviceEnv,
+  spokenRecording,
+  startVoiceService,
+} from '../../base/record/testing/voice_service';
 import { Apis } from '../../data/data_providers/apis';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
@@ -16,8 +24,6 @@ import { AlarmManager } from '../../services/alarm_manager';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { forgetAlarmPermissionQuestions } from '../../services/task_manager/alarm_permission';
 import { taskManager } from '../../services/task_manager/task_manager';
-import { setEnv } from '../env/env_file';
-import { Log } from '../log/log';
 import {
   audio2text,
   notSignedInText,
@@ -26,7 +32,6 @@ import {
   sendText,
   sendVoiceChat,
 } from './submission';
-import { createItem, serviceEnv, spokenRecording, startVoiceService } from './testing/voice_service';
 
 let fake: FakePlatform;
 let service: RunningService;

@@ -1,4 +1,6 @@
-import { defaultSnoozeMinutes, snoozeChoices } from '../../services/alarm/snoozes';
+/** The snooze lengths the ring screen offers, in minutes; 15 is the one the notification's button means. */
+export const snoozeChoices = [5, 10, 15, 30, 60] as const;
+export const defaultSnoozeMinutes = 15;
 
 export const fullScreenAlarmMethod = 'showAlarmFullScreenNotification';
 

@@ -1,0 +1,10 @@
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
+import type { DisplayItem } from '../../data/models/display_item';
+import type { ItemChanged } from '../../services/voice_submission/submission';
+import { editBloc, EditInit } from './edit_bloc';
+
+/** Opens the edit page on `item`; `onChange` hears of the saved copy. */
+export function openEditPage(item: DisplayItem, onChange?: ItemChanged): void {
+  void editBloc().add(new EditInit(onChange, item));
+  void navigatorKey.pushNamed(routeNames.edit);
+}
