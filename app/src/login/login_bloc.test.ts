@@ -3,14 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startReferenceService } from '../../test/reference_service';
 import { navigatorKey } from '../app/app_navigator_key';
 import { installAppRoutes } from '../app/app_router';
-import { TavrinApp } from '../app/tavrin_app';
 import { headers } from '../base/http/headers';
 import { Log } from '../base/log/log';
 import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
 import { DbManager } from '../db/db_manager';
 import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
 import { KeyValueStoreManager } from '../kvstore/key_value_store_manager';
-import { MenuChangedState, MenuInit } from '../pages/home/menu_bloc';
+import { menuBloc, MenuChangedState, MenuInit } from '../pages/home/menu_bloc';
 import { type FakePlatform, installFakePlatform } from '../platform/testing/fake_platform';
 import { PrivacyUtil } from '../utils/privacy_util';
 import {
@@ -71,7 +70,7 @@ describe('sign-in', () => {
     expect(fake.wechat.requests).toEqual([{ scope: 'snsapi_userinfo', state: expect.any(String) }]);
     const [row] = await accounts();
     expect(row).toMatchObject({ nickname: '小林', agreementVersion: '1.0.0' });
-    await until(() => TavrinApp.menuBloc.state.nickname === '小林');
+    await until(() => menuBloc().state.nickname === '小林');
   });
 
   it('registers with WeChat once however often it is initialised', async () => {
@@ -160,7 +159,7 @@ describe('logout', () => {
     await until(() => bloc.state instanceof LogoutSuccessState);
     expect(await accounts()).toEqual([]);
     expect(bloc._refreshTokenTimer).toBeUndefined();
-    await until(() => TavrinApp.menuBloc.state.nickname === '用户微信昵称/手机号');
+    await until(() => menuBloc().state.nickname === '用户微信昵称/手机号');
 
     const revoked = await service.testApp.app.inject({
       method: 'POST',
@@ -175,15 +174,15 @@ describe('logout', () => {
 
 describe('MenuBloc', () => {
   it('MenuInit with an empty table keeps the current state', async () => {
-    const before = TavrinApp.menuBloc.state;
-    await TavrinApp.menuBloc.add(new MenuInit());
-    expect(TavrinApp.menuBloc.state).toBe(before);
+    const before = menuBloc().state;
+    await menuBloc().add(new MenuInit());
+    expect(menuBloc().state).toBe(before);
   });
 
   it('MenuInit shows the stored user', async () => {
     await signIn('阿梅');
-    await TavrinApp.menuBloc.add(new MenuInit());
-    expect(TavrinApp.menuBloc.state).toBeInstanceOf(MenuChangedState);
-    expect(TavrinApp.menuBloc.state.nickname).toBe('阿梅');
+    await menuBloc().add(new MenuInit());
+    expect(menuBloc().state).toBeInstanceOf(MenuChangedState);
+    expect(menuBloc().state.nickname).toBe('阿梅');
   });
 });

@@ -1,4 +1,3 @@
-import { rules } from '../../services/rule_service/date_rule';
 import type { RuleManager } from '../../services/rule_service/rule_service';
 import type { Task } from './task';
 
@@ -41,20 +40,14 @@ export class DisplayItem implements DisplayLabels {
     Object.assign(this, labels);
   }
 
-  /** One merged display item per task, in the same order. */
+  /** One merged display item per task, in the same order: the date rules' labels of each. */
   static updateDisplayItemList(ruleManager: RuleManager, tasks: readonly Task[]): DisplayItem[] {
-    return tasks.map((task) => {
-      const item = new DisplayItem(task);
-      for (const rule of rules) {
-        if (rule.match(task)) merge(item, ruleManager.formats[rule.ruleName()].dateFormat(task));
-      }
-      return item;
-    });
+    return ruleManager.displayItems(tasks);
   }
 }
 
-// Later non-empty texts win, tails are joined in rule order, a colour other than black replaces.
-function merge(item: DisplayItem, partial: DisplayItem): DisplayItem {
+/** Later non-empty texts win, tails are joined in rule order, a colour other than black replaces. */
+export function mergeLabels(item: DisplayItem, partial: DisplayItem): DisplayItem {
   for (const label of textLabels) {
     if (partial[label] !== '') item[label] = partial[label];
   }

@@ -3,8 +3,8 @@ import './details_page.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 
-import { useRouteKey } from '../../app/navigator_view';
 import { navigatorKey } from '../../app/app_navigator_key';
+import { useRouteKey } from '../../app/navigator_view';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';

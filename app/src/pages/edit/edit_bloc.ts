@@ -3,7 +3,7 @@ import { Bloc } from '../../bloc/bloc';
 import { Apis } from '../../data/data_providers/apis';
 import { DisplayItem } from '../../data/models/display_item';
 import { Task, TaskBase } from '../../data/models/task';
-import type { TaskManager } from '../../services/task_manager/task_manager';
+import { type TaskManager, taskManager } from '../../services/task_manager/task_manager';
 import { formateDateTimeSeconds } from '../../utils/format_timestamp';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
 import { recurrenceText } from './recurrence_text';
@@ -278,4 +278,11 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     } else await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
     await this.taskManager.updateTaskList();
   }
+}
+
+let instance: EditBloc | undefined;
+
+/** The edit page's one state machine, on the app's task manager, made when first asked for. */
+export function editBloc(): EditBloc {
+  return (instance ??= new EditBloc(taskManager));
 }

@@ -5,8 +5,8 @@ import { IonButton, IonIcon, IonMenu } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { pageRoute } from '../../app/navigator';
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
+import { pageRoute } from '../../app/navigator';
 import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
 import { FloatWindow } from '../../base/float_window/float_window';
 import { useBlocState } from '../../bloc/use_bloc';

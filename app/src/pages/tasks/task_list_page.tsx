@@ -9,16 +9,17 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 
-import { routeNames } from '../../app/app_router';
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { debugPrint } from '../../base/log/debug_print';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
-import { refreshFailedText } from '../../base/record/submission';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import { snoozes } from '../../services/alarm/snoozes';
+import { taskManager } from '../../services/task_manager/task_manager';
+import { refreshFailedText } from '../../services/voice_submission/submission';
 import { showPopup } from '../../utils/pop_up';
-import { EditInit, newItem } from '../edit/edit_bloc';
+import { newItem } from '../edit/edit_bloc';
+import { openEditPage } from '../edit/open_edit_page';
 import { useSideMenu } from '../home/menu';
 import { ChatList } from './chat_list';
 import { TaskRow } from './task_row';
@@ -29,12 +30,11 @@ const historySize = 20;
 export const exampleSentence = '明天下午三点开会，提前十分钟提醒我';
 
 function openNewItem(): void {
-  void TavrinApp.editBloc.add(new EditInit(undefined, newItem()));
-  void TavrinApp.navigatorKey.pushNamed(routeNames.edit);
+  openEditPage(newItem());
 }
 async function refresh(): Promise<void> {
   try {
-    await TavrinApp.taskManager.updateTaskList();
+    await taskManager.updateTaskList();
   } catch (error) {
     debugPrint(`刷新待办出错！${String(error)}`);
     showPopup(refreshFailedText);
@@ -46,14 +46,14 @@ async function refresh(): Promise<void> {
  * conversation with the assistant above the push-to-talk control in chat mode.
  */
 export function TaskListPage({ title }: { title: PageTitle }) {
-  const taskManager = useNotifier(TavrinApp.taskManager);
+  const lists = useNotifier(taskManager);
   useNotifier(snoozes);
-  const items = title === PageTitle.todayView ? taskManager.todayDisplayList : taskManager.allDisplayList;
+  const items = title === PageTitle.todayView ? lists.todayDisplayList : lists.allDisplayList;
   const menu = useSideMenu();
 
   useEffect(() => {
     void refresh();
-    void TavrinApp.taskManager.updateChatList(historySize);
+    void taskManager.updateChatList(historySize);
   }, []);
 
   const onPull = useCallback(async (event: CustomEvent<RefresherEventDetail>) => {
@@ -84,7 +84,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
           )}
         </IonContent>
         <footer className="task-chat">
-          <ChatList chatList={taskManager.chatList} />
+          <ChatList chatList={lists.chatList} />
           <RecorderWidget />
         </footer>
       </IonPage>

@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 
-import { routeNames } from '../../app/app_router';
-import { TavrinApp } from '../../app/tavrin_app';
+import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { statusBadge } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { finishTask } from '../../services/task_manager/finish_task';
+import { taskManager } from '../../services/task_manager/task_manager';
 import { isDone } from '../details/details_page_state';
 
 const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
@@ -25,12 +25,12 @@ export function TaskRow({ item, snoozedUntil }: { item: DisplayItem; snoozedUnti
         aria-label={done ? `「${task.base.summary}」已完成` : `完成「${task.base.summary}」`}
         aria-pressed={done}
         disabled={done}
-        onClick={() => void finishTask(TavrinApp.taskManager, task)}
+        onClick={() => void finishTask(taskManager, task)}
       />
       <button
         type="button"
         className="task-row-main"
-        onClick={() => void TavrinApp.navigatorKey.pushNamed(routeNames.details, { itemId: task.id })}
+        onClick={() => void navigatorKey.pushNamed(routeNames.details, { itemId: task.id })}
       >
         <span className="task-row-summary">
           <span className="task-row-title">{task.base.summary}</span>

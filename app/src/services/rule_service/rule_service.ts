@@ -1,7 +1,7 @@
-import type { DisplayItem } from '../../data/models/display_item';
+import { DisplayItem, mergeLabels } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import * as date_format from './date_format';
-import { DateRuleName, type Rule } from './date_rule';
+import { DateRuleName, type Rule, rules } from './date_rule';
 
 const formats: Readonly<Record<DateRuleName, date_format.DateFormat>> = {
   [DateRuleName.showNothing]: date_format.FormatNothing,
@@ -29,5 +29,16 @@ export class RuleManager {
 
   matchRules(task: Task, rules: readonly Rule[]): DisplayItem[] {
     return this.collectRules(task, rules).map((name) => this.formats[name].dateFormat(task));
+  }
+
+  /** One merged display item per task, in the same order. */
+  displayItems(tasks: readonly Task[]): DisplayItem[] {
+    return tasks.map((task) => {
+      const item = new DisplayItem(task);
+      for (const rule of rules) {
+        if (rule.match(task)) mergeLabels(item, this.formats[rule.ruleName()].dateFormat(task));
+      }
+      return item;
+    });
   }
 }
