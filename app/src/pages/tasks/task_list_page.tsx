@@ -9,7 +9,6 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 
-import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { debugPrint } from '../../base/log/debug_print';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
