@@ -153,7 +153,8 @@ describe('GET /calendar/item, /calendar/inbox', () => {
 
   it('marks an item whose time has passed TIMEOUT', async () => {
     const user = await t.signIn('timeout');
-    create(user, { summary: '早会', startTime: at(0, 0, 1) });
+    // Yesterday's: one early today would not be over yet in the first hour after midnight.
+    create(user, { summary: '早会', startTime: at(-1, 9) });
     const [item] = await items(user, '/calendar/inbox');
     expect(item.content.dispStatus).toBe('TIMEOUT');
   });
