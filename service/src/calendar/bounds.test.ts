@@ -84,7 +84,8 @@ describe('schedule requests one user could make heavy', () => {
     expect((await call('PUT', '/calendar/item', withRule(item, 'RRULE:FREQ=HOURLY;INTERVAL=1'))).status).toBe(
       200,
     );
-    const from = now();
+    // On an occurrence, so that both ends of the window hold one whatever the clock reads by now.
+    const from = Number(item.content.base.startTime) + 400 * DAY;
     const reply = await call('GET', `/calendar/item?from=${from}&to=${from + 31 * DAY}`);
     const items = ((await reply.json()) as { data: { items: Item[] } }).data.items;
     expect(items.filter((shown) => shown.metadata.id === item.metadata.id)).toHaveLength(31 * 24 + 1);
