@@ -15,6 +15,7 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['test/setup.ts'],
           ...timeouts,
         },
       },
