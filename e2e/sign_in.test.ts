@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 
-import { openApp } from './app';
+import { consentAndSignIn, openApp } from './app';
 
 const agreementReminder = '请阅读并同意以下条款《用户协议》《隐私政策》';
 const signedOutNickname = '用户微信昵称/手机号';
@@ -99,6 +99,27 @@ test.describe('sign-in by WeChat', () => {
       headers: { Authorization: signedIn.token, 'x-user-id': signedIn.userId },
     });
     expect(revoked.status()).toBe(401);
+  });
+
+  test("a long nickname stays inside the menu's user card", async ({ page }) => {
+    // WeChat nicknames run to 32 characters.
+    await consentAndSignIn(page, '一个很长很长很长很长很长很长很长很长的微信昵称');
+    const card = (await openMenu(page)).locator('.user-card');
+    const nickname = card.locator('.user-card-name');
+    await expect(nickname).toBeVisible();
+    // Measured in one go: the menu may still be sliding in.
+    const room = await card.evaluate((element) => {
+      const [outer, name] = [element, element.querySelector('.user-card-name')!].map((node) =>
+        node.getBoundingClientRect(),
+      );
+      return {
+        right: outer.right - name.right,
+        lines: name.height / parseFloat(getComputedStyle(element).fontSize) / 1.5,
+      };
+    });
+    // One line, ended short of the card's right edge.
+    expect(room.right).toBeGreaterThanOrEqual(8);
+    expect(room.lines).toBeLessThan(1);
   });
 
   test('"微信登录" without the agreement ticked shows the reminder and opens no WeChat page', async ({

@@ -78,7 +78,7 @@ export function Menu({ onClose }: { onClose: () => void }) {
         ) : (
           <IonIcon icon={personCircle} />
         )}
-        <span>{user.nickname}</span>
+        <span className="user-card-name">{user.nickname}</span>
       </button>
       <nav className="menu-entries">
         {taskLists.map((title) => (
