@@ -19,6 +19,11 @@ test('所有待办: a typed sentence gets the assistant reply in the conversatio
   await field.press('Enter');
   await expect(field).toHaveValue('');
 
+  // The button beside the field leads back to speaking, and says so.
+  await screen.getByRole('button', { name: '语音输入' }).click();
+  await expect(screen.getByRole('button', { name: '按住说话' })).toBeVisible();
+  await screen.getByRole('button', { name: '键盘输入' }).click();
+
   const conversation = screen.getByRole('list', { name: '对话' });
   await expect(conversation.getByText('明天下午三点开会')).toBeVisible();
   await expect(conversation.getByText('已为你创建日程「开会」，明天 15:00')).toBeVisible();

@@ -115,7 +115,12 @@ export function RecorderWidget(props: RecorderWidgetProps) {
           </div>
         )}
         {!recording && (
-          <button className="recorder-side" type="button" onClick={() => state.onSideButton()}>
+          <button
+            className="recorder-side"
+            type="button"
+            aria-label={typing ? '语音输入' : undefined}
+            onClick={() => state.onSideButton()}
+          >
             {!state._chatMode ? (
               '编辑'
             ) : typing ? (
