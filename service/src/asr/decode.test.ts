@@ -24,7 +24,7 @@ describe.each([
   });
 
   it('is recognised as one utterance', async () => {
-    const segments = transcribe(vadEngine(), await decodeToPcm(fixture(name)));
+    const segments = await transcribe(await vadEngine(), await decodeToPcm(fixture(name)));
     expect(segments).toHaveLength(1);
     expect(Math.abs(segments[0].start - 0.6)).toBeLessThan(0.3);
   });

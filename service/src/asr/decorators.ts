@@ -2,15 +2,14 @@ import websocket from '@fastify/websocket';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../core/errors.js';
-import { AudioFormatError, decodeToPcm } from './decode.js';
-import { createEngine } from './engines.js';
+import { AudioFormatError } from './decode.js';
 import type { RecognizerEngine } from './recognizer.js';
-import { transcribe } from './transcribe.js';
-import { TranscriptRepository, transcriptText } from './transcripts.js';
+import { RecognizerPool } from './recognizer_pool.js';
+import { TranscriptRepository } from './transcripts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The speech recognizer chosen by ASR_ENGINE. */
+    /** The speech recognizer chosen by ASR_ENGINE, run on worker threads. */
     asrEngine: RecognizerEngine;
     transcripts: TranscriptRepository;
     /** The text of an uploaded recording (any format the app records); 422 when it cannot be decoded. */
@@ -24,13 +23,20 @@ export const MAX_FRAME_BYTES = 256 * 1024;
 export default fp(
   async (app) => {
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-    const engine = createEngine(app.config.asr);
-    app.log.info({ engine: engine.name }, 'speech recognizer ready');
-    app.decorate('asrEngine', engine);
+    const settings = app.config.asr;
+    const streams = new RecognizerPool(settings, settings.workers);
+    // Files have threads of their own: decoding a long one never holds up live streams.
+    const files = new RecognizerPool(settings, Math.ceil(settings.workers / 4));
+    app.addHook('onClose', () => Promise.all([streams.close(), files.close()]).then(() => {}));
+    // A model folder or script file of the user's that does not load stops the service at start; the bundled
+    // voice-activity model gets its first thread with the first stream.
+    if (settings.engine !== 'vad') await streams.warm();
+    app.log.info({ engine: streams.name, threads: settings.workers }, 'speech recognizer ready');
+    app.decorate('asrEngine', streams);
     app.decorate('transcripts', new TranscriptRepository(app.db));
     app.decorate('recognizeFile', async (file: Uint8Array) => {
       try {
-        return transcriptText(transcribe(engine, await decodeToPcm(file)));
+        return await files.recognizeFile(file);
       } catch (error) {
         if (error instanceof AudioFormatError) throw new HttpError(422, error.message);
         throw error;

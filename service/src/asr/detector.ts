@@ -3,7 +3,7 @@ export type Activity = { kind: 'start'; at: number } | { kind: 'end'; start: num
 
 /** Finds where utterances begin and end in a stream of samples. */
 export interface UtteranceDetector {
-  feed(samples: Float32Array): Activity[];
+  feed(samples: Float32Array): Activity[] | Promise<Activity[]>;
   /** Ends an utterance in progress (a pause, the end of the audio) and starts afresh. */
-  flush(): Activity[];
+  flush(): Activity[] | Promise<Activity[]>;
 }

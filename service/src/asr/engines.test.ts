@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,7 +21,12 @@ describe('recognizer settings', () => {
       { ASR_ENGINE: 'script', ASR_SCRIPT_FILE: 'a.txt' },
       { engine: 'script', modelDir: '', scriptFile: 'a.txt' },
     ],
-  ])('%o → %o', (env, settings) => expect(loadAsrSettings(env)).toEqual(settings));
+  ])('%o → %o', (env, settings) => expect(loadAsrSettings(env)).toMatchObject(settings));
+
+  it('runs recognizers on a thread per core but one, or as many as ASR_WORKERS says', () => {
+    expect(loadAsrSettings({}).workers).toBe(Math.max(1, availableParallelism() - 1));
+    expect(loadAsrSettings({ ASR_WORKERS: '3' }).workers).toBe(3);
+  });
 
   it.each([
     [{}, { engine: 'sherpa', modelDir: '/repo/models/zh', scriptFile: '' }],
@@ -34,6 +40,8 @@ describe('recognizer settings', () => {
     [{ ASR_ENGINE: 'whisper' }, /ASR_ENGINE must be one of vad, sherpa, script/],
     [{ ASR_ENGINE: 'sherpa' }, /needs ASR_MODEL_DIR/],
     [{ ASR_ENGINE: 'script' }, /needs ASR_SCRIPT_FILE/],
+    [{ ASR_WORKERS: '0' }, /ASR_WORKERS must be a positive whole number/],
+    [{ ASR_WORKERS: 'many' }, /ASR_WORKERS must be a positive whole number/],
   ])('refuses %o', (env, message) => expect(() => loadAsrSettings(env)).toThrow(message));
 });
 
@@ -62,14 +70,14 @@ describe('sherpa engine loading', () => {
     });
   });
 
-  it('reports model files that do not load instead of crashing', () => {
-    expect(() => createEngine({ engine: 'sherpa', modelDir: dir, scriptFile: '' })).toThrow(
+  it('reports model files that do not load instead of crashing', async () => {
+    await expect(createEngine({ ...loadAsrSettings({}), engine: 'sherpa', modelDir: dir })).rejects.toThrow(
       /could not be loaded/,
     );
   });
 
-  it('is the engine chosen for a configured model folder', () => {
-    expect(() => createEngine(loadAsrSettings({ ASR_MODEL_DIR: dir }))).toThrow(/speech model in/);
-    expect(createEngine(loadAsrSettings({})).name).toBe('vad');
+  it('is the engine chosen for a configured model folder', async () => {
+    await expect(createEngine(loadAsrSettings({ ASR_MODEL_DIR: dir }))).rejects.toThrow(/speech model in/);
+    expect((await createEngine(loadAsrSettings({}))).name).toBe('vad');
   });
 });

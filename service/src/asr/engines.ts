@@ -1,16 +1,14 @@
 import type { RecognizerEngine } from './recognizer.js';
-import { scriptEngine } from './script_engine.js';
 import type { AsrSettings } from './settings.js';
-import { sherpaEngine } from './sherpa_engine.js';
-import { vadEngine } from './vad_engine.js';
 
-export function createEngine(settings: AsrSettings): RecognizerEngine {
+/** The engine ASR_ENGINE names, its model loaded; only that engine's native library is loaded. */
+export async function createEngine(settings: AsrSettings): Promise<RecognizerEngine> {
   switch (settings.engine) {
     case 'sherpa':
-      return sherpaEngine(settings.modelDir);
+      return (await import('./sherpa_engine.js')).sherpaEngine(settings.modelDir);
     case 'script':
-      return scriptEngine(settings.scriptFile);
+      return (await import('./script_engine.js')).scriptEngine(settings.scriptFile);
     case 'vad':
-      return vadEngine();
+      return (await import('./vad_engine.js')).vadEngine();
   }
 }

@@ -17,14 +17,21 @@ export interface ResumePoint {
   utterances: number;
 }
 
+/**
+ * One stream's recognition. Results may come after the call that fed their audio; a recognizer that failed
+ * says so by throwing from its next call.
+ */
 export interface Recognizer {
   /** Takes the next bytes of PCM; a sample split across two calls is joined. */
   feed(pcm: Uint8Array): void;
   /** Ends the utterance in progress; audio fed while paused is ignored. */
   pause(): void;
   resume(): void;
-  /** Ends the utterance in progress and releases the recognizer; later calls do nothing. */
-  end(): void;
+  /**
+   * Ends the utterance in progress and releases the recognizer; later calls do nothing. Resolves once every
+   * result has gone to the listener.
+   */
+  end(): Promise<void>;
 }
 
 /** One speech recognition engine, shared by all sessions; each session gets its own recognizer. */
@@ -32,5 +39,9 @@ export interface RecognizerEngine {
   readonly name: string;
   /** Whether its segments hold the words said; an engine that only finds speech marks where it was. */
   readonly producesWords: boolean;
-  start(listener: SegmentListener, from?: ResumePoint): Recognizer;
+  /**
+   * `failed` hears at once of a failure found between calls (a recognizer on another thread, a listener that
+   * threw there); the recognizer's next call throws it as well.
+   */
+  start(listener: SegmentListener, from?: ResumePoint, failed?: (error: Error) => void): Recognizer;
 }

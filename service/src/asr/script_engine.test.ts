@@ -17,11 +17,11 @@ function collect() {
 describe('script engine', () => {
   const audio = Buffer.concat([silence(0.5), tone(1.2), silence(0.8), tone(0.6), silence(0.8)]);
 
-  it('gives each loud stretch the next line, growing tentative text first', () => {
+  it('gives each loud stretch the next line, growing tentative text first', async () => {
     const { events, listener } = collect();
     const recognizer = scriptEngine(script).start(listener);
     chunks(audio).forEach((part) => recognizer.feed(part));
-    recognizer.end();
+    await recognizer.end();
     const finals = events.filter((e) => e.final).map((e) => e.segment);
     expect(finals.map((s) => s.text)).toEqual(['大家好，我们开始开会。', '第一个议题是发布计划。']);
     expect(finals[0].start).toBeCloseTo(0.5, 1);
@@ -38,22 +38,22 @@ describe('script engine', () => {
     expect(firstTentatives.at(-1)!.length).toBeGreaterThan(firstTentatives[0].length);
   });
 
-  it('continues with the next line and the record time after a resume point', () => {
+  it('continues with the next line and the record time after a resume point', async () => {
     const { events, listener } = collect();
     const recognizer = scriptEngine(script).start(listener, { seconds: 10, utterances: 2 });
     chunks(Buffer.concat([tone(0.5), silence(0.5)])).forEach((part) => recognizer.feed(part));
-    recognizer.end();
+    await recognizer.end();
     const finals = events.filter((e) => e.final).map((e) => e.segment);
     expect(finals).toEqual([{ text: '小王负责回归测试。', start: 10, end: expect.closeTo(10.5, 1) }]);
   });
 
-  it('joins PCM samples split across frames of odd length', () => {
+  it('joins PCM samples split across frames of odd length', async () => {
     const { events, listener } = collect();
     const recognizer = scriptEngine(script).start(listener);
     chunks(Buffer.concat([silence(0.5), tone(0.5), silence(0.5)]), 333).forEach((part) =>
       recognizer.feed(part),
     );
-    recognizer.end();
+    await recognizer.end();
     expect(events.filter((e) => e.final)).toHaveLength(1);
   });
 

@@ -1,10 +1,14 @@
+import { availableParallelism } from 'node:os';
+
 export type EngineName = 'vad' | 'sherpa' | 'script';
 
-/** How the service recognises speech: ASR_ENGINE, ASR_MODEL_DIR, ASR_SCRIPT_FILE (see the README). */
+/** How the service recognises speech: ASR_ENGINE, ASR_MODEL_DIR, ASR_SCRIPT_FILE, ASR_WORKERS (see the README). */
 export interface AsrSettings {
   engine: EngineName;
   modelDir: string;
   scriptFile: string;
+  /** Threads that run the recognizers of live streams; the main thread keeps the last core for HTTP. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -25,5 +29,13 @@ export function loadAsrSettings(env: Env, installedModel = ''): AsrSettings {
   if (engine === 'sherpa' && !modelDir)
     throw new Error('ASR_ENGINE=sherpa needs ASR_MODEL_DIR, the model folder');
   if (engine === 'script' && !scriptFile) throw new Error('ASR_ENGINE=script needs ASR_SCRIPT_FILE');
-  return { engine: engine as EngineName, modelDir, scriptFile };
+  return { engine: engine as EngineName, modelDir, scriptFile, workers: workers(env.ASR_WORKERS) };
+}
+
+function workers(raw = ''): number {
+  if (!raw.trim()) return Math.max(1, availableParallelism() - 1);
+  const count = Number(raw);
+  if (!Number.isSafeInteger(count) || count <= 0)
+    throw new Error(`ASR_WORKERS must be a positive whole number, not "${raw}"`);
+  return count;
 }

@@ -97,7 +97,7 @@ class SherpaRecognizer implements Recognizer {
     this.paused = false;
   }
 
-  end(): void {
+  async end(): Promise<void> {
     if (this.ended) return;
     if (!this.paused) this.closeStream();
     this.ended = true;

@@ -33,6 +33,8 @@ const AUDIO_BURST_SECONDS = 16;
  */
 export function serveTranscription(socket: WebSocket, context: SocketContext): void {
   let session: StreamSession | undefined;
+  /** The record this connection holds, from sign-in on. */
+  let taken: string | undefined;
   let closed = false;
   const pacer = new AudioPacer(AUDIO_RATE, AUDIO_BURST_SECONDS);
   let resumeTimer: NodeJS.Timeout | undefined;
@@ -40,6 +42,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     () => close(CLOSE.badFirstMessage, 'No sign-in in time'),
     context.signInMs,
   );
+  let handled = Promise.resolve();
   const holder = {
     replace: () => close(CLOSE.replaced, 'Another connection took over this record'),
   };
@@ -54,15 +57,17 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
 
   /** Ends the session; the last utterance may fail to store (the record was deleted meanwhile), which is logged. */
   function finish(): void {
-    if (!session) return;
-    const ending = session;
+    if (!taken) return;
+    const ended = session?.end() ?? Promise.resolve();
+    context.live.release(taken, holder, ended);
+    taken = undefined;
     session = undefined;
-    context.live.release(ending.recordId, holder);
-    try {
-      ending.end();
-    } catch (error) {
-      context.log.error({ err: error }, 'ending the transcription failed');
-    }
+    ended.catch((error: unknown) => context.log.error({ err: error }, 'ending the transcription failed'));
+  }
+
+  function failed(error: unknown): void {
+    context.log.error({ err: error }, 'transcription failed');
+    close(CLOSE.internal, 'Internal error');
   }
 
   /** Stops reading the socket for `ms`, so a client sending audio too fast waits for it. */
@@ -79,7 +84,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     if (socket.readyState === socket.OPEN) socket.send(frame);
   }
 
-  function signIn(data: RawData, isBinary: boolean): void {
+  async function signIn(data: RawData, isBinary: boolean): Promise<void> {
     clearTimeout(signInDeadline);
     if (isBinary) return close(CLOSE.badFirstMessage, 'The first message must be the sign-in text');
     const first = parseFirstMessage(text(data));
@@ -88,19 +93,18 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     const owner = context.ownerOf(first.recordId);
     if (owner === undefined) return close(CLOSE.noRecord, 'No such record');
     if (owner !== first.userId) return close(CLOSE.forbidden, 'The record belongs to another user');
-    context.live.take(first.recordId, holder);
-    try {
-      session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
-        send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
-        transcriptChanged: context.transcriptChanged,
-      });
-    } catch (error) {
-      context.live.release(first.recordId, holder);
-      throw error;
-    }
+    taken = first.recordId;
+    // The connection this one replaces may still be saving the record's state.
+    await context.live.take(first.recordId, holder);
+    if (closed) return;
+    session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
+      send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
+      transcriptChanged: context.transcriptChanged,
+      failed,
+    });
   }
 
-  function receive(data: RawData, isBinary: boolean): void {
+  async function receive(data: RawData, isBinary: boolean): Promise<void> {
     if (!session) return signIn(data, isBinary);
     if (isBinary) {
       const pcm = bytes(data);
@@ -113,14 +117,12 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     else send(errorFrame('Text frames are {"action": "pause"} or {"action": "resume"}'));
   }
 
+  // One message at a time, in order: frames that come while the sign-in waits are handled after it.
   socket.on('message', (data, isBinary) => {
-    if (closed) return;
-    try {
-      receive(data, isBinary);
-    } catch (error) {
-      context.log.error({ err: error }, 'transcription failed');
-      close(CLOSE.internal, 'Internal error');
-    }
+    handled = handled.then(async () => {
+      if (closed) return;
+      await receive(data, isBinary).catch(failed);
+    });
   });
   // Oversized frames and invalid text end the connection inside ws, which reports them here.
   socket.on('error', (error) => context.log.warn({ err: error }, 'transcription socket error'));

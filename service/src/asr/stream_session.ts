@@ -5,6 +5,8 @@ const BYTES_PER_SECOND = 32_000;
 
 export interface SessionHooks {
   send(frame: { id: number; tentative: boolean; segment: Segment }): void;
+  /** Recognition failed between two frames of the app's. */
+  failed(error: Error): void;
   /** The record's final transcript grew. */
   transcriptChanged(recordId: string, text: string): void;
 }
@@ -39,6 +41,7 @@ export class StreamSession {
     this.recognizer = engine.start(
       (segment, final) => (final ? this.final(segment) : this.tentative(segment)),
       { seconds: state.audioSeconds, utterances: state.finals },
+      hooks.failed,
     );
   }
 
@@ -60,12 +63,18 @@ export class StreamSession {
     this.recognizer.resume();
   }
 
-  /** Finishes the utterance in progress (stored even when the app can no longer hear of it). */
-  end(): void {
+  /**
+   * Finishes the utterance in progress (stored even when the app can no longer hear of it); resolves once the
+   * record's state is saved, so that the next connection takes up where this one ended.
+   */
+  async end(): Promise<void> {
     if (this.ended) return;
-    this.recognizer.end();
     this.ended = true;
-    this.transcripts.advance(this.recordId, this.lastResultId, this.audioSeconds());
+    try {
+      await this.recognizer.end();
+    } finally {
+      this.transcripts.advance(this.recordId, this.lastResultId, this.audioSeconds());
+    }
   }
 
   private audioSeconds(): number {

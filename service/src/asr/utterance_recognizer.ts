@@ -10,15 +10,21 @@ export type UtteranceText = (
 
 const TENTATIVE_EVERY_SECONDS = 0.4;
 
-/** A recognizer that finds utterances with a detector and names each with the engine's text. */
+/**
+ * A recognizer that finds utterances with a detector and names each with the engine's text. The detector may
+ * answer later; its work is done strictly in the order it was asked for.
+ */
 export class UtteranceRecognizer implements Recognizer {
   private readonly reader = new PcmReader();
   private readonly offset: number;
   private index: number;
+  /** Samples the detector has seen. */
   private fed = 0;
   private current: { start: number; shownAt: number } | undefined;
   private paused = false;
   private ended = false;
+  private work: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | undefined;
 
   constructor(
     private readonly detector: UtteranceDetector,
@@ -31,29 +37,53 @@ export class UtteranceRecognizer implements Recognizer {
   }
 
   feed(pcm: Uint8Array): void {
+    this.throwFailure();
     if (this.paused || this.ended) return;
     const samples = this.reader.read(pcm);
     if (samples.length === 0) return;
-    this.fed += samples.length;
-    this.apply(this.detector.feed(samples));
-    if (this.current && seconds(this.fed - this.current.shownAt) >= TENTATIVE_EVERY_SECONDS)
-      this.showTentative();
+    void this.then(async () => {
+      const activity = await this.detector.feed(samples);
+      this.fed += samples.length;
+      this.apply(activity);
+      if (this.current && seconds(this.fed - this.current.shownAt) >= TENTATIVE_EVERY_SECONDS)
+        this.showTentative();
+    });
   }
 
   pause(): void {
+    this.throwFailure();
     if (this.paused || this.ended) return;
-    this.apply(this.detector.flush());
     this.paused = true;
+    void this.then(this.flush);
   }
 
   resume(): void {
+    this.throwFailure();
     this.paused = false;
   }
 
-  end(): void {
+  async end(): Promise<void> {
     if (this.ended) return;
-    if (!this.paused) this.apply(this.detector.flush());
     this.ended = true;
+    if (!this.paused) void this.then(this.flush);
+    await this.work;
+    this.throwFailure();
+  }
+
+  private readonly flush = async (): Promise<void> => this.apply(await this.detector.flush());
+
+  /** Queues a step behind the others; after a failure the rest are skipped. */
+  private then(step: () => Promise<void>): Promise<void> {
+    this.work = this.work
+      .then(() => (this.failure ? undefined : step()))
+      .catch((error: unknown) => {
+        this.failure ??= { error };
+      });
+    return this.work;
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure.error;
   }
 
   private apply(activity: Activity[]): void {

@@ -5,16 +5,14 @@ import type { Segment } from './recognizer.js';
 import { durationOf, firstSound, silence, speak } from './testing/spoken.js';
 import { clock, vadEngine } from './vad_engine.js';
 
-function run(pcm: Buffer, steps: (feed: () => void, pause: () => void) => void = (feed) => feed()) {
+const engine = await vadEngine();
+
+async function run(pcm: Buffer) {
   const finals: Segment[] = [];
   const tentatives: Segment[] = [];
-  const recognizer = vadEngine().start((segment, final) => (final ? finals : tentatives).push(segment));
-  const parts = chunks(pcm);
-  steps(
-    () => parts.splice(0).forEach((part) => recognizer.feed(part)),
-    () => recognizer.pause(),
-  );
-  recognizer.end();
+  const recognizer = engine.start((segment, final) => (final ? finals : tentatives).push(segment));
+  chunks(pcm).forEach((part) => recognizer.feed(part));
+  await recognizer.end();
   return { finals, tentatives };
 }
 
@@ -27,8 +25,8 @@ describe('vad engine on spoken Mandarin', () => {
     return before.reduce((sum, part) => sum + durationOf(part), 0) + firstSound(phrase);
   });
 
-  it('finds the three utterances close to where they start, reporting where speech was', () => {
-    const { finals, tentatives } = run(audio);
+  it('finds the three utterances close to where they start, reporting where speech was', async () => {
+    const { finals, tentatives } = await run(audio);
     expect(finals).toHaveLength(3);
     finals.forEach((segment, i) => {
       expect(Math.abs(segment.start - trueStarts[i])).toBeLessThan(0.3);
@@ -39,32 +37,32 @@ describe('vad engine on spoken Mandarin', () => {
     expect(tentatives.every((t) => t.text.startsWith('[语音 '))).toBe(true);
   });
 
-  it('continues the times of a resumed record', () => {
+  it('continues the times of a resumed record', async () => {
     const from = { seconds: 60, utterances: 3 };
     const finals: Segment[] = [];
-    const recognizer = vadEngine().start((segment, final) => final && finals.push(segment), from);
+    const recognizer = engine.start((segment, final) => final && finals.push(segment), from);
     chunks(Buffer.concat([gaps[0], phrases[0], gaps[1]])).forEach((part) => recognizer.feed(part));
-    recognizer.end();
+    await recognizer.end();
     expect(finals).toHaveLength(1);
     expect(Math.abs(finals[0].start - (60 + trueStarts[0]))).toBeLessThan(0.3);
     expect(finals[0].text).toMatch(/^\[语音 01:01–01:0\d\]$/);
   });
 
-  it('ends the utterance in progress at a pause and ignores audio until resumed', () => {
+  it('ends the utterance in progress at a pause and ignores audio until resumed', async () => {
     const speech = Buffer.concat([gaps[0], phrases[0]]);
     const finals: Segment[] = [];
-    const recognizer = vadEngine().start((segment, final) => final && finals.push(segment));
+    const recognizer = engine.start((segment, final) => final && finals.push(segment));
     chunks(speech).forEach((part) => recognizer.feed(part));
     recognizer.pause();
-    expect(finals).toHaveLength(1);
     chunks(phrases[1]).forEach((part) => recognizer.feed(part));
     recognizer.resume();
-    recognizer.end();
+    await recognizer.end();
     expect(finals).toHaveLength(1);
+    expect(finals[0].end).toBeLessThanOrEqual(durationOf(speech) + 0.05);
   });
 
-  it('finds nothing in silence', () => {
-    expect(run(Buffer.concat(gaps)).finals).toEqual([]);
+  it('finds nothing in silence', async () => {
+    expect((await run(Buffer.concat(gaps))).finals).toEqual([]);
   });
 });
 

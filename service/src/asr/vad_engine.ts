@@ -1,12 +1,14 @@
 import type { RecognizerEngine } from './recognizer.js';
-import { SileroDetector, sileroModelPath } from './silero_detector.js';
+import { SileroDetector } from './silero_detector.js';
+import { SileroModel } from './silero_model.js';
 import { UtteranceRecognizer } from './utterance_recognizer.js';
 
 /**
  * Finds where people spoke and says so without pretending to know the words: each utterance is reported as
- * "[语音 00:03–00:06]".
+ * "[语音 00:03–00:06]". All its recognizers share one loaded model.
  */
-export function vadEngine(model = sileroModelPath()): RecognizerEngine {
+export async function vadEngine(): Promise<RecognizerEngine> {
+  const model = await SileroModel.load();
   return {
     name: 'vad',
     producesWords: false,
