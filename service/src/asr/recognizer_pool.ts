@@ -4,7 +4,7 @@ import { startTsWorker } from '../core/ts_worker.js';
 import { AudioFormatError } from './decode.js';
 import type { Recognizer, RecognizerEngine, ResumePoint, SegmentListener } from './recognizer.js';
 import type { AsrSettings } from './settings.js';
-import type { FromWorker, ToWorker } from './worker_protocol.js';
+import { type FromWorker, Outbox, type ToWorker } from './worker_protocol.js';
 
 const workerModule = new URL('./recognizer_worker.ts', import.meta.url);
 
@@ -70,6 +70,7 @@ export class RecognizerPool implements RecognizerEngine {
 class RecognizerThread {
   readonly ready: Promise<void>;
   private readonly worker: Worker;
+  private readonly outbox: Outbox<ToWorker>;
   private readonly streams = new Map<number, RemoteRecognizer>();
   private readonly jobs = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
   private nextId = 1;
@@ -77,6 +78,9 @@ class RecognizerThread {
 
   constructor(settings: AsrSettings, onGone: () => void) {
     this.worker = startTsWorker(workerModule, { workerData: settings });
+    this.outbox = new Outbox((messages, transfer) => {
+      if (!this.gone) this.worker.postMessage(messages, transfer);
+    });
     let started: { resolve(): void; reject(error: Error): void };
     this.ready = new Promise((resolve, reject) => (started = { resolve, reject }));
     // A thread that never comes up also fails the streams given to it meanwhile, below.
@@ -92,10 +96,12 @@ class RecognizerThread {
       this.streams.clear();
       this.jobs.clear();
     };
-    this.worker.on('message', (message: FromWorker) => {
-      if (message.kind === 'ready') started.resolve();
-      else if (message.kind === 'broken') reason = message.message;
-      else this.receive(message);
+    this.worker.on('message', (messages: FromWorker[]) => {
+      for (const message of messages) {
+        if (message.kind === 'ready') started.resolve();
+        else if (message.kind === 'broken') reason = message.message;
+        else this.receive(message);
+      }
     });
     this.worker.on('error', lost);
     this.worker.on('exit', () => lost(new Error(reason)));
@@ -144,7 +150,7 @@ class RecognizerThread {
   }
 
   private post(message: ToWorker, transfer: ArrayBuffer[] = []): void {
-    if (!this.gone) this.worker.postMessage(message, transfer);
+    if (!this.gone) this.outbox.add(message, transfer);
   }
 
   private receive(message: Exclude<FromWorker, { kind: 'ready' | 'broken' }>): void {

@@ -8,17 +8,18 @@ import type { Recognizer, RecognizerEngine } from './recognizer.js';
 import type { AsrSettings } from './settings.js';
 import { transcribe } from './transcribe.js';
 import { transcriptText } from './transcripts.js';
-import type { FromWorker, ToWorker } from './worker_protocol.js';
+import { type FromWorker, Outbox, type ToWorker } from './worker_protocol.js';
 
 const port = parentPort!;
-const post = (message: FromWorker) => port.postMessage(message);
+const outbox = new Outbox<FromWorker>((messages) => port.postMessage(messages));
+const post = (message: FromWorker) => outbox.add(message);
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let engine: RecognizerEngine;
 try {
   engine = await createEngine(workerData as AsrSettings);
 } catch (error) {
-  post({ kind: 'broken', message: message(error) });
+  port.postMessage([{ kind: 'broken', message: message(error) } satisfies FromWorker]);
   process.exit(1);
 }
 
@@ -63,7 +64,7 @@ async function recognizeFile(job: number, file: Uint8Array): Promise<void> {
   }
 }
 
-port.on('message', (request: ToWorker) => {
+function handle(request: ToWorker): void {
   switch (request.kind) {
     case 'start':
       streams.set(
@@ -85,5 +86,7 @@ port.on('message', (request: ToWorker) => {
     case 'file':
       return void recognizeFile(request.job, request.file);
   }
-});
+}
+
+port.on('message', (requests: ToWorker[]) => requests.forEach(handle));
 post({ kind: 'ready' });
