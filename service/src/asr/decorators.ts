@@ -17,6 +17,9 @@ declare module 'fastify' {
   }
 }
 
+/** Live streams a recognizer thread takes before another thread starts (it keeps hundreds in real time). */
+const STREAMS_PER_THREAD = 32;
+
 /** 8 s of audio: far more than any recorder puts in one chunk. */
 export const MAX_FRAME_BYTES = 256 * 1024;
 
@@ -24,7 +27,7 @@ export default fp(
   async (app) => {
     await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     const settings = app.config.asr;
-    const streams = new RecognizerPool(settings, settings.workers);
+    const streams = new RecognizerPool(settings, settings.workers, STREAMS_PER_THREAD);
     // Files have threads of their own: decoding a long one never holds up live streams.
     const files = new RecognizerPool(settings, Math.ceil(settings.workers / 4));
     app.addHook('onClose', () => Promise.all([streams.close(), files.close()]).then(() => {}));

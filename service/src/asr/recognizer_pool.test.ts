@@ -21,8 +21,8 @@ const settings = (scriptFile = script) =>
 const meeting = Buffer.concat([silence(0.5), tone(1.2), silence(0.8), tone(0.6), silence(0.8), tone(0.7)]);
 
 const pools: RecognizerPool[] = [];
-function pool(scriptFile?: string): RecognizerPool {
-  const made = new RecognizerPool(settings(scriptFile), 2);
+function pool(scriptFile?: string, share?: number): RecognizerPool {
+  const made = new RecognizerPool(settings(scriptFile), 2, share);
   pools.push(made);
   return made;
 }
@@ -72,6 +72,20 @@ describe('recognizers on worker threads', slow, () => {
     await stream(recognizers, meeting);
     expect(recognizers.threadCount).toBe(2);
   });
+
+  it.each([
+    [1, 2, 2],
+    [2, 2, 1],
+    [2, 3, 2],
+    [1, 4, 2],
+  ])(
+    'fill each thread with %i streams before starting another: %i at once take %i threads',
+    async (share, count, threads) => {
+      const recognizers = pool(undefined, share);
+      await Promise.all(Array.from({ length: count }, () => stream(recognizers, meeting)));
+      expect(recognizers.threadCount).toBe(threads);
+    },
+  );
 
   it('use one thread while streams come one after another', async () => {
     const recognizers = pool();

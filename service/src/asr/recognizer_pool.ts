@@ -14,7 +14,9 @@ const CLOSE_GRACE_MS = 2_000;
 /**
  * Recognition on worker threads, so that the main thread only moves bytes and HTTP stays quick under any
  * number of streams. Each thread loads the engine once and serves many streams; a new stream goes to the
- * least busy thread, and a new thread is started only when every thread already has work, up to `size`.
+ * least busy thread, and a new thread is started only when every thread already has `share` streams or files,
+ * up to `size` threads. One thread keeps hundreds of streams in real time: filling threads before starting
+ * more keeps the batches of the shared model large and leaves the cores to HTTP.
  */
 export class RecognizerPool implements RecognizerEngine {
   readonly name: string;
@@ -26,6 +28,7 @@ export class RecognizerPool implements RecognizerEngine {
   constructor(
     private readonly settings: AsrSettings,
     private readonly size: number,
+    private readonly share = 1,
   ) {
     this.name = settings.engine;
     this.producesWords = settings.engine !== 'vad';
@@ -59,7 +62,7 @@ export class RecognizerPool implements RecognizerEngine {
     if (this.closed) throw new Error('The speech recognizer has stopped');
     let best: RecognizerThread | undefined;
     for (const thread of this.threads) if (!best || thread.load < best.load) best = thread;
-    if (best && (best.load === 0 || this.threads.size >= this.size)) return best;
+    if (best && (best.load < this.share || this.threads.size >= this.size)) return best;
     const thread = new RecognizerThread(this.settings, () => this.threads.delete(thread));
     this.threads.add(thread);
     return thread;
