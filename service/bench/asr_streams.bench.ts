@@ -1,94 +1,241 @@
-// How many 16 kHz streams one service process keeps up with: many sessions stream spoken audio into /asr at
-// once with the default `vad` recognizer, and the ratio of audio seconds handled to wall seconds is the number
-// of streams it keeps in real time. Baseline: the same clients and frames against a bare WebSocket server that
-// only counts the bytes.
+// How many 16 kHz streams one service process keeps in real time with the default `vad` recognizer. Client
+// processes pace spoken audio into /asr at real time (3,200 B every 100 ms per stream) and time each result
+// from the send of the audio it covers; another process times GET /asr/records meanwhile; the service's RSS is
+// taken after each round of fresh sessions. Baseline: the same client processes against a bare WebSocket
+// server that answers as the recognizer would, at once, and a bare HTTP server that answers the same body.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { WebSocketServer } from 'ws';
 
-import { chunks } from '../src/asr/pcm.js';
-import { TestSocket } from '../src/asr/testing/socket_client.js';
+import { median, minimumRounds, recordResult } from '../../app/test/bench_compare.js';
 import { silence, speak } from '../src/asr/testing/spoken.js';
 import { buildTestApp } from '../test/test_app.js';
+import type { ClientJob, PollReport, StreamsReport } from './stream_clients.js';
 
-const STREAMS = 24;
-const ROUNDS = 3;
-const speech = Buffer.concat(
-  ['今天我们讨论新版本的发布计划', '小王负责回归测试', '下周三之前把测试用例补齐'].flatMap((text) => [
-    speak(text),
-    silence(1),
-  ]),
-);
-const audio = chunks(Buffer.concat([speech, speech, speech]));
-const audioSeconds = (audio.length * 3_200) / 32_000;
+const STREAMS = Number(process.env.BENCH_ASR_STREAMS ?? 200);
+const CLIENT_PROCESSES = 4;
+const SECONDS = 12;
+const ROUNDS = minimumRounds;
+const GOALS = { streams: 200, resultP99Ms: 300, recordsP99Ms: 50, rssGrowthMb: 64 };
 
-/** Streams the audio over every socket at once, as fast as they take it; wall seconds until all is handled. */
-async function stream(sockets: TestSocket[]): Promise<number> {
-  const started = performance.now();
-  for (const chunk of audio) for (const socket of sockets) socket.send(chunk);
-  await Promise.all(sockets.map((socket) => socket.settle(300_000)));
-  return (performance.now() - started) / 1000;
+const dir = mkdtempSync(join(tmpdir(), 'ovelin-asr-bench-'));
+const pcmFile = join(dir, 'speech.pcm');
+const phrases = [
+  '今天我们讨论新版本的发布计划',
+  '小王负责回归测试',
+  '下周三之前把测试用例补齐',
+  '大家还有问题吗',
+];
+const parts: Buffer[] = [];
+for (let bytes = 0; bytes < SECONDS * 32_000; bytes = Buffer.concat(parts).length) {
+  parts.push(speak(phrases[parts.length % phrases.length]), silence(0.8));
+}
+writeFileSync(pcmFile, Buffer.concat(parts).subarray(0, SECONDS * 32_000));
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (socket) => {
-    let bytes = 0;
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) bytes += (data as Buffer).length;
-      else socket.send(JSON.stringify({ action: 'error', code: 1, message: `${bytes} bytes` }));
-    });
+/** Runs a job in a client process of its own and gives its report; `stop` ends a poller. */
+function client<R>(job: ClientJob): { report: Promise<R>; stop(): void } {
+  const child = fork(new URL('./stream_clients.ts', import.meta.url), { execArgv: process.execArgv });
+  const report = new Promise<R>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as R));
+    child.once('exit', (code) => reject(new Error(`a client process ended with ${code}`)));
   });
-  await new Promise((resolve) => server.once('listening', resolve));
-  const address = server.address();
+  child.send(job);
+  return { report, stop: () => child.send('stop') };
+}
+
+interface Side {
+  /** The transcription socket and the records list, and first messages for `count` fresh streams. */
+  socketUrl: string;
+  recordsUrl: string;
+  headers: Record<string, string>;
+  firsts(count: number): Promise<Record<string, string>[]>;
+}
+
+interface Round {
+  resultP99: number;
+  recordsP99: number;
+  results: number;
+  failed: number;
+}
+
+async function round(side: Side): Promise<Round> {
+  const firsts = await side.firsts(STREAMS);
+  const startAt = Date.now() + 2_000;
+  const poller = client<PollReport>({
+    kind: 'poll',
+    url: side.recordsUrl,
+    headers: side.headers,
+    everyMs: 50,
+    startAt,
+  });
+  const per = Math.ceil(STREAMS / CLIENT_PROCESSES);
+  const reports = await Promise.all(
+    Array.from(
+      { length: CLIENT_PROCESSES },
+      (_, i) =>
+        client<StreamsReport>({
+          kind: 'streams',
+          url: side.socketUrl,
+          firsts: firsts.slice(i * per, (i + 1) * per),
+          pcmFile,
+          startAt,
+        }).report,
+    ),
+  );
+  poller.stop();
+  const polled = await poller.report;
   return {
-    url: `ws://127.0.0.1:${typeof address === 'object' ? address.port : 0}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    resultP99: percentile(
+      reports.flatMap((r) => r.latencies),
+      99,
+    ),
+    recordsP99: percentile(polled.latencies, 99),
+    results: reports.reduce((sum, r) => sum + r.results, 0),
+    failed: reports.reduce((sum, r) => sum + r.failed, 0) + polled.errors,
   };
 }
 
 const service = await buildTestApp({ ASR_ENGINE: 'vad' });
 await service.app.listen({ port: 0, host: '127.0.0.1' });
-const address = service.app.server.address();
-const serviceUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/asr`;
+const servicePort = (service.app.server.address() as AddressInfo).port;
 const user = await service.signIn();
-const bare = await bareServer();
-
-const ratios = { baseline: [] as number[], measure: [] as number[] };
-for (let round = 0; round < ROUNDS; round++) {
-  const plain = await Promise.all(Array.from({ length: STREAMS }, () => TestSocket.open(bare.url)));
-  ratios.baseline.push((STREAMS * audioSeconds) / (await stream(plain)));
-  await Promise.all(plain.map((socket) => socket.close()));
-
-  const sessions = await Promise.all(
-    Array.from({ length: STREAMS }, async () => {
-      const created = await service.app.inject({
-        method: 'POST',
-        url: '/asr/records',
-        headers: user.headers,
-        payload: { title: '压测' },
-      });
-      const recordId = created.json<{ data: { id: string } }>().data.id;
-      return TestSocket.signIn(serviceUrl, {
-        auth_token: user.token,
-        user_id: user.userId,
-        record_id: recordId,
-      });
-    }),
-  );
-  ratios.measure.push((STREAMS * audioSeconds) / (await stream(sessions)));
-  await Promise.all(sessions.map((socket) => socket.close()));
+// The poller lists the records of a user of its own, who has the few records a user has.
+const reader = await service.signIn('读者');
+for (let i = 0; i < 10; i++) {
+  await service.app.inject({
+    method: 'POST',
+    url: '/asr/records',
+    headers: reader.headers,
+    payload: { title: `例会 ${i}` },
+  });
 }
-await bare.close();
-await service.close();
+const ours: Side = {
+  socketUrl: `ws://127.0.0.1:${servicePort}/asr`,
+  recordsUrl: `http://127.0.0.1:${servicePort}/asr/records`,
+  headers: reader.headers,
+  firsts: (count) =>
+    Promise.all(
+      Array.from({ length: count }, async () => {
+        const created = await service.app.inject({
+          method: 'POST',
+          url: '/asr/records',
+          headers: user.headers,
+          payload: { title: '压测' },
+        });
+        const recordId = created.json<{ data: { id: string } }>().data.id;
+        return { auth_token: user.token, user_id: user.userId, record_id: recordId };
+      }),
+    ),
+};
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-const line = (side: keyof typeof ratios) =>
-  `  ${side.padEnd(8)} median ${median(ratios[side]).toFixed(1)} audio s per wall s  spread ${Math.min(...ratios[side]).toFixed(1)} … ${Math.max(...ratios[side]).toFixed(1)}`;
+// The bare servers answer what the service would: a result every 0.4 s of audio, the same records body.
+const bareHttp = createServer((_, response) => {
+  response.setHeader('content-type', 'application/json');
+  response.end(recordsBody);
+});
+let recordsBody = '';
+const bareSockets = new WebSocketServer({ server: bareHttp });
+bareSockets.on('connection', (socket) => {
+  let chunks = 0;
+  socket.on('message', (_, isBinary) => {
+    if (!isBinary || ++chunks % 4 !== 0) return;
+    const result = {
+      id: chunks,
+      tmp: true,
+      sts: [{ rl: 0, ws: '[语音 00:00–00:00]', bg: 0, ed: chunks * 100 }],
+    };
+    socket.send(JSON.stringify({ action: 'result', code: 0, data: result }));
+  });
+});
+await new Promise<void>((resolve) => bareHttp.listen(0, '127.0.0.1', resolve));
+const barePort = (bareHttp.address() as AddressInfo).port;
+const bare: Side = {
+  socketUrl: `ws://127.0.0.1:${barePort}/asr`,
+  recordsUrl: `http://127.0.0.1:${barePort}/asr/records`,
+  headers: {},
+  firsts: async (count) => Array.from({ length: count }, () => ({})),
+};
+
+recordsBody = (await service.app.inject({ url: '/asr/records', headers: reader.headers })).body;
+// A first round of each side starts the service's recognizer threads and warms both up; it is not counted.
+await round(bare);
+await round(ours);
+const rounds: { baseline: Round[]; measure: Round[] } = { baseline: [], measure: [] };
+const rss: number[] = [];
+let sessions = STREAMS;
+for (let i = 0; i < ROUNDS; i++) {
+  const sides = [
+    ['baseline', bare],
+    ['measure', ours],
+  ] as const;
+  for (const [name, side] of i % 2 ? [...sides].reverse() : sides) {
+    rounds[name].push(await round(side));
+    if (name === 'measure') {
+      sessions += STREAMS;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      rss.push(process.memoryUsage().rss / 2 ** 20);
+    }
+  }
+  const last = rounds.measure.at(-1)!;
+  console.log(
+    `  round ${i + 1}: result p99 ${last.resultP99.toFixed(0)} ms, GET /asr/records p99 ${last.recordsP99.toFixed(1)} ms, ` +
+      `${last.results} results, ${last.failed} failed, RSS ${rss.at(-1)!.toFixed(0)} MB after ${sessions} sessions`,
+  );
+}
+bareSockets.close();
+bareHttp.close();
+await service.close();
+rmSync(dir, { recursive: true, force: true });
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+function row(measure: string, pick: (r: Round) => number, goalMs: number): void {
+  const [ourMedian, baseMedian] = [median(rounds.measure.map(pick)), median(rounds.baseline.map(pick))];
+  const spread = (side: Round[]) => `${ms(Math.min(...side.map(pick)))} … ${ms(Math.max(...side.map(pick)))}`;
+  console.log(measure);
+  console.log(`  baseline median ${ms(baseMedian)}  spread ${spread(rounds.baseline)}`);
+  console.log(`  measure  median ${ms(ourMedian)}  spread ${spread(rounds.measure)}`);
+  const failed = rounds.measure.some((r) => r.failed > 0);
+  recordResult({
+    measure,
+    ours: ms(ourMedian),
+    baseline: ms(baseMedian),
+    ratio: ourMedian / baseMedian,
+    goal: `< ${goalMs} ms at ≥ ${GOALS.streams} streams`,
+    met: ourMedian < goalMs && STREAMS >= GOALS.streams && !failed,
+  });
+}
 console.log(
-  `${STREAMS} streams of ${audioSeconds.toFixed(0)} s of speech into /asr at once (${ROUNDS} rounds)`,
+  `${STREAMS} streams of ${SECONDS} s paced at real time from ${CLIENT_PROCESSES} client processes (${ROUNDS} rounds, ` +
+    `${cpusNote()})`,
 );
-console.log(line('baseline'));
-console.log(line('measure'));
-console.log(`  ratio    ${(median(ratios.measure) / median(ratios.baseline)).toFixed(3)} × baseline`);
-console.log(
-  `  ≈ ${Math.floor(median(ratios.measure))} concurrent 16 kHz streams kept in real time by one service process`,
+row(
+  `ASR stream capacity: result p99 with ${STREAMS} real-time streams`,
+  (r) => r.resultP99,
+  GOALS.resultP99Ms,
 );
+row(`ASR stream capacity: GET /asr/records p99 meanwhile`, (r) => r.recordsP99, GOALS.recordsP99Ms);
+const growth = rss.at(-1)! - rss[0];
+console.log(`ASR stream capacity: service RSS by round: ${rss.map((v) => v.toFixed(0)).join(', ')} MB`);
+recordResult({
+  measure: `ASR stream capacity: service RSS from ${STREAMS} to ${sessions} sessions`,
+  ours: `${rss.at(-1)!.toFixed(0)} MB`,
+  baseline: `${rss[0].toFixed(0)} MB`,
+  ratio: rss.at(-1)! / rss[0],
+  goal: `flat (≤ +${GOALS.rssGrowthMb} MB)`,
+  met: growth <= GOALS.rssGrowthMb,
+});
+
+function cpusNote(): string {
+  return `service ${service.config.asr.workers} recognizer threads`;
+}
