@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 
 import { startTsWorker } from '../core/ts_worker.js';
@@ -6,7 +8,8 @@ import type { Recognizer, RecognizerEngine, ResumePoint, SegmentListener } from 
 import type { AsrSettings } from './settings.js';
 import { type FromWorker, Outbox, type ToWorker } from './worker_protocol.js';
 
-const workerModule = new URL('./recognizer_worker.ts', import.meta.url);
+// From the module's own path: under jsdom tests the global URL is a browser one with an http: base.
+const workerModule = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'recognizer_worker.ts'));
 
 /** Streams ending when the pool closes get this long to hand over their last results. */
 const CLOSE_GRACE_MS = 2_000;
