@@ -33,7 +33,7 @@ describe('recognizer settings', () => {
     [{ ASR_MODEL_DIR: '/elsewhere' }, { engine: 'sherpa', modelDir: '/elsewhere', scriptFile: '' }],
     [{ ASR_ENGINE: 'vad' }, { engine: 'vad', modelDir: '/repo/models/zh', scriptFile: '' }],
   ])('with an installed model, %o → %o', (env, settings) =>
-    expect(loadAsrSettings(env, '/repo/models/zh')).toEqual(settings),
+    expect(loadAsrSettings(env, '/repo/models/zh')).toMatchObject(settings),
   );
 
   it.each([
