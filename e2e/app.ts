@@ -22,3 +22,11 @@ export async function consentAndSignIn(page: Page, nickname = '测试用户'): P
   await popup.getByRole('button', { name: '允许' }).click();
   await page.getByRole('button', { name: '微信登录' }).waitFor({ state: 'detached' });
 }
+
+/** Signs in through the app (as `consentAndSignIn`) and answers the identity headers its requests carry. */
+export async function signInForHeaders(page: Page, nickname: string): Promise<Record<string, string>> {
+  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+  await consentAndSignIn(page, nickname);
+  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
+  return { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+}

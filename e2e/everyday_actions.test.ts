@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { signInForHeaders } from './app';
 
 // What users of any schedule app expect: mark done, add by hand, see a snoozed reminder, a sign-out that asks.
 // Each test signs in as a user of its own: the tests run side by side against one service.
@@ -19,10 +19,7 @@ interface ListsHandle {
 }
 
 async function signIn(page: Page, nickname: string): Promise<SignedIn> {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, nickname);
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  return { headers: { Authorization: data.authToken, 'x-user-id': data.userInfo.id } };
+  return { headers: await signInForHeaders(page, nickname) };
 }
 
 async function say(page: Page, user: SignedIn, content: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { signInForHeaders } from './app';
 
 interface SignedIn {
   headers: Record<string, string>;
@@ -17,10 +17,7 @@ interface ItemPagesHandle {
 
 /** Signs in through the app and answers the identity its requests carry. */
 async function signIn(page: Page, nickname: string): Promise<SignedIn> {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, nickname);
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  return { headers: { Authorization: data.authToken, 'x-user-id': data.userInfo.id } };
+  return { headers: await signInForHeaders(page, nickname) };
 }
 
 /** The item the assistant makes of a sentence, as the service stores it. */

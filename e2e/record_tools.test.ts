@@ -1,20 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { consentAndSignIn, signInForHeaders } from './app';
 import { chromiumLaunchOptions } from './chromium';
 import { spokenWav } from './speech';
 
 const wav = spokenWav(['大家好，我们开始开会。', '第一个议题是发布计划。', '小王负责回归测试。']);
 test.use({ launchOptions: chromiumLaunchOptions([`--use-file-for-fake-audio-capture=${wav}`]) });
 test.describe.configure({ timeout: 120_000 });
-
-/** Signs in through the app and answers the identity headers its requests carry. */
-async function signIn(page: Page, nickname: string): Promise<Record<string, string>> {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, nickname);
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  return { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
-}
 
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
@@ -96,7 +88,7 @@ test('a recording plays at 1×, 1.5× and 2×, skips 15 s either way, and is fou
 });
 
 test('the record list loads the next page as the user reaches its end', async ({ page }) => {
-  const headers = await signIn(page, '翻页用户');
+  const headers = await signInForHeaders(page, '翻页用户');
   for (let i = 1; i <= 25; i++) {
     const made = await page.request.post('/asr/records', { headers, data: { title: `会议 ${i}` } });
     expect(made.status()).toBe(200);
@@ -117,7 +109,7 @@ test('a tap on a paragraph plays from its start and marks it; the record exports
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const headers = await signIn(page, '导出用户');
+  const headers = await signInForHeaders(page, '导出用户');
   await page.getByLabel('开始录音').click();
   await expect(page.locator('.transcript-card')).toContainText('发布计划', { timeout: 30_000 });
   await page.waitForTimeout(1500);

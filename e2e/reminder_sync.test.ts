@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { signInForHeaders } from './app';
 
 // The whole road of a reminder: an item on the service with a reminder a few seconds ahead, the task
 // manager's refresh setting the device alarm, the ring in the page, and 关闭提醒 ending it.
@@ -13,10 +13,7 @@ interface ItemJson {
 test('a reminder the service announces rings in the page after a refresh and 关闭提醒 ends it', async ({
   page,
 }) => {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, '提醒用户');
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  const headers = { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+  const headers = await signInForHeaders(page, '提醒用户');
 
   const said = await page.request.post('/chat/messages', {
     headers,

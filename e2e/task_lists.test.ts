@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { consentAndSignIn, signInForHeaders } from './app';
 
 // Each test signs in as a user of its own: the tests run side by side against one service.
 
@@ -52,16 +52,8 @@ test('今日待办 lists only today’s items and refreshes when opened', async 
   await expect(today.getByRole('list', { name: '对话' })).toContainText('已为你创建日程「开会」');
 });
 
-/** Signs in through the app and answers the identity headers its requests carry. */
-async function signIn(page: Page, nickname: string): Promise<Record<string, string>> {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, nickname);
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  return { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
-}
-
 test('a pull on the list fetches an item made elsewhere', async ({ page }) => {
-  const headers = await signIn(page, '待办用户三');
+  const headers = await signInForHeaders(page, '待办用户三');
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '今日待办' }).click();
   const today = page.locator('.task-list-page[aria-label="今日待办"]');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { consentAndSignIn, signInForHeaders } from './app';
 import { chromiumLaunchOptions } from './chromium';
 import { spokenWav } from './speech';
 
@@ -20,10 +20,7 @@ interface VoiceHandle {
 
 /** Signs in, has the assistant make an item, and opens its details page. */
 async function openItem(page: Page) {
-  const login = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
-  await consentAndSignIn(page, '语音用户');
-  const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
-  const headers = { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+  const headers = await signInForHeaders(page, '语音用户');
   await page.request.post('/chat/messages', {
     headers,
     data: { message: { uuid: `voice-${Date.now()}`, content: '明天下午三点开会' } },
