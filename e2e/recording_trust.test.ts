@@ -51,8 +51,19 @@ function click(page: Page, label: string): Promise<number> {
   );
 }
 
-/** The record made last: its file's size and what was stored with it. */
+/**
+ * The record made last: its file's size and what was stored with it. The stop closes the file beside the socket
+ * while the analysis page opens, so the file is read once that has ended.
+ */
 async function lastRecord(page: Page) {
+  let read: Awaited<ReturnType<typeof readLastRecord>> | undefined;
+  await expect(async () => {
+    read = await readLastRecord(page);
+  }).toPass({ timeout: 10_000 });
+  return read!;
+}
+
+function readLastRecord(page: Page) {
   return page.evaluate(async () => {
     const { meetingRecordManager, platform } = window.ovelinTest as unknown as Handles;
     const record = meetingRecordManager.recordList[0];
