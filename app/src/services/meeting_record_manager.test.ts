@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../service/test/test_app';
+import { freshPhone } from '../../test/fresh_phone';
 import type { RunningService } from '../../test/reference_service';
 import { headers } from '../base/http/headers';
-import { Log } from '../base/log/log';
 import { DbManager } from '../db/db_manager';
 import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
 import { SpeakerAndContent } from '../db/provider/meeting_record/speaker_and_content';
-import { type FakePlatform, installFakePlatform } from '../platform/testing/fake_platform';
+import { type FakePlatform } from '../platform/testing/fake_platform';
 import { Duration } from '../utils/duration';
 import { startRecordService, storeAccount } from './meeting_record/testing/record_service';
 import { MeetingRecordManager } from './meeting_record_manager';
@@ -24,9 +24,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   await storeAccount(alice);
   manager = new MeetingRecordManager();
   await manager.init();

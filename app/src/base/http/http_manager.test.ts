@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { freshPhone } from '../../../test/fresh_phone';
 import {
   closedPortUrl,
   json,
@@ -10,9 +11,8 @@ import {
   text,
 } from '../../../test/scripted_server';
 import { AuthData } from '../../data/models/auth_data';
-import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { setEnv } from '../env/env_file';
 import { eventBus } from '../event/event_bus';
 import { Log } from '../log/log';
@@ -42,9 +42,7 @@ const account = new AuthData({
 });
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   setEnv({ GUEST_AUTHORIZATION: 'gst01', GUEST_USER_ID: 'user_guest000001' });
   events = [];
   unsubscribe = eventBus.on('HttpErrorEvent', (event) => events.push(event.message));

@@ -2,20 +2,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
 import { upLoadFile } from '../../data/data_providers/upload_file';
 import type { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
-import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { editFailedText, notSignedInText } from '../../services/voice_submission/submission';
 import { vw } from '../../utils/format_size';
 import { setEnv } from '../env/env_file';
-import { Log } from '../log/log';
 import {
   cancelTargetSide,
   chatLabel,
@@ -45,9 +44,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   await new AuthInfoProvider().initTable();
   await storeAccount(alice);
   fake.pushToTalk.recording = spokenRecording();

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
+import { freshPhone } from '../../../test/fresh_phone';
 import { json, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { setEnv } from '../../base/env/env_file';
-import { Log } from '../../base/log/log';
-import { DbManager } from '../../db/db_manager';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { buryPoint } from './bury';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   server = await startScriptedServer(json({ data: {} }));
   setEnv({ GO_SERVER: server.url, GUEST_AUTHORIZATION: 'gst01', GUEST_USER_ID: 'user_guest000001' });
 });

@@ -2,12 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import type { RunningService } from '../../../test/reference_service';
 import { json, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { setEnv } from '../../base/env/env_file';
-import { Log } from '../../base/log/log';
-import { DbManager } from '../../db/db_manager';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { AsrRecordFileCredential } from '../models/asr_record_file_credential';
 import { Apis } from './apis';
@@ -16,9 +15,7 @@ import { getFileName, UpLoadFile } from './upload_file';
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
 });
 
 describe('getFileName', () => {

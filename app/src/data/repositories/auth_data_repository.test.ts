@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { freshPhone } from '../../../test/fresh_phone';
 import { json, type Reply, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { setEnv } from '../../base/env/env_file';
-import { Log } from '../../base/log/log';
-import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { AuthData } from '../models/auth_data';
 import { AuthDataRepository } from './auth_data_repository';
 
@@ -30,9 +28,7 @@ const serve = async (reply: Reply) => {
 };
 
 beforeEach(() => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
 });
 
 afterEach(async () => {

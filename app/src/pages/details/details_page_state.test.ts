@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { ItemBase } from '../../../../service/src/calendar/item';
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import { localSeconds } from '../../../test/local_seconds';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
-import { Log } from '../../base/log/log';
 import * as modal from '../../data/data_providers/modal';
 import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
@@ -30,9 +30,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   document.body.replaceChildren();
   await new ItemInfoDbProvider().initTable();
   await new TodayViewDbProvider().initTable();

@@ -4,14 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ItemBase } from '../../../../service/src/calendar/item';
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import { localSeconds } from '../../../test/local_seconds';
 import type { RunningService } from '../../../test/reference_service';
-import { Log } from '../../base/log/log';
 import type { DisplayItem } from '../../data/models/display_item';
-import { DbManager } from '../../db/db_manager';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { TaskManager } from '../../services/task_manager/task_manager';
 import { createItem, serviceItem } from '../details/testing/item_service';
@@ -51,9 +49,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   await storeAccount(user);
   await new ItemInfoDbProvider().initTable();
   await new TodayViewDbProvider().initTable();

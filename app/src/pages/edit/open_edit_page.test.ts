@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import type { RunningService } from '../../../test/reference_service';
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { installAppRoutes } from '../../app/app_router';
-import { Log } from '../../base/log/log';
 import { createItem } from '../../base/record/testing/voice_service';
-import { DbManager } from '../../db/db_manager';
 import { KeyValueStoreManager } from '../../kvstore/key_value_store_manager';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { editBloc } from './edit_bloc';
 import { openEditPage } from './open_edit_page';
@@ -19,9 +17,7 @@ let alice: SignedIn;
 beforeAll(async () => {
   service = await startRecordService();
   alice = await service.testApp.signIn('alice');
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   await storeAccount(alice);
   await KeyValueStoreManager.init();
   installAppRoutes();

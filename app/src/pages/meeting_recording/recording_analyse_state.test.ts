@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import type { RunningService } from '../../../test/reference_service';
-import { Log } from '../../base/log/log';
-import { DbManager } from '../../db/db_manager';
 import { SpeakerAndContent } from '../../db/provider/meeting_record/speaker_and_content';
 import { platform } from '../../platform';
 import type { FakePlayer } from '../../platform/testing/fake_audio';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { Duration } from '../../utils/duration';
@@ -19,9 +17,7 @@ let alice: SignedIn;
 beforeAll(async () => {
   service = await startRecordService();
   alice = await service.testApp.signIn('alice');
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   await storeAccount(alice);
   await meetingRecordManager.followUser();
 });

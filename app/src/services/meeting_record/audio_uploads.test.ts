@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import type { RunningService } from '../../../test/reference_service';
-import { Log } from '../../base/log/log';
 import { upLoadFile } from '../../data/data_providers/upload_file';
 import { AsrRecordFileCredential } from '../../data/models/asr_record_file_credential';
-import { DbManager } from '../../db/db_manager';
 import { PendingUploadProvider } from '../../db/provider/meeting_record/pending_upload_provider';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { MeetingRecordManager } from '../meeting_record_manager';
 import { startRecordService, storeAccount } from './testing/record_service';
 
@@ -24,9 +23,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   await storeAccount(alice);
   manager = new MeetingRecordManager();
   await manager.init();

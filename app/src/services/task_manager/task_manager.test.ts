@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
-import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
@@ -33,9 +33,7 @@ let user: SignedIn;
 beforeEach(async () => {
   // Only the clock: the service in this process reads the same "now" as the app.
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 5, 10, 0, 0) });
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   forgetAlarmPermissionQuestions();
   document.body.replaceChildren();
   user = await service.testApp.signIn(`tasks-${++users}`);

@@ -2,11 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
+import { freshPhone } from '../../../test/fresh_phone';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
 import { json, startScriptedServer } from '../../../test/scripted_server';
 import { setEnv } from '../../base/env/env_file';
-import { Log } from '../../base/log/log';
 import {
   createItem,
   serviceEnv,
@@ -14,12 +14,11 @@ import {
   startVoiceService,
 } from '../../base/record/testing/voice_service';
 import { Apis } from '../../data/data_providers/apis';
-import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { AlarmManager } from '../../services/alarm_manager';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
 import { forgetAlarmPermissionQuestions } from '../../services/task_manager/alarm_permission';
@@ -44,9 +43,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   AlarmManager.resetForTest();
   forgetAlarmPermissionQuestions();
   document.body.replaceChildren();

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { freshPhone } from '../../../../test/fresh_phone';
 import { json, type Reply, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { Log } from '../../../base/log/log';
-import { DbManager } from '../../../db/db_manager';
-import { installFakePlatform } from '../../../platform/testing/fake_platform';
 import { AuthData } from '../../models/auth_data';
 import { Apis } from '../apis';
 
@@ -29,9 +27,7 @@ const userInfo = {
 };
 
 beforeEach(() => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
 });
 
 afterEach(() => server.close());

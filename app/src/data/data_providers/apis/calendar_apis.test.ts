@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { freshPhone } from '../../../../test/fresh_phone';
 import { json, type Reply, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { Log } from '../../../base/log/log';
-import { DbManager } from '../../../db/db_manager';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../../platform/testing/fake_platform';
 import { CalendarAlarm } from '../../models/calendar_alarm';
 import { Task, TaskBase } from '../../models/task';
 import { Apis } from '../apis';
@@ -24,9 +23,7 @@ const itemJson = (id: string) => ({
 });
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
 });
 
 afterEach(async () => {

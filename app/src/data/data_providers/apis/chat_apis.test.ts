@@ -2,12 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import type { ChatRepository } from '../../../../../service/src/chat/repository';
 import type { SignedIn } from '../../../../../service/test/test_app';
+import { freshPhone } from '../../../../test/fresh_phone';
 import { type RunningService, startReferenceService } from '../../../../test/reference_service';
 import { json, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { Log } from '../../../base/log/log';
-import { DbManager } from '../../../db/db_manager';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../../platform/testing/fake_platform';
 import { storeAccount } from '../../../services/meeting_record/testing/record_service';
 import { Apis } from '../apis';
 
@@ -21,9 +20,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
   // Each test may have pointed the app at a scripted server.
   setEnv({
     GO_SERVER: service.url,

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SignedIn } from '../../../../../service/test/test_app';
+import { freshPhone } from '../../../../test/fresh_phone';
 import type { RunningService } from '../../../../test/reference_service';
 import { json, type Reply, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { Log } from '../../../base/log/log';
 import { DbManager } from '../../../db/db_manager';
 import { MeetingRecord } from '../../../db/provider/meeting_record/meeting_record';
 import { SpeakerAndContent } from '../../../db/provider/meeting_record/speaker_and_content';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake_platform';
+import { type FakePlatform } from '../../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../../services/meeting_record/testing/record_service';
 import { Duration } from '../../../utils/duration';
 import { AsrRecordFileCredential } from '../../models/asr_record_file_credential';
@@ -17,9 +17,7 @@ import { Apis } from '../apis';
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  fake = freshPhone();
 });
 
 describe('the record endpoints against the reference service', () => {

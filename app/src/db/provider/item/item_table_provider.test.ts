@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { freshPhone } from '../../../../test/fresh_phone';
 import { localSeconds } from '../../../../test/local_seconds';
 import {
   json,
@@ -8,9 +9,7 @@ import {
   startScriptedServer,
 } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { Log } from '../../../base/log/log';
 import { Task, TaskBase } from '../../../data/models/task';
-import { installFakePlatform } from '../../../platform/testing/fake_platform';
 import { DbManager } from '../../db_manager';
 import { ItemInfoDbProvider } from './item_info_db_provider';
 import { TodayViewDbProvider } from './today_view_db_provider';
@@ -30,9 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  installFakePlatform();
-  DbManager.resetForTest();
-  Log.init(false);
+  freshPhone();
   setEnv({ GO_SERVER: server.url, GUEST_AUTHORIZATION: 'gst01', GUEST_USER_ID: 'user_guest000001' });
   server.received.length = 0;
 });
