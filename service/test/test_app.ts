@@ -46,6 +46,21 @@ export async function buildTestApp(
   };
 }
 
+/**
+ * Another instance of the service on the same data folder, as a second process behind the same address is:
+ * its own database connection and everything it keeps in memory. Closing it leaves the folder to `first`.
+ */
+export async function buildBeside(first: TestApp): Promise<TestApp> {
+  const app = await buildApp(first.config);
+  await app.ready();
+  return {
+    app,
+    config: first.config,
+    signIn: (nickname = '测试用户') => signIn(app, nickname),
+    close: () => app.close(),
+  };
+}
+
 /** A sign-in code from the stand-in WeChat page, consented to as a browser does: page, cookie, form. */
 export async function issueStandInCode(
   app: FastifyInstance,

@@ -95,8 +95,9 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     if (owner !== first.userId) return close(CLOSE.forbidden, 'The record belongs to another user');
     taken = first.recordId;
     // The connection this one replaces may still be saving the record's state.
-    await context.live.take(first.recordId, holder);
+    const held = await context.live.take(first.recordId, holder);
     if (closed) return;
+    if (!held) return close(CLOSE.replaced, 'Another connection took over this record');
     session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
       send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
       transcriptChanged: context.transcriptChanged,

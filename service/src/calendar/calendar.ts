@@ -65,10 +65,10 @@ export class Calendar {
     const entry = this.owned(userId, edit.item.metadata.id);
     const after = applyEdit(entry, edit, now);
     if (!after) {
-      this.items.delete(entry.item.metadata.id);
+      this.items.delete(userId, entry.item.metadata.id);
       return undefined;
     }
-    this.items.update(after);
+    this.items.update(userId, after);
     return present(after, currentOccurrence(after, now), now);
   }
 

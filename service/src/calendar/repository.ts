@@ -46,12 +46,20 @@ function merged(a: readonly Owned[], b: readonly Owned[]): Owned[] {
 
 const MAX_CACHED_USERS = 1_000;
 
+/** A user's far-reaching items as read at one version of their schedule. */
+interface Kept {
+  version: number;
+  items: readonly Owned[];
+}
+
 /** Schedule items in SQLite, one row per item, keyed by the item's id. */
 export class ItemRepository {
-  private readonly farByUser = new Map<string, readonly Owned[]>();
+  private readonly farByUser = new Map<string, Kept>();
   private readonly nearRows;
   private readonly nearRemindingRows;
   private readonly farRows;
+  private readonly versionOf;
+  private readonly raiseVersion;
 
   constructor(private readonly db: Database) {
     this.markReach();
@@ -67,6 +75,11 @@ export class ItemRepository {
     );
     this.farRows = db.prepare(
       'SELECT * FROM calendar_items INDEXED BY calendar_items_far_reaching WHERE user_id = ? AND far_reaching IS NOT 0',
+    );
+    this.versionOf = db.prepare('SELECT version FROM calendar_versions WHERE user_id = ?').pluck();
+    this.raiseVersion = db.prepare(
+      `INSERT INTO calendar_versions (user_id, version) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET version = version + 1`,
     );
   }
 
@@ -104,17 +117,19 @@ export class ItemRepository {
   }
 
   /**
-   * The user's far-reaching items, read once and kept until the next write: every window of every refresh needs
-   * them all, and they change far less often than they are asked for. Shared, so never changed by a caller.
+   * The user's far-reaching items, kept while the version of their schedule stays the same: every window of
+   * every refresh needs them all, and they change far less often than they are asked for. The version is in the
+   * database, so a write by any service process ends what each keeps. Shared, so never changed by a caller.
    */
   private farReaching(userId: string): readonly Owned[] {
-    let found = this.farByUser.get(userId);
-    if (!found) {
-      found = (this.farRows.all(userId) as Row[]).map(toEntry).sort(byStartThenAge);
-      if (this.farByUser.size >= MAX_CACHED_USERS) this.farByUser.clear();
-      this.farByUser.set(userId, found);
-    }
-    return found;
+    const version = (this.versionOf.get(userId) as number | undefined) ?? 0;
+    const kept = this.farByUser.get(userId);
+    if (kept?.version === version) return kept.items;
+    // Read after the version: a write in between makes the version newer than these items, never older.
+    const items = (this.farRows.all(userId) as Row[]).map(toEntry).sort(byStartThenAge);
+    if (this.farByUser.size >= MAX_CACHED_USERS) this.farByUser.clear();
+    this.farByUser.set(userId, { version, items });
+    return items;
   }
 
   /** The item with this id, whoever owns it. */
@@ -123,30 +138,39 @@ export class ItemRepository {
     return row && toEntry(row);
   }
 
-  insert(userId: string, entry: Entry): void {
-    this.farByUser.delete(userId);
-    this.db
-      .prepare(
-        `INSERT INTO calendar_items (id, user_id, item, start_time, far_reaching, cancelled, cancelled_occurrences, deleted_occurrences, created_at)
-         VALUES (@id, @userId, @item, @start, @farReaching, @cancelled, @cancelledOccurrences, @deletedOccurrences, @createdAt)`,
-      )
-      .run({ ...this.columns(entry), userId, createdAt: Date.now() });
+  /** Each write raises the version of the owner's schedule in the same transaction. */
+  private written(userId: string, write: () => void): void {
+    this.db.transaction(() => {
+      write();
+      this.raiseVersion.run(userId);
+    })();
   }
 
-  update(entry: Entry): void {
-    this.farByUser.clear();
-    this.db
-      .prepare(
-        `UPDATE calendar_items SET item = @item, start_time = @start, far_reaching = @farReaching, cancelled = @cancelled,
+  insert(userId: string, entry: Entry): void {
+    this.written(userId, () =>
+      this.db
+        .prepare(
+          `INSERT INTO calendar_items (id, user_id, item, start_time, far_reaching, cancelled, cancelled_occurrences, deleted_occurrences, created_at)
+         VALUES (@id, @userId, @item, @start, @farReaching, @cancelled, @cancelledOccurrences, @deletedOccurrences, @createdAt)`,
+        )
+        .run({ ...this.columns(entry), userId, createdAt: Date.now() }),
+    );
+  }
+
+  update(userId: string, entry: Entry): void {
+    this.written(userId, () =>
+      this.db
+        .prepare(
+          `UPDATE calendar_items SET item = @item, start_time = @start, far_reaching = @farReaching, cancelled = @cancelled,
            cancelled_occurrences = @cancelledOccurrences, deleted_occurrences = @deletedOccurrences
          WHERE id = @id`,
-      )
-      .run(this.columns(entry));
+        )
+        .run(this.columns(entry)),
+    );
   }
 
-  delete(id: string): void {
-    this.farByUser.clear();
-    this.db.prepare('DELETE FROM calendar_items WHERE id = ?').run(id);
+  delete(userId: string, id: string): void {
+    this.written(userId, () => this.db.prepare('DELETE FROM calendar_items WHERE id = ?').run(id));
   }
 
   private columns(entry: Entry) {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -63,6 +63,10 @@ interface Written {
  * its own under a random name (so no key can name a path), and the row that names the file is saved with its
  * size and ETag in one transaction; only then is the file it replaced removed. A stop at any moment leaves
  * each row with the bytes it describes; files no row names are cleared at the next start.
+ *
+ * Several service processes on one machine may share the folder: nothing is kept in memory, and each file
+ * being written carries the id of the process writing it, so a process that starts clears only what processes
+ * that are no longer running left behind.
  */
 export class ObjectStore {
   private readonly objects: string;
@@ -78,8 +82,10 @@ export class ObjectStore {
     this.parts = join(dataDir, 'objects', 'parts');
     this.incoming = join(dataDir, 'objects', 'incoming');
     // Writes cut short by a stop leave files in incoming/; uploads nobody finished for a week are given up.
-    rmSync(this.incoming, { recursive: true, force: true });
     for (const folder of [this.objects, this.parts, this.incoming]) mkdirSync(folder, { recursive: true });
+    for (const entry of readdirSync(this.incoming)) {
+      if (!writtenByLiveProcess(entry)) rmSync(join(this.incoming, entry), { recursive: true, force: true });
+    }
     const stale = this.db
       .prepare('DELETE FROM multipart_uploads WHERE created_at < ? RETURNING upload_id')
       .pluck()
@@ -115,8 +121,9 @@ export class ObjectStore {
         .all() as string[],
     );
     const uploads = new Set(this.db.prepare('SELECT upload_id FROM multipart_uploads').pluck().all());
+    const unnamed = (file: string) => !named.has(file) && !writtenByLiveProcess(basename(file));
     for (const entry of readdirSync(this.objects, { withFileTypes: true })) {
-      if (entry.isFile() && !named.has(entry.name)) rmSync(join(this.objects, entry.name), { force: true });
+      if (entry.isFile() && unnamed(entry.name)) rmSync(join(this.objects, entry.name), { force: true });
     }
     for (const upload of readdirSync(this.parts)) {
       const folder = join(this.parts, upload);
@@ -125,7 +132,7 @@ export class ObjectStore {
         continue;
       }
       for (const part of readdirSync(folder)) {
-        if (!named.has(`parts/${upload}/${part}`)) rmSync(join(folder, part), { force: true });
+        if (unnamed(`parts/${upload}/${part}`)) rmSync(join(folder, part), { force: true });
       }
     }
   }
@@ -370,7 +377,7 @@ export class ObjectStore {
     contentMd5?: string,
     limit = MAX_BODY_BYTES,
   ): Promise<Written> {
-    const temporary = join(this.incoming, randomName());
+    const temporary = join(this.incoming, fileName());
     const digest = createHash('md5');
     let size = 0;
     const count = new Transform({
@@ -393,7 +400,7 @@ export class ObjectStore {
       await rm(temporary, { force: true });
       throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
     }
-    const file = `${folder}${randomName()}`;
+    const file = `${folder}${fileName()}`;
     try {
       await rename(temporary, join(this.objects, file));
     } catch (error) {
@@ -408,7 +415,23 @@ export class ObjectStore {
   }
 }
 
-const randomName = () => randomBytes(16).toString('hex');
+/** This process, as the files it writes name it. */
+const writer = String(process.pid);
+
+/** A fresh file name: the writer, then random. */
+const fileName = () => `${writer}-${randomBytes(16).toString('hex')}`;
+
+/** Whether a file (or incoming folder) is being written by a process that still runs: it may get its row yet. */
+function writtenByLiveProcess(name: string): boolean {
+  const pid = Number(/^(\d+)(?:-|$)/.exec(name)?.[1]);
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
 
 function isForeignKeyFailure(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,21 @@ describe('the object files on disk', () => {
     expect(existsSync(join(dataDir, 'objects', 'parts', old))).toBe(false);
     expect(restarted.upload(recent)).toBeDefined();
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
+  });
+
+  it('clear at start what stopped processes left, and keep what a process still running is writing', async () => {
+    new ObjectStore(db, dataDir);
+    const gone = spawnSync('true').pid;
+    const files = {
+      running: [`incoming/${process.pid}-a`, `${process.pid}-b`],
+      stopped: [`incoming/${gone}-a`, `${gone}-b`],
+    };
+    for (const file of [...files.running, ...files.stopped])
+      await writeFile(join(dataDir, 'objects', file), 'x');
+
+    new ObjectStore(db, dataDir);
+    for (const file of files.running) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(true);
+    for (const file of files.stopped) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(false);
   });
 
   it('keep reading objects and parts stored before each row named its file', async () => {
