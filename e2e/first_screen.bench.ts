@@ -1,7 +1,7 @@
 // The first screen of a first start in real Chromium at 390×844: the built app on the reference service, until
 // its "同意" button can be pressed, against an empty Ionic React app with one "同意" button, built by the same
 // bundler and sent by the same static file server, compressed alike. Also the JavaScript each page loads
-// for it, as sent (compressed).
+// for it (asked for before the button is there), as sent (compressed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +35,25 @@ const emptyUrl = await empty.listen({ port: 0, host: '127.0.0.1' });
 const t = await buildTestApp();
 const appUrl = await t.app.listen({ port: 0, host: '127.0.0.1' });
 
-/** A first start in a fresh profile: from the navigation until "同意" is there to press; and the JS it loaded. */
+/**
+ * Notes in the page the moment an enabled "同意" button has rendered (Ionic marks a component that has
+ * rendered "hydrated"): observed in the page itself, so the figure holds no polling delay of the driver.
+ * A string, as the driver runs under tsx, whose name-keeping helpers do not exist in the page.
+ */
+const watchAgree = `
+  const usable = () => Array.from(document.querySelectorAll('ion-button')).some(
+    (button) => button.textContent.trim() === '同意' && !button.hasAttribute('disabled') && button.classList.contains('hydrated'));
+  new MutationObserver((_, observer) => {
+    if (!usable()) return;
+    window.agreeUsableAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'disabled'] });
+`;
+
+/**
+ * A first start in a fresh profile: the time from the navigation until "同意" is there to press, and the JS
+ * that was asked for until then (what the page fetches behind its first screen is not the first screen's).
+ */
 async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; jsBytes: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -44,22 +62,22 @@ async function firstScreen(browser: Browser, url: string): Promise<{ ms: number;
   });
   try {
     const page = await context.newPage();
-    const started = performance.now();
+    await page.addInitScript({ content: watchAgree });
     await page.goto(url);
-    const agree = page.getByRole('button', { name: '同意', exact: true });
-    await agree.waitFor();
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('button, ion-button')).some(
-        (button) => button.textContent?.trim() === '同意' && !button.hasAttribute('disabled'),
-      ),
+    const usableAt = Number(
+      await (
+        await page.waitForFunction(() => (window as { agreeUsableAt?: number }).agreeUsableAt)
+      ).jsonValue(),
     );
-    const ms = performance.now() - started;
-    const jsBytes = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => /\.m?js(\?|$)/.test(entry.name))
-        .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    const jsBytes = await page.evaluate(
+      (before) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < before)
+          .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      usableAt,
     );
-    return { ms, jsBytes };
+    return { ms: usableAt, jsBytes };
   } finally {
     await context.close();
   }

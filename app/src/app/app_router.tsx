@@ -3,16 +3,11 @@ import { LoginPage } from '../login/login_page';
 import { DetailsPage } from '../pages/details/details_page';
 import { EditPage } from '../pages/edit/edit_page';
 import { HomePage } from '../pages/home/home_page';
-import { PrivacyDialogPage } from '../pages/privacy/privacy_dialog_page';
 import { TaskListPage } from '../pages/tasks/task_list_page';
 import { PrivacyUtil } from '../utils/privacy_util';
 import { installRoutes, routeNames } from './app_navigator_key';
 import { type AppRoute, pageRoute, type RouteSettings } from './navigator';
-
-/** The consent dialog: the page below stays visible, and the system back action cannot close it. */
-function privacyDialogRoute(settings: RouteSettings): AppRoute {
-  return { build: () => <PrivacyDialogPage />, opaque: false, refusesBack: true, settings };
-}
+import { privacyDialogRoute } from './privacy_dialog_route';
 
 function homeRoute(settings: RouteSettings): AppRoute {
   return pageRoute(() => <HomePage title="Home Page" />, settings);

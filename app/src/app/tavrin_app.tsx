@@ -1,6 +1,3 @@
-import { IonApp } from '@ionic/react';
-import type { ReactNode } from 'react';
-
 import { Log } from '../base/log/log';
 import { AppBloc } from '../bloc/app_bloc';
 import { reportStart } from '../data/data_providers/bury';
@@ -21,8 +18,6 @@ import { type TaskManager, taskManager } from '../services/task_manager/task_man
 import { PrivacyUtil } from '../utils/privacy_util';
 import { navigatorKey } from './app_navigator_key';
 import { installAppRoutes } from './app_router';
-import { pickLocale } from './locales';
-import { NavigatorView } from './navigator_view';
 
 /** The root: it owns the process-wide state holders and the navigator, and is never torn down. */
 export class TavrinApp {
@@ -83,15 +78,5 @@ export class TavrinApp {
     if (state instanceof LogoutSuccessState) await taskManager.forgetUser();
     await meetingRecordManager.followUser();
     if (state instanceof LoginSuccessState) await taskManager.updateTaskList();
-  }
-
-  build(): ReactNode {
-    document.documentElement.lang = pickLocale(navigator.languages);
-    TavrinApp.navigatorKey.start('/');
-    return (
-      <IonApp>
-        <NavigatorView navigator={TavrinApp.navigatorKey} />
-      </IonApp>
-    );
   }
 }

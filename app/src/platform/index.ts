@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 
-import { nativePlatform } from './native';
 import { setPlatform } from './platform';
 import { webPlatform } from './web';
 
@@ -22,7 +21,7 @@ export * from './push_to_talk';
 export * from './sqlite';
 export * from './wechat';
 
-/** Picks the implementation for where the app runs; called once at start-up. */
-export function installPlatform(): void {
-  setPlatform(Capacitor.isNativePlatform() ? nativePlatform() : webPlatform());
+/** Picks the implementation for where the app runs; called once at start-up. A browser loads no phone code. */
+export async function installPlatform(): Promise<void> {
+  setPlatform(Capacitor.isNativePlatform() ? (await import('./native')).nativePlatform() : webPlatform());
 }

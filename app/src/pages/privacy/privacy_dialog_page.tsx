@@ -3,10 +3,9 @@ import './privacy_dialog_page.css';
 import { IonButton } from '@ionic/react';
 
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
+import { appReady } from '../../app/app_ready';
 import { pageRoute } from '../../app/navigator';
 import { Log } from '../../base/log/log';
-import { reportStart } from '../../data/data_providers/bury';
-import { initLoginState } from '../../login/login_bloc';
 import { platform } from '../../platform';
 import { PrivacyUtil } from '../../utils/privacy_util';
 import { OnlineWebView } from '../home/online_web_view';
@@ -15,8 +14,22 @@ function openAgreement(pageName: string) {
   void navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
 }
 
-async function agree() {
+/** The agree action under way: a second tap while it waits for start-up does nothing. */
+let agreeing: Promise<void> | undefined;
+
+function agree() {
+  agreeing ??= storeConsent().finally(() => (agreeing = undefined));
+}
+
+async function storeConsent() {
   Log.i('click agree');
+  // The dialog of a first start is up before the rest of the app: login detection and the home page need
+  // the database, and the root must have seen the start without consent, or the start would be reported twice.
+  await appReady();
+  const [{ initLoginState }, { reportStart }] = await Promise.all([
+    import('../../login/login_bloc'),
+    import('../../data/data_providers/bury'),
+  ]);
   try {
     await PrivacyUtil.setAgreed();
   } catch (error) {
@@ -51,7 +64,7 @@ export function PrivacyDialogPage() {
           </a>
           。
         </p>
-        <IonButton expand="block" onClick={() => void agree()}>
+        <IonButton expand="block" onClick={agree}>
           同意
         </IonButton>
         <IonButton expand="block" fill="outline" onClick={disagree}>

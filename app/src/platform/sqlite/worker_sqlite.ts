@@ -6,24 +6,28 @@ type Body = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> :
 
 /** SQLite in a module worker, stored in OPFS; the page talks to it by messages. */
 export class WorkerSqlite implements SqliteEngine {
-  private readonly worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  private workerInstance: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private readonly databases = new Map<string, Promise<SqlDatabase>>();
   private nextId = 1;
 
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+  /** The worker starts with the first database opened: a first start shows its first screen without it. */
+  private get worker(): Worker {
+    if (this.workerInstance) return this.workerInstance;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       this.pending.delete(response.id);
       if (response.ok) waiting?.resolve(response);
       else waiting?.reject(new Error(response.message));
     };
-    this.worker.onerror = (event) => {
+    worker.onerror = (event) => {
       const error = new Error(`The database worker failed: ${event.message}`);
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
+    return (this.workerInstance = worker);
   }
 
   async databasesPath(): Promise<string> {

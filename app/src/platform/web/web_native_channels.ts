@@ -1,4 +1,3 @@
-import { showRingScreen } from '../../pages/ring/show_ring_screen';
 import { fullScreenAlarmMethod, readAlarmRequest } from '../alarm_request';
 import { MethodCallError, type NativeChannels } from '../native_channels';
 import type { WebLocalNotifications } from './web_local_notifications';
@@ -26,6 +25,8 @@ export class WebNativeChannels implements NativeChannels {
         })
       : () => undefined;
     try {
+      // The ring screen comes in its own chunk: the first screen of a start does not need it.
+      const { showRingScreen } = await import('../../pages/ring/show_ring_screen');
       return await showRingScreen(request);
     } finally {
       hideNotice();

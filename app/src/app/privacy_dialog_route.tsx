@@ -1,0 +1,15 @@
+import { PrivacyDialogPage } from '../pages/privacy/privacy_dialog_page';
+import type { AppRoute, RouteSettings } from './navigator';
+
+/**
+ * The consent dialog: the page below stays visible, and the system back action cannot close it. It needs no
+ * other part of the app, so a first start can show it before the rest has loaded.
+ */
+export function privacyDialogRoute(settings: RouteSettings): AppRoute {
+  return {
+    build: () => <PrivacyDialogPage />,
+    opaque: false,
+    refusesBack: true,
+    settings: { name: settings.name, arguments: settings.arguments ?? {} },
+  };
+}

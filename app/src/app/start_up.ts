@@ -1,0 +1,53 @@
+import { showDeleteConfirmDialog } from '../base/dialog/confirm_dialog';
+import { showLoadingDialog } from '../base/dialog/lodding_dialog';
+import { FloatWindow } from '../base/float_window/float_window';
+import { upLoadFile } from '../data/data_providers/upload_file';
+import { CalendarAlarm } from '../data/models/calendar_alarm';
+import { DbManager } from '../db/db_manager';
+import { initTables } from '../db/db_provider';
+import { AlarmInfoDbProvider } from '../db/provider/alarm/alarm_info_db_provider';
+import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
+import { ItemInfoDbProvider } from '../db/provider/item/item_info_db_provider';
+import { TodayViewDbProvider } from '../db/provider/item/today_view_db_provider';
+import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
+import { PendingUploadProvider } from '../db/provider/meeting_record/pending_upload_provider';
+import { forgetUpgradePrompt } from '../pages/home/upgrade_prompt';
+import { webSocketUtility } from '../pages/meeting_recording/web_socket_utility';
+import { platform } from '../platform';
+import { AlarmManager } from '../services/alarm_manager';
+import { meetingRecordManager } from '../services/meeting_record_manager';
+import { showPopup } from '../utils/pop_up';
+import { TavrinApp } from './tavrin_app';
+import { exposeTestHandle } from './test_handle';
+
+/**
+ * Everything start-up does after the key-value store, each step finished before the next: the database and
+ * every table before anything reads one, the upgrade prompt's fresh start, the record manager, and the root.
+ * This module and all it imports come in their own chunk, so that a first start can show the consent dialog
+ * without them.
+ */
+export async function startUp(): Promise<void> {
+  void FloatWindow.initFloatWindowService();
+  await DbManager.init();
+  await initTables([
+    new ItemInfoDbProvider(),
+    new TodayViewDbProvider(),
+    new AuthInfoProvider(),
+    new MeetingRecordProvider(),
+    new PendingUploadProvider(),
+    new AlarmInfoDbProvider(),
+  ]);
+  await forgetUpgradePrompt();
+  await meetingRecordManager.init();
+  meetingRecordManager.startUploadRetries();
+  new TavrinApp();
+  exposeTestHandle(TavrinApp.navigatorKey, {
+    platform: platform(),
+    dialogs: { showDeleteConfirmDialog, showLoadingDialog, showPopup },
+    meetingRecordManager,
+    upLoadFile,
+    webSocketUtility,
+    reminders: { AlarmManager, AlarmInfoDbProvider, CalendarAlarm },
+    taskManager: TavrinApp.taskManager,
+  });
+}
