@@ -3,64 +3,17 @@
 // worker on OPFS, both lists labelled, the reminders of the week synced), against two fetches and JSON parses
 // of the same two replies in the same page. Once with every item changed on the service before each refresh,
 // once with nothing changed.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright-core';
-
 import { report, type Samples } from '../app/test/bench_compare';
-import type {} from '../service/src/calendar/decorators';
-import type { ItemBase } from '../service/src/calendar/item';
-import type {} from '../service/src/db/decorators';
-import { buildTestApp } from '../service/test/test_app';
-import { consentAndSignIn } from './app';
-import { chromiumLaunchOptions } from './chromium';
+import { benchItems, exitUnlessBuilt, withSignedInApp } from './bench_app';
 
 const ITEMS = 10_000;
 const ROUNDS = 7;
-const NICKNAME = '基准用户';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-if (!existsSync(join(root, 'app/dist/index.html'))) {
-  console.log('item refresh: the app is not built; run `npm run build -w app` first. Skipped.');
-  process.exit(0);
-}
+exitUnlessBuilt('item refresh');
 
-/** Two years of items around now, an hour and three quarters apart: some last an hour, half remind, a few repeat. */
-function items(now: Date): ItemBase[] {
-  const nowSeconds = Math.floor(now.getTime() / 1000);
-  const spacing = Math.floor((2 * 365 * 86_400) / ITEMS);
-  return Array.from({ length: ITEMS }, (_, i) => {
-    const start = nowSeconds - 365 * 86_400 + i * spacing;
-    return {
-      summary: `事项${i}`,
-      startTime: String(start),
-      endTime: i % 3 === 0 ? String(start + 3_600) : '0',
-      rrule: i % 50 === 0 ? 'RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO,WE,FR' : undefined,
-      alarmConfig: { trigger: i % 2 ? '-PT10M' : '' },
-    };
-  });
-}
-
-const t = await buildTestApp();
-const browser = await chromium.launch(chromiumLaunchOptions());
-try {
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = t.app.server.address();
-  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    viewport: { width: 390, height: 844 },
-  });
-  const page = await context.newPage();
-  await consentAndSignIn(page, NICKNAME);
-  // The stand-in sign-in page knows a user by nickname: this is the app's user, with a token of its own.
-  const user = await t.signIn(NICKNAME);
+await withSignedInApp('基准用户', async ({ t, page, user }) => {
   const now = new Date();
-  const made = items(now).map((base) => t.app.calendar.create(user.userId, base, now));
+  const made = benchItems(ITEMS, now).map((base) => t.app.calendar.create(user.userId, base, now));
 
   let version = 0;
   /** Every item gets a new title on the service, as a refresh after a day of edits elsewhere would find. */
@@ -120,7 +73,4 @@ try {
       { max: changed ? 2 : 1.5 },
     );
   }
-} finally {
-  await browser.close();
-  await t.close();
-}
+});

@@ -13,9 +13,12 @@ import { debugPrint } from '../../base/log/debug_print';
 import { useNotifier } from '../../base/notifier/use_notifier';
 import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
+import { useContentScrollElement, VirtualList } from '../../components/virtual_list';
+import type { DisplayItem } from '../../data/models/display_item';
 import { snoozes } from '../../services/alarm/snoozes';
 import { taskManager } from '../../services/task_manager/task_manager';
 import { refreshFailedText } from '../../services/voice_submission/submission';
+import { vw } from '../../utils/format_size';
 import { showPopup } from '../../utils/pop_up';
 import { newItem } from '../edit/edit_bloc';
 import { openEditPage } from '../edit/open_edit_page';
@@ -27,6 +30,10 @@ import { TaskRow } from './task_row';
 const historySize = 20;
 /** What an empty list suggests saying or typing. */
 export const exampleSentence = '明天下午三点开会，提前十分钟提醒我';
+
+/** A row of a title and a date line, before it is measured; a reminder note or a wrapped title adds a line. */
+const rowDesignHeight = 170;
+const taskKey = (item: DisplayItem) => item.task.id;
 
 function openNewItem(): void {
   openEditPage(newItem());
@@ -49,6 +56,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
   useNotifier(snoozes);
   const items = title === PageTitle.todayView ? lists.todayDisplayList : lists.allDisplayList;
   const menu = useSideMenu();
+  const [contentRef, scrollElement] = useContentScrollElement();
 
   useEffect(() => {
     void refresh();
@@ -65,7 +73,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
       {menu.drawer}
       <IonPage id={menu.contentId} aria-label={title.text} className="task-list-page">
         <PageTitleBar title={title} openMenu={menu.open} onAdd={openNewItem} />
-        <IonContent className="task-list-content">
+        <IonContent ref={contentRef} className="task-list-content">
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
             <IonRefresherContent />
           </IonRefresher>
@@ -75,11 +83,16 @@ export function TaskListPage({ title }: { title: PageTitle }) {
               <p className="task-list-example">按住下方说话，或点键盘输入，例如：“{exampleSentence}”</p>
             </div>
           ) : (
-            <ul className="task-list" aria-label={title.text}>
-              {items.map((item) => (
-                <TaskRow key={item.task.id} item={item} snoozedUntil={snoozes.untilForItem(item.task.id)} />
-              ))}
-            </ul>
+            <VirtualList
+              items={items}
+              itemKey={taskKey}
+              scrollElement={scrollElement}
+              estimatedHeight={vw(rowDesignHeight)}
+              className="task-list"
+              itemClassName="task-list-item"
+              label={title.text}
+              renderItem={(item) => <TaskRow item={item} snoozedUntil={snoozes.untilForItem(item.task.id)} />}
+            />
           )}
         </IonContent>
         <footer className="task-chat">

@@ -10,15 +10,15 @@ import { isDone } from '../details/details_page_state';
 const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
 
 /**
- * One item of a list screen: a tap on the box marks it done, a tap elsewhere opens its details. A snoozed
- * reminder says when it rings again.
+ * One item of a list screen, the content of its list item: a tap on the box marks it done, a tap elsewhere
+ * opens its details. A snoozed reminder says when it rings again.
  */
 export function TaskRow({ item, snoozedUntil }: { item: DisplayItem; snoozedUntil: Date | undefined }) {
   const { task } = item;
   const done = isDone(item);
   const badge = progressStates.has(task.dispStatus ?? '') ? statusBadge(task.dispStatus) : undefined;
   return (
-    <li className="task-row">
+    <div className="task-row">
       <button
         type="button"
         className={done ? 'task-row-check done' : 'task-row-check'}
@@ -46,6 +46,6 @@ export function TaskRow({ item, snoozedUntil }: { item: DisplayItem; snoozedUnti
         {item.displayDateTail && <span className="task-row-tail">{item.displayDateTail}</span>}
         {snoozedUntil && <span className="task-row-snoozed">已推迟至 {format(snoozedUntil, 'HH:mm')}</span>}
       </button>
-    </li>
+    </div>
   );
 }

@@ -1,0 +1,118 @@
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+/** Rows rendered beyond each edge of the view, so that a quick scroll or a Tab finds the next row there. */
+const overscan = 4;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per item: a measured height follows its item when others come or go. */
+  itemKey: (item: T) => string;
+  /** The element that scrolls the list (not necessarily its parent); until it is known, no rows are rendered. */
+  scrollElement: HTMLElement | null;
+  /** A row's height in pixels until it has been measured. */
+  estimatedHeight: number;
+  renderItem: (item: T) => ReactNode;
+  className?: string;
+  itemClassName?: string;
+  label?: string;
+}
+
+/** The row index of the list element holding the focus, if any. */
+function focusedIndex(list: HTMLElement | null): number | undefined {
+  const active = document.activeElement;
+  if (!list || !active || !list.contains(active)) return undefined;
+  const row = active.closest<HTMLElement>('[data-index]');
+  return row ? Number(row.dataset.index) : undefined;
+}
+
+/**
+ * A list that renders only the rows in view and a few beyond, each measured once it is on screen, inside a
+ * box as tall as all rows together, so that the scroll bar and scroll position stay true. Rows stay list
+ * items of one list that tells its whole length, and the row holding the focus stays rendered while it is
+ * scrolled out of view.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  scrollElement,
+  estimatedHeight,
+  renderItem,
+  className,
+  itemClassName,
+  label,
+}: VirtualListProps<T>) {
+  const list = useRef<HTMLUListElement>(null);
+  // Where the list starts inside the scrolled content: below a search field, a padding, a header.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedIndex(list.current);
+    if (focused === undefined || focused >= range.count || indexes.includes(focused)) return indexes;
+    return [...indexes, focused].sort((a, b) => a - b);
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimatedHeight,
+    getItemKey: (index) => itemKey(items[index]),
+    overscan,
+    scrollMargin,
+    rangeExtractor,
+  });
+
+  // Read again when the scroller is found or changes width (a wider screen has other paddings above).
+  const width = virtualizer.scrollRect?.width;
+  useLayoutEffect(() => {
+    if (!list.current || !scrollElement) return;
+    const offset =
+      list.current.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
+    setScrollMargin((previous) => (Math.abs(offset - previous) >= 1 ? offset : previous));
+  }, [scrollElement, width]);
+
+  return (
+    <ul
+      ref={list}
+      className={className}
+      aria-label={label}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <li
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          className={itemClassName}
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+        >
+          {renderItem(items[row.index])}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * A ref for an `IonContent` and the element that really scrolls inside it (in its shadow root), once the
+ * content has made it.
+ */
+export function useContentScrollElement(): [
+  (content: HTMLIonContentElement | null) => void,
+  HTMLElement | null,
+] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const ref = useCallback((content: HTMLIonContentElement | null) => {
+    if (content) void content.getScrollElement().then(setElement);
+  }, []);
+  return [ref, element];
+}

@@ -1,0 +1,94 @@
+import { expect, type Locator, test } from '@playwright/test';
+
+import { signInForHeaders } from './app';
+
+// A list of hundreds of items renders the rows in view and a few more; everything a row does still works on
+// rows scrolled to, and the keyboard walks the whole list.
+
+const ITEMS = 200;
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Moves the list's scroller (ion-content's inner element) to `top`, or to its end. */
+async function scrollTo(list: Locator, top: number | 'end'): Promise<void> {
+  await list.evaluate(async (element, top) => {
+    const content = element.closest('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = top === 'end' ? scroller.scrollHeight : top;
+  }, top);
+}
+
+/** The vertical extents of the rendered rows, top to bottom. */
+const rowBoxes = (list: Locator) =>
+  list
+    .locator('> li')
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })),
+    );
+
+test('所有待办 with 200 items: rows in view only, each where it belongs, all reachable by scroll and by Tab', async ({
+  page,
+}) => {
+  const headers = await signInForHeaders(page, '长列表用户');
+  const firstStart = Math.floor(Date.now() / 1000) + 86_400;
+  for (let batch = 0; batch < ITEMS; batch += 20) {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => batch + i).map(async (i) => {
+        // Every fifth title wraps, every other item reminds: rows of three different heights.
+        const summary = i % 5 === 0 ? `第${i}项：把季度的客户回访记录整理好并发给部门的同事` : `事项${i}`;
+        const start = String(firstStart + i * 3_600);
+        const reply = await page.request.post('/calendar/item', {
+          headers,
+          data: {
+            item: {
+              content: {
+                base: { summary, startTime: start, alarmConfig: { trigger: i % 2 ? '-PT10M' : '' } },
+              },
+            },
+          },
+        });
+        expect(reply.status()).toBe(200);
+      }),
+    );
+  }
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '所有待办' }).click();
+  const screen = page.locator('.task-list-page[aria-label="所有待办"]');
+  const list = screen.getByRole('list', { name: '所有待办' });
+  const rows = list.getByRole('listitem');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(ITEMS));
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+  expect(await rows.count()).toBeLessThan(30);
+
+  // Measured rows follow each other without overlap or gaps larger than the row gap.
+  const boxes = await rowBoxes(list);
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i].top).toBeCloseTo(boxes[i - 1].bottom, 0);
+  }
+
+  // The last row: there at the end of the scroll, and one tap marks it done.
+  await scrollTo(list, 'end');
+  const last = list.locator(`> li[aria-posinset="${ITEMS}"]`);
+  await expect(last).toBeInViewport();
+  const summary = (await last.locator('.task-row-title').textContent()) ?? '';
+  await last.getByRole('button', { name: `完成「${summary}」` }).click();
+  await expect(last.locator('.task-row-badge')).toHaveText('已完成');
+  expect(await rows.count()).toBeLessThan(30);
+
+  // Tab goes on past the rows rendered at first, and the focused row stays while scrolled out of view.
+  await scrollTo(list, 0);
+  await rows.first().locator('.task-row-main').focus();
+  for (let step = 0; step < 40; step++) await page.keyboard.press('Tab');
+  const focusedRow = () =>
+    page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? null);
+  const reached = Number(await focusedRow());
+  expect(reached).toBeGreaterThan(15);
+  await expect(list.locator(`> li[aria-posinset="${reached}"]`)).toBeInViewport();
+  await scrollTo(list, 'end');
+  await expect(list.locator(`> li[aria-posinset="${ITEMS}"]`)).toBeInViewport();
+  expect(Number(await focusedRow())).toBe(reached);
+
+  // A tap on a row scrolled to opens its details.
+  await list.locator(`> li[aria-posinset="${ITEMS - 1}"] .task-row-main`).click();
+  await expect(page.getByRole('button', { name: '返回，不保存' })).toBeVisible();
+});
