@@ -32,9 +32,12 @@ async function untilServing(url: string): Promise<void> {
   throw new Error(`the service did not answer at ${url}`);
 }
 
-/** Starts the service on a free port with a fresh data folder and `env` added to its settings. */
-export async function startExtraService(env: Record<string, string>): Promise<ExtraService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ovelin-extra-'));
+/**
+ * Starts the service on a free port with `env` added to its settings, on a fresh data folder, or on `shared`
+ * (another service's), which is then left to its owner.
+ */
+export async function startExtraService(env: Record<string, string>, shared?: string): Promise<ExtraService> {
+  const dataDir = shared ?? mkdtempSync(join(tmpdir(), 'ovelin-extra-'));
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const service = spawn('npm', ['run', 'start', '-w', 'service'], {
@@ -45,7 +48,7 @@ export async function startExtraService(env: Record<string, string>): Promise<Ex
   });
   const stop = () => {
     if (service.pid !== undefined && service.exitCode === null) process.kill(-service.pid, 'SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!shared) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await untilServing(`${url}/.env.production`);
