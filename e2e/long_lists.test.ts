@@ -92,3 +92,34 @@ test('所有待办 with 200 items: rows in view only, each where it belongs, all
   await list.locator(`> li[aria-posinset="${ITEMS - 1}"] .task-row-main`).click();
   await expect(page.getByRole('button', { name: '返回，不保存' })).toBeVisible();
 });
+
+test('记录列表 with 60 records: cards in view only, every page loaded on the way down, the last card’s sheet opens', async ({
+  page,
+}) => {
+  const headers = await signInForHeaders(page, '长记录用户');
+  for (let i = 1; i <= 60; i++) {
+    const made = await page.request.post('/asr/records', { headers, data: { title: `周会 ${i}` } });
+    expect(made.status()).toBe(200);
+  }
+  await page.getByRole('tab', { name: '记录列表' }).click();
+  const scroller = page.locator('.record-list');
+  const cards = page.getByRole('list', { name: '记录列表' }).getByRole('listitem');
+  await expect(cards.first()).toContainText('周会 60');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', '20');
+
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      return cards.first().getAttribute('aria-setsize');
+    })
+    .toBe('60');
+  await expect(page.locator('.record-list-more')).toHaveCount(0);
+  expect(await cards.count()).toBeLessThan(30);
+
+  await scroller.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  const last = page.locator('.record-cards > li[aria-posinset="60"]');
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('周会 1');
+  await last.getByRole('button', { name: '更多操作', exact: true }).click();
+  await expect(page.locator('.more-sheet').getByRole('button', { name: '重命名' })).toBeVisible();
+});

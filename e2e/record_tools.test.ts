@@ -94,12 +94,15 @@ test('the record list loads the next page as the user reaches its end', async ({
     expect(made.status()).toBe(200);
   }
   await page.getByRole('tab', { name: '记录列表' }).click();
-  const cards = page.locator('.record-list .record-card');
-  await expect(cards).toHaveCount(20);
+  // The list renders only the cards in view; each tells how many the list holds and where it stands.
+  const cards = page.getByRole('list', { name: '记录列表' }).getByRole('listitem');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', '20');
   await expect(cards.first()).toContainText('会议 25');
 
-  await cards.last().scrollIntoViewIfNeeded();
-  await expect(cards).toHaveCount(25);
+  await page.locator('.record-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(cards.first()).toHaveAttribute('aria-setsize', '25');
+  await page.locator('.record-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(cards.last()).toHaveAttribute('aria-posinset', '25');
   await expect(cards.last()).toContainText('会议 1');
   await expect(page.locator('.record-list-more')).toHaveCount(0);
 });

@@ -61,7 +61,8 @@ export function VirtualList<T>({
     rangeExtractor,
   });
 
-  // Read again when the scroller is found or changes width (a wider screen has other paddings above).
+  // Read again when the scroller is found or changes width (a wider screen has other paddings above), and
+  // when rows come or go: what stands above the list may have been drawn meanwhile.
   const width = virtualizer.scrollRect?.width;
   useLayoutEffect(() => {
     if (!list.current || !scrollElement) return;
@@ -70,7 +71,7 @@ export function VirtualList<T>({
       scrollElement.getBoundingClientRect().top +
       scrollElement.scrollTop;
     setScrollMargin((previous) => (Math.abs(offset - previous) >= 1 ? offset : previous));
-  }, [scrollElement, width]);
+  }, [scrollElement, width, items.length]);
 
   return (
     <ul

@@ -7,10 +7,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { navigatorKey } from '../../app/app_navigator_key';
 import { useNotifier } from '../../base/notifier/use_notifier';
+import { VirtualList, type VirtualListProps } from '../../components/virtual_list';
 import type { AsrRecordInfo } from '../../data/models/asr_record_info';
 import type { RecordSearchHit } from '../../data/models/record_search_hit';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { formatTimestamp } from '../../utils/format_num';
+import { vw } from '../../utils/format_size';
 import { HighlightedText } from './highlighted_text';
 import { recordingAnalyseRoute } from './recording_analyse_route';
 import type { AnalyseFocus } from './recording_analyse_state';
@@ -134,6 +136,23 @@ function useRecordSearch(query: string): SearchState | undefined {
 
 const loadMore = () => void meetingRecordManager.loadMoreRecords();
 
+/** A card of two lines before it is measured; a long title or a search snippet makes it taller. */
+const cardDesignHeight = 190;
+/** Cards in a list that renders only those in view. */
+function CardList<T>(props: Omit<VirtualListProps<T>, 'estimatedHeight' | 'className' | 'itemClassName'>) {
+  return (
+    <VirtualList
+      {...props}
+      estimatedHeight={vw(cardDesignHeight)}
+      className="record-cards"
+      itemClassName="record-cards-item"
+    />
+  );
+}
+
+const recordKey = (record: AsrRecordInfo) => record.id;
+const hitKey = (hit: RecordSearchHit) => hit.record.id;
+
 /** The second tab of the home page: the user's records as the service lists them, and a search over them. */
 export function MeetingRecordListView() {
   const manager = useNotifier(meetingRecordManager);
@@ -141,6 +160,7 @@ export function MeetingRecordListView() {
   const [query, setQuery] = useState('');
   const search = useRecordSearch(query);
   const endOfList = useWhenVisible(loadMore);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void manager.updateRecordsList();
@@ -153,7 +173,7 @@ export function MeetingRecordListView() {
   };
 
   return (
-    <div className="record-list">
+    <div ref={setScrollElement} className="record-list">
       <IonSearchbar
         className="record-search"
         placeholder="搜索标题或原文"
@@ -162,17 +182,18 @@ export function MeetingRecordListView() {
         onIonInput={(event) => setQuery(event.detail.value ?? '')}
       />
       {search ? (
-        <SearchResults search={search} onMore={setSheetFor} />
+        <SearchResults search={search} onMore={setSheetFor} scrollElement={scrollElement} />
       ) : (
         <>
-          {manager.asrListRecordList.map((record) => (
-            <RecordCard
-              key={record.id}
-              record={record}
-              onMore={setSheetFor}
-              onOpen={() => openRecord(record)}
-            />
-          ))}
+          <CardList
+            items={manager.asrListRecordList}
+            itemKey={recordKey}
+            scrollElement={scrollElement}
+            label="记录列表"
+            renderItem={(record) => (
+              <RecordCard record={record} onMore={setSheetFor} onOpen={() => openRecord(record)} />
+            )}
+          />
           {manager.asrListNext !== undefined && (
             <div ref={endOfList} className="record-list-more">
               正在加载…
@@ -205,20 +226,35 @@ export function MeetingRecordListView() {
   );
 }
 
-function SearchResults({ search, onMore }: { search: SearchState; onMore: (record: AsrRecordInfo) => void }) {
+function SearchResults({
+  search,
+  onMore,
+  scrollElement,
+}: {
+  search: SearchState;
+  onMore: (record: AsrRecordInfo) => void;
+  scrollElement: HTMLElement | null;
+}) {
   if (search.failed) return <div className="record-search-note">搜索失败，请重试</div>;
   if (!search.hits) return <div className="record-search-note">正在搜索…</div>;
   if (search.hits.length === 0) return <div className="record-search-note">没有找到相关记录</div>;
-  return search.hits.map((hit) => (
-    <RecordCard
-      key={hit.record.id}
-      record={hit.record}
-      onMore={onMore}
-      onOpen={() => openRecord(hit.record, { query: search.query, startMs: hit.startMs })}
-    >
-      <div className="record-card-snippet">
-        <HighlightedText text={hit.snippet} query={search.query} />
-      </div>
-    </RecordCard>
-  ));
+  return (
+    <CardList
+      items={search.hits}
+      itemKey={hitKey}
+      scrollElement={scrollElement}
+      label="搜索结果"
+      renderItem={(hit) => (
+        <RecordCard
+          record={hit.record}
+          onMore={onMore}
+          onOpen={() => openRecord(hit.record, { query: search.query, startMs: hit.startMs })}
+        >
+          <div className="record-card-snippet">
+            <HighlightedText text={hit.snippet} query={search.query} />
+          </div>
+        </RecordCard>
+      )}
+    />
+  );
 }
