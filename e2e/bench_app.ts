@@ -1,10 +1,16 @@
 // What the browser benches share: the built app signed in, in Chromium at 390×844, against the reference
 // service in the bench's own process, and a user's items as the benches make them.
-import { existsSync } from 'node:fs';
+//
+// The browser keeps its profile on disk, as the app's users have it. Playwright's default context is an
+// off-the-record one, whose OPFS lives in the browser process's memory: every read or write of a file handle
+// there is a round trip between processes (about 1 ms each, against some 10 µs on disk), so a database write
+// measured there is mostly round trips that no user's browser makes.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type {} from '../service/src/calendar/decorators';
 import type { ItemBase } from '../service/src/calendar/item';
@@ -24,20 +30,21 @@ export function exitUnlessBuilt(bench: string): void {
 
 export interface SignedInApp {
   t: TestApp;
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** The app's user as the service knows it, with a token of its own. */
   user: SignedIn;
 }
 
-/** Runs `bench` on the app signed in as `nickname`; closes the browser and the service after it. */
+/** Runs `bench` on the app signed in as `nickname` in a new profile; closes and removes all after it. */
 export async function withSignedInApp(nickname: string, bench: (app: SignedInApp) => Promise<void>) {
   const t = await buildTestApp();
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const profile = mkdtempSync(join(tmpdir(), 'ovelin-bench-profile-'));
+  let context: BrowserContext | undefined;
   try {
     const baseURL = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const context = await browser.newContext({
+    context = await chromium.launchPersistentContext(profile, {
+      ...chromiumLaunchOptions(),
       baseURL,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
@@ -47,10 +54,11 @@ export async function withSignedInApp(nickname: string, bench: (app: SignedInApp
     await consentAndSignIn(page, nickname);
     // The stand-in sign-in page knows a user by nickname: this is the app's user.
     const user = await t.signIn(nickname);
-    await bench({ t, browser, context, page, user });
+    await bench({ t, context, page, user });
   } finally {
-    await browser.close();
+    await context?.close();
     await t.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
