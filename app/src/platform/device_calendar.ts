@@ -55,7 +55,11 @@ export interface DeviceCalendar {
   retrieveEvents(calendarId: string, query: EventQuery): Promise<CalendarResult<CalendarEvent[]>>;
   /** Creates the event (no `eventId`) or updates it; answers its id. */
   createOrUpdateEvent(event: CalendarEvent): Promise<CalendarResult<string>>;
+  /** Each event as `createOrUpdateEvent` does it, all in one go; one result per event, in order. */
+  createOrUpdateEvents(events: readonly CalendarEvent[]): Promise<CalendarResult<string>[]>;
   deleteEvent(calendarId: string, eventId: string): Promise<CalendarResult<boolean>>;
+  /** Each event as `deleteEvent` deletes it, all in one go; one result per event, in order. */
+  deleteEvents(calendarId: string, eventIds: readonly string[]): Promise<CalendarResult<boolean>[]>;
 }
 
 /** A result as the calendar providers make it: success means data present, no errors and, for a text, not empty. */

@@ -22,8 +22,12 @@ export interface ExactAlarms {
   init(): Promise<void>;
   /** Answers whether the alarm was set. */
   set(settings: AlarmSettings): Promise<boolean>;
+  /** Sets each alarm as `set` does, all in one go; answers for each whether it was set. */
+  setEach(alarms: readonly AlarmSettings[]): Promise<boolean[]>;
   /** Stops (and unschedules) one alarm, ringing or not; answers whether there was one. */
   stop(id: number): Promise<boolean>;
+  /** Stops each alarm as `stop` does, all in one go. */
+  stopEach(ids: readonly number[]): Promise<void>;
   stopAll(): Promise<void>;
   /** Calls the listener with an alarm's settings when it starts ringing; returns the unsubscribe function. */
   onRing(listener: (settings: AlarmSettings) => void): () => void;

@@ -6,7 +6,6 @@ import {
   type AlarmSettings,
   type CalendarEvent,
   CalendarPlatformError,
-  type CalendarResult,
   type DeviceCalendar,
   platform,
 } from '../platform';
@@ -79,27 +78,75 @@ export class AlarmManager {
     const calendarId = await AlarmManager._ensureCalendarCreated();
     let eventId: string | undefined;
     if (calendarId !== '') {
-      const event: CalendarEvent = {
-        calendarId,
-        title: name || 'Title',
-        description: message || 'This is a notification',
-        start: dateTime,
-        end: dateTime,
-        timeZone: eventTimeZone,
-        allDay: false,
-        availability: 'busy',
-        status: 'tentative',
-        reminders: [0],
-      };
-      const created = await calendarCall('add calendar event', () =>
-        AlarmManager.calendar.createOrUpdateEvent(event),
-      );
-      if (created?.isSuccess) {
-        eventId = created.data;
-        Log.d(`add new calendar: ${JSON.stringify({ ...event, eventId })}`);
-      }
+      [eventId] = await AlarmManager.writeEvents([
+        AlarmManager.reminderEvent(calendarId, dateTime, name, message),
+      ]);
     }
     return [String(settings.id), calendarId, eventId];
+  }
+
+  /** The calendar event of a reminder; an empty name or message gets a stand-in text. */
+  static reminderEvent(calendarId: string, dateTime: Date, name: string, message: string): CalendarEvent {
+    return {
+      calendarId,
+      title: name || 'Title',
+      description: message || 'This is a notification',
+      start: dateTime,
+      end: dateTime,
+      timeZone: eventTimeZone,
+      allDay: false,
+      availability: 'busy',
+      status: 'tentative',
+      reminders: [0],
+    };
+  }
+
+  /** Sets a system alarm, each with a new id, for each instant at once; the id of each, or nothing when not set. */
+  static async setAlarms(instants: readonly Date[]): Promise<(number | undefined)[]> {
+    if (instants.length === 0) return [];
+    const settings = instants.map((instant) => AlarmManager.buildAlarmSettings(instant));
+    const set = await platform().exactAlarms.setEach(settings);
+    return settings.map(({ id }, i) => (set[i] ? id : undefined));
+  }
+
+  static async stopAlarms(ids: readonly number[]): Promise<void> {
+    if (ids.length > 0) await platform().exactAlarms.stopEach(ids);
+  }
+
+  /** Creates (no event id) or updates the events at once; the id of each, or nothing when it was not written. */
+  static async writeEvents(events: readonly CalendarEvent[]): Promise<(string | undefined)[]> {
+    if (events.length === 0) return [];
+    const written = await calendarCall('add calendar events', () =>
+      AlarmManager.calendar.createOrUpdateEvents(events),
+    );
+    return events.map((event, i) => {
+      const result = written?.[i];
+      if (!result?.isSuccess) return undefined;
+      Log.d(`add new calendar: ${JSON.stringify({ ...event, eventId: result.data })}`);
+      return result.data;
+    });
+  }
+
+  static async deleteEvents(calendarId: string, eventIds: readonly string[]): Promise<void> {
+    if (eventIds.length === 0) return;
+    const deleted = await calendarCall('delete calendar events', () =>
+      AlarmManager.calendar.deleteEvents(calendarId, eventIds),
+    );
+    eventIds.forEach((eventId, i) =>
+      Log.d(`delete calendar event: ${String(deleted?.[i]?.data)} ${eventId}`),
+    );
+  }
+
+  /** The app calendar's events from 30 days back onwards, which the reminders may have made. */
+  static async listEvents(calendarId: string): Promise<CalendarEvent[]> {
+    const now = Date.now();
+    const listed = await calendarCall('list calendar events', () =>
+      AlarmManager.calendar.retrieveEvents(calendarId, {
+        startDate: new Date(now - deletionWindowBackMs),
+        endDate: new Date(now + deletionWindowAheadMs),
+      }),
+    );
+    return listed?.data ?? [];
   }
 
   /** Stops every system alarm and deletes the app calendar's events from 30 days back onwards. */
@@ -109,14 +156,7 @@ export class AlarmManager {
       .catch((error: unknown) => Log.w(`stop all alarms failed: ${String(error)}`));
     const calendarId = await AlarmManager._ensureCalendarCreated();
     if (calendarId === '') return;
-    const now = Date.now();
-    const listed = await calendarCall('list calendar events', () =>
-      AlarmManager.calendar.retrieveEvents(calendarId, {
-        startDate: new Date(now - deletionWindowBackMs),
-        endDate: new Date(now + deletionWindowAheadMs),
-      }),
-    );
-    for (const event of listed?.data ?? []) {
+    for (const event of await AlarmManager.listEvents(calendarId)) {
       if (!event.eventId) continue;
       calendarCall('delete calendar event', () =>
         AlarmManager.calendar.deleteEvent(calendarId, event.eventId!),
@@ -223,10 +263,7 @@ export class AlarmManager {
 }
 
 /** A calendar call that the device refuses is logged and answers nothing; other errors go on to the caller. */
-async function calendarCall<T>(
-  what: string,
-  call: () => Promise<CalendarResult<T>>,
-): Promise<CalendarResult<T> | undefined> {
+async function calendarCall<R>(what: string, call: () => Promise<R>): Promise<R | undefined> {
   try {
     return await call();
   } catch (error) {

@@ -106,6 +106,13 @@ export const androidDeviceCalendar: DeviceCalendar = {
       await CapacitorCalendar.deleteEvent({ id: eventId });
       return calendarResult(true);
     }),
+
+  // The plugin writes one event a call; the calls go out together.
+  createOrUpdateEvents: (events) =>
+    Promise.all(events.map((event) => androidDeviceCalendar.createOrUpdateEvent(event))),
+
+  deleteEvents: (calendarId, eventIds) =>
+    Promise.all(eventIds.map((eventId) => androidDeviceCalendar.deleteEvent(calendarId, eventId))),
 };
 
 /** "0xAARRGGBB" as the plugin wants it, "#RRGGBB". */

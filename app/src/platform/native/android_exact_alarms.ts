@@ -33,8 +33,17 @@ export class AndroidExactAlarms implements ExactAlarms {
     }
   }
 
+  /** The plugin sets one alarm a call; the calls go out together. */
+  setEach(alarms: readonly AlarmSettings[]): Promise<boolean[]> {
+    return Promise.all(alarms.map((settings) => this.set(settings)));
+  }
+
   async stop(id: number): Promise<boolean> {
     return (await this.plugin.stop({ id })).stopped;
+  }
+
+  async stopEach(ids: readonly number[]): Promise<void> {
+    await Promise.all(ids.map((id) => this.stop(id)));
   }
 
   async stopAll(): Promise<void> {

@@ -59,9 +59,17 @@ export class FakeDeviceCalendar implements DeviceCalendar {
     this.events.set(eventId, { ...event, eventId });
     return calendarResult(eventId);
   }
+  async createOrUpdateEvents(events: readonly CalendarEvent[]) {
+    this.check();
+    return Promise.all(events.map((event) => this.createOrUpdateEvent(event)));
+  }
   async deleteEvent(_calendarId: string, eventId: string) {
     this.check();
     return calendarResult(this.events.delete(eventId));
+  }
+  async deleteEvents(calendarId: string, eventIds: readonly string[]) {
+    this.check();
+    return Promise.all(eventIds.map((eventId) => this.deleteEvent(calendarId, eventId)));
   }
   /** The events of the calendar with this name. */
   eventsOf(name: string): CalendarEvent[] {

@@ -16,8 +16,14 @@ export class FakeExactAlarms implements ExactAlarms {
     this.alarms.set(settings.id, { ...settings });
     return true;
   }
+  async setEach(alarms: readonly AlarmSettings[]) {
+    return Promise.all(alarms.map((settings) => this.set(settings)));
+  }
   async stop(id: number) {
     return this.alarms.delete(id);
+  }
+  async stopEach(ids: readonly number[]) {
+    for (const id of ids) this.alarms.delete(id);
   }
   async stopAll() {
     this.stopAllCalls++;

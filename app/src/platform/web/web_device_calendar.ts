@@ -51,28 +51,53 @@ export class WebDeviceCalendar implements DeviceCalendar {
     });
   }
 
-  createOrUpdateEvent(event: CalendarEvent): Promise<CalendarResult<string>> {
+  async createOrUpdateEvent(event: CalendarEvent): Promise<CalendarResult<string>> {
+    const [result] = await this.createOrUpdateEvents([event]);
+    return result;
+  }
+
+  /** The events of calendars that exist are written in one transaction. */
+  createOrUpdateEvents(events: readonly CalendarEvent[]): Promise<CalendarResult<string>[]> {
     return guard(async () => {
-      if ((await this.calendars.get(event.calendarId)) === undefined)
-        return calendarResult<string>(undefined, [`No calendar ${event.calendarId}`]);
-      const eventId = event.eventId ?? crypto.randomUUID();
-      await this.events.put(eventId, { ...event, eventId });
-      return calendarResult(eventId);
+      const calendars = new Set((await this.calendars.getAll()).map((calendar) => calendar.id));
+      const written = events.map((event) =>
+        calendars.has(event.calendarId)
+          ? { ...event, eventId: event.eventId ?? crypto.randomUUID() }
+          : undefined,
+      );
+      await this.events.putAll(
+        written.filter((event) => event !== undefined).map((event) => [event.eventId, event] as const),
+      );
+      return written.map((event, i) =>
+        event
+          ? calendarResult(event.eventId)
+          : calendarResult<string>(undefined, [`No calendar ${events[i].calendarId}`]),
+      );
     });
   }
 
-  deleteEvent(calendarId: string, eventId: string): Promise<CalendarResult<boolean>> {
+  async deleteEvent(calendarId: string, eventId: string): Promise<CalendarResult<boolean>> {
+    const [result] = await this.deleteEvents(calendarId, [eventId]);
+    return result;
+  }
+
+  /** Only events of that calendar are deleted, in one transaction. */
+  deleteEvents(calendarId: string, eventIds: readonly string[]): Promise<CalendarResult<boolean>[]> {
     return guard(async () => {
-      const event = await this.events.get(eventId);
-      if (event?.calendarId !== calendarId) return calendarResult(false);
-      await this.events.delete(eventId);
-      return calendarResult(true);
+      const ofCalendar = new Set(
+        (await this.events.getAll())
+          .filter((event) => event.calendarId === calendarId)
+          .map((event) => event.eventId),
+      );
+      const deleted = eventIds.map((eventId) => ofCalendar.has(eventId));
+      await this.events.deleteAll(eventIds.filter((_, i) => deleted[i]));
+      return deleted.map((found) => calendarResult(found));
     });
   }
 }
 
 /** A store that cannot be read or written is the device refusing the call. */
-async function guard<T>(call: () => Promise<CalendarResult<T>>): Promise<CalendarResult<T>> {
+async function guard<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {

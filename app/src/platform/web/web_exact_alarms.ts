@@ -22,21 +22,35 @@ export class WebExactAlarms implements ExactAlarms {
   }
 
   async set(settings: AlarmSettings): Promise<boolean> {
-    if (!Number.isInteger(settings.id) || Number.isNaN(settings.dateTime.getTime())) return false;
-    this.disarm(settings.id);
+    const [set] = await this.setEach([settings]);
+    return set;
+  }
+
+  /** One transaction for all of them: a store that refuses it sets none. */
+  async setEach(alarms: readonly AlarmSettings[]): Promise<boolean[]> {
+    const valid = alarms.map(
+      (settings) => Number.isInteger(settings.id) && !Number.isNaN(settings.dateTime.getTime()),
+    );
+    const settable = alarms.filter((_, i) => valid[i]);
+    for (const settings of settable) this.disarm(settings.id);
     try {
-      await this.store.put(settings.id, settings);
+      await this.store.putAll(settable.map((settings) => [settings.id, settings] as const));
     } catch {
-      return false;
+      return alarms.map(() => false);
     }
-    this.arm(settings);
-    return true;
+    for (const settings of settable) this.arm(settings);
+    return valid;
   }
 
   async stop(id: number): Promise<boolean> {
     const had = this.disarm(id) || (await this.store.get(id).catch(() => undefined)) !== undefined;
     await this.store.delete(id).catch(() => undefined);
     return had;
+  }
+
+  async stopEach(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.disarm(id);
+    await this.store.deleteAll(ids).catch(() => undefined);
   }
 
   async stopAll(): Promise<void> {

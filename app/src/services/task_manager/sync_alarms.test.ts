@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { json, type ScriptedServer, startScriptedServer } from '../../../test/scripted_server';
 import { setEnv } from '../../base/env/env_file';
 import { Log } from '../../base/log/log';
+import { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
@@ -138,5 +139,104 @@ describe('syncAlarms', () => {
     await syncAlarms();
     expect(alarmTimes()).toEqual([new Date(2024, 2, 5, 11).getTime()]);
     expect(snoozes.untilForItem('item-1')).toBeUndefined();
+  });
+
+  describe('writes only what changed since the last synchronisation', () => {
+    const meeting = { id: 'a', name: '开会', message: '三楼', ts: seconds(15) };
+    const report = { id: 'b', name: '交报告', ts: seconds(17) };
+    /** Every device write, by kind, from here on. */
+    function deviceWrites() {
+      const spies = {
+        set: vi.spyOn(fake.exactAlarms, 'setEach'),
+        stop: vi.spyOn(fake.exactAlarms, 'stopEach'),
+        write: vi.spyOn(fake.deviceCalendar, 'createOrUpdateEvents'),
+        delete: vi.spyOn(fake.deviceCalendar, 'deleteEvents'),
+      };
+      return () =>
+        Object.fromEntries(
+          Object.entries(spies).map(([kind, spy]) => [kind, spy.mock.calls.flatMap(([list]) => [...list])]),
+        );
+    }
+    /** Each stored reminder's name, alarm time and event (title, start), by id. */
+    async function reminders(...ids: string[]) {
+      return Promise.all(
+        ids.map(async (id) => {
+          const stored = await row(id);
+          const alarm = fake.exactAlarms.alarms.get(Number(stored?.systemAlarmId));
+          const event = fake.deviceCalendar.events.get(stored?.systemCalendarEventId ?? '');
+          return [id, alarm?.dateTime.getTime(), event?.title, event?.start?.getTime()];
+        }),
+      );
+    }
+    const time = (hour: number) => new Date(2024, 2, 5, hour).getTime();
+
+    it.each([
+      ['the same reminders again', [meeting, report], { set: 0, stop: 0, write: 0, delete: 0 }],
+      ['the same reminders in another order', [report, meeting], { set: 0, stop: 0, write: 0, delete: 0 }],
+      [
+        'a new title: the event is rewritten, the alarm stays',
+        [{ ...meeting, name: '开大会' }, report],
+        { set: 0, stop: 0, write: 1, delete: 0 },
+      ],
+      [
+        'a new time: a new alarm, the event moves',
+        [{ ...meeting, ts: seconds(16) }, report],
+        { set: 1, stop: 1, write: 1, delete: 0 },
+      ],
+      ['one reminder gone: its alarm and event go', [report], { set: 0, stop: 1, write: 0, delete: 1 }],
+      [
+        'one reminder more',
+        [meeting, report, { id: 'c', name: '写日报', ts: seconds(18) }],
+        { set: 1, stop: 0, write: 1, delete: 0 },
+      ],
+    ])('%s', async (_case, second, writes) => {
+      announced = [meeting, report];
+      await syncAlarms();
+      const before = await Promise.all(['a', 'b'].map(row));
+      const written = deviceWrites();
+      announced = second;
+      await syncAlarms();
+
+      expect(
+        Object.fromEntries(Object.entries(written()).map(([kind, list]) => [kind, list.length])),
+      ).toEqual(writes);
+      const ids = second.map(({ id }) => id);
+      expect(await reminders(...ids)).toEqual(
+        second.map(({ id, name, ts }) => [id, Number(ts) * 1000, name, Number(ts) * 1000]),
+      );
+      // Exactly one alarm and one event for each announced reminder, nothing else.
+      expect(fake.exactAlarms.alarms.size).toBe(second.length);
+      expect(fake.deviceCalendar.events.size).toBe(second.length);
+      for (const [i, id] of ['a', 'b'].entries()) {
+        const after = await row(id);
+        if (ids.includes(id) && after!.ts === before[i]!.ts) {
+          expect(after!.systemAlarmId).toBe(before[i]!.systemAlarmId);
+          expect(after!.systemCalendarEventId).toBe(before[i]!.systemCalendarEventId);
+        }
+        if (!ids.includes(id))
+          expect(after).toMatchObject({ name: before[i]!.name, systemAlarmId: undefined });
+      }
+    });
+
+    it('mends what the device lost or holds besides: a deleted event, a stray event, an alarm two rows named', async () => {
+      announced = [meeting, report];
+      await syncAlarms();
+      const [a, b] = await Promise.all(['a', 'b'].map(row));
+      fake.deviceCalendar.events.delete(a!.systemCalendarEventId!);
+      await fake.deviceCalendar.createOrUpdateEvent({ calendarId: a!.systemCalendarId!, title: '旧提醒' });
+      // An older version's ids: both rows name the same alarm.
+      await new AlarmInfoDbProvider().insertOrUpdate(
+        new CalendarAlarm({ ...b, systemAlarmId: a!.systemAlarmId }),
+      );
+      fake.exactAlarms.alarms.delete(Number(b!.systemAlarmId));
+      await syncAlarms();
+
+      expect(await reminders('a', 'b')).toEqual([
+        ['a', time(15), '开会', time(15)],
+        ['b', time(17), '交报告', time(17)],
+      ]);
+      expect(fake.exactAlarms.alarms.size).toBe(2);
+      expect(fake.deviceCalendar.events.size).toBe(2);
+    });
   });
 });

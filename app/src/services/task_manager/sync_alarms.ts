@@ -1,18 +1,32 @@
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
-import type { CalendarAlarm } from '../../data/models/calendar_alarm';
+import { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import type { CalendarEvent } from '../../platform';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
 import { snoozes } from '../alarm/snoozes';
-import { AlarmManager } from '../alarm_manager';
+import { AlarmManager, parseSystemAlarmId } from '../alarm_manager';
 import { NotificationService } from '../notification_service/notification_service';
 
 const sevenDaysSeconds = 604_800;
 
+/** A reminder the device is to hold after the synchronisation. */
+interface Wanted {
+  /** The row to store: the announced alarm, or for a snooze the stored row; its device ids are filled in. */
+  alarm: CalendarAlarm;
+  at: Date;
+  stored: CalendarAlarm | undefined;
+  /** A snooze moved the alarm away from its stored time, so it is always set again. */
+  snoozed: boolean;
+}
+
 /**
- * Makes the device hold one reminder for each reminder the service announces for the next seven days and for
- * each reminder the user snoozed, and records each in "AlarmInfo". Answers whether the service announced any;
- * a failed request changes nothing.
+ * Makes the device hold exactly one reminder (a system alarm and, with the app calendar, an event) for each
+ * reminder the service announces for the next seven days and for each reminder the user snoozed, and records
+ * each in "AlarmInfo". Only what differs from the last synchronisation is written: a reminder whose time is
+ * unchanged keeps its alarm, an event whose texts and time are unchanged stays, and the alarms and events of
+ * reminders no longer wanted go (their rows stay, without device ids). Answers whether the service announced
+ * any; a failed request changes nothing.
  */
 export async function syncAlarms(): Promise<boolean> {
   if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
@@ -20,10 +34,8 @@ export async function syncAlarms(): Promise<boolean> {
   const now = Math.floor(Date.now() / 1000);
   const announced = await Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
   if (announced.error.isError) return false;
-  await AlarmManager.deleteAllAlarms();
-  const provider = new AlarmInfoDbProvider();
-  const snoozed = await snoozes.load();
   const alarms = announced.alarms ?? [];
+  const snoozed = await snoozes.load();
   const due = alarms.filter((alarm) => {
     Log.d(`receive calendar alarm: ${JSON.stringify(alarm.toJson())}`);
     if (!alarm.id || snoozed.has(alarm.id)) return false;
@@ -33,31 +45,123 @@ export async function syncAlarms(): Promise<boolean> {
     }
     return true;
   });
-  // One read and one write of the table: on OPFS every statement outside a transaction costs a disk sync.
-  const stored = await provider.getAlarmsByIds([...due.map((alarm) => alarm.id!), ...snoozed.keys()]);
-  const rows: CalendarAlarm[] = [];
+  // One read of the table and one write: on OPFS every statement outside a transaction costs a disk sync.
+  const provider = new AlarmInfoDbProvider();
+  const stored = await provider.getAlarmsByIdsOrOnDevice([
+    ...due.map((alarm) => alarm.id!),
+    ...snoozed.keys(),
+  ]);
+  const wanted = new Map<string, Wanted>();
   for (const alarm of due) {
-    const before = stored.get(alarm.id!);
-    const instant = parseFromSecondsSinceEpoch(alarm.ts ?? '0');
-    const ids = await AlarmManager.saveAlarm(instant, alarm.name ?? '', alarm.message ?? '');
-    if (before) {
-      if (before.systemAlarmId) Log.i(`privious alarm id: ${before.systemAlarmId}`);
-      if (before.systemCalendarEventId) Log.i(`privious calendar id: ${before.systemCalendarEventId}`);
-      if (before.ts !== alarm.ts) Log.i(`ts is not equal: ${before.ts}, ${alarm.ts}`);
-    }
-    [alarm.systemAlarmId, alarm.systemCalendarId, alarm.systemCalendarEventId] = ids ?? [];
-    rows.push(alarm);
+    const at = parseFromSecondsSinceEpoch(alarm.ts ?? '0');
+    wanted.set(alarm.id!, { alarm, at, stored: stored.get(alarm.id!), snoozed: false });
   }
   for (const [id, until] of snoozed) {
     const before = stored.get(id);
-    if (!before) {
-      await snoozes.remove(id);
-      continue;
-    }
-    const ids = await AlarmManager.saveAlarm(until, before.name ?? '', before.message ?? '');
-    [before.systemAlarmId, before.systemCalendarId, before.systemCalendarEventId] = ids ?? [];
-    rows.push(before);
+    if (before)
+      wanted.set(id, { alarm: new CalendarAlarm(before), at: until, stored: before, snoozed: true });
+    else await snoozes.remove(id);
   }
-  await provider.insertOrUpdateAll(rows);
+
+  const reminders = [...wanted.values()];
+  await syncSystemAlarms(reminders, [...stored.values()]);
+  await syncEvents(reminders.filter(({ alarm }) => alarm.systemAlarmId !== undefined));
+
+  const rows = [
+    ...reminders.map(({ alarm }) => alarm),
+    ...[...stored.values()]
+      .filter((row) => !wanted.has(row.id!))
+      .map((row) => new CalendarAlarm({ ...row, ...noDeviceIds })),
+  ];
+  await provider.insertOrUpdateAll(rows.filter((row) => !sameRow(row, stored.get(row.id!))));
   return alarms.length > 0;
+}
+
+const noDeviceIds = {
+  systemAlarmId: undefined,
+  systemCalendarId: undefined,
+  systemCalendarEventId: undefined,
+};
+
+/**
+ * Keeps the system alarm of each reminder whose time is unchanged, stops the alarms no reminder keeps, and sets
+ * a new alarm (with a new id) for each of the others. A reminder whose alarm is not set ends without device ids.
+ */
+async function syncSystemAlarms(wanted: readonly Wanted[], stored: readonly CalendarAlarm[]): Promise<void> {
+  const kept = new Set<string>();
+  const unset: Wanted[] = [];
+  for (const reminder of wanted) {
+    const before = reminder.stored?.systemAlarmId;
+    // Two rows may name the same alarm (ids of an older version were reused): only one of them keeps it.
+    if (before && !reminder.snoozed && reminder.stored!.ts === reminder.alarm.ts && !kept.has(before)) {
+      kept.add(before);
+      reminder.alarm.systemAlarmId = before;
+    } else {
+      unset.push(reminder);
+    }
+  }
+  const unkept = new Set(
+    stored
+      .map((row) => parseSystemAlarmId(row.systemAlarmId ?? ''))
+      .filter((id): id is number => id !== undefined && !kept.has(String(id))),
+  );
+  await AlarmManager.stopAlarms([...unkept]);
+  const ids = await AlarmManager.setAlarms(unset.map(({ at }) => at));
+  unset.forEach((reminder, i) => {
+    logReplaced(reminder);
+    Object.assign(reminder.alarm, noDeviceIds, { systemAlarmId: ids[i]?.toString() });
+  });
+}
+
+/**
+ * Gives each reminder with a system alarm its event in the app calendar: an existing one with the same texts
+ * and time stays, one that differs is updated in place, a missing one is made; every other event of the app
+ * calendar is deleted. Without the calendar the reminders have the calendar id "" and no event.
+ */
+async function syncEvents(withAlarm: readonly Wanted[]): Promise<void> {
+  const calendarId = await AlarmManager._ensureCalendarCreated();
+  const listed = new Map(
+    calendarId === ''
+      ? []
+      : (await AlarmManager.listEvents(calendarId)).map((event) => [event.eventId, event] as const),
+  );
+  const claimed = new Set<string>();
+  const writes: [Wanted, CalendarEvent][] = [];
+  for (const reminder of withAlarm) {
+    const { alarm, at, stored } = reminder;
+    alarm.systemCalendarId = calendarId;
+    alarm.systemCalendarEventId = undefined;
+    if (calendarId === '') continue;
+    const event = AlarmManager.reminderEvent(calendarId, at, alarm.name ?? '', alarm.message ?? '');
+    const eventId = stored?.systemCalendarId === calendarId ? stored.systemCalendarEventId : undefined;
+    const existing = eventId === undefined || claimed.has(eventId) ? undefined : listed.get(eventId);
+    if (existing) claimed.add(eventId!);
+    if (existing && sameEvent(existing, event)) alarm.systemCalendarEventId = eventId;
+    else writes.push([reminder, { ...event, eventId: existing?.eventId }]);
+  }
+  const unclaimed = [...listed.keys()].filter((id): id is string => id !== undefined && !claimed.has(id));
+  await AlarmManager.deleteEvents(calendarId, unclaimed);
+  const written = await AlarmManager.writeEvents(writes.map(([, event]) => event));
+  writes.forEach(([{ alarm }], i) => (alarm.systemCalendarEventId = written[i]));
+}
+
+function logReplaced({ alarm, stored }: Wanted): void {
+  if (!stored) return;
+  if (stored.systemAlarmId) Log.i(`privious alarm id: ${stored.systemAlarmId}`);
+  if (stored.systemCalendarEventId) Log.i(`privious calendar id: ${stored.systemCalendarEventId}`);
+  if (stored.ts !== alarm.ts) Log.i(`ts is not equal: ${stored.ts}, ${alarm.ts}`);
+}
+
+/** What the reminder shows and when: the calendar's own fields (time zone, status) are not read back everywhere. */
+function sameEvent(a: CalendarEvent, b: CalendarEvent): boolean {
+  return (
+    a.title === b.title &&
+    a.description === b.description &&
+    a.start?.getTime() === b.start?.getTime() &&
+    a.end?.getTime() === b.end?.getTime()
+  );
+}
+
+function sameRow(row: CalendarAlarm, stored: CalendarAlarm | undefined): boolean {
+  return stored !== undefined && JSON.stringify(row.toJson()) === JSON.stringify(stored.toJson());
 }

@@ -141,11 +141,14 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     await say('明天下午三点开会');
     await manager.updateTaskList();
     const before = deviceReminders();
+    const alarmCalls = (['set', 'setEach', 'stop', 'stopEach', 'stopAll'] as const).map((method) =>
+      vi.spyOn(fake.exactAlarms, method),
+    );
     fake.connectivity.set(false);
     await manager.updateTaskList();
     expect(labels(manager.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
     expect(deviceReminders()).toEqual(before);
-    expect(fake.exactAlarms.stopAllCalls).toBe(1);
+    for (const call of alarmCalls) expect(call).not.toHaveBeenCalled();
   });
 
   it('runs one at a time: calls during a run wait for it and share one more run', async () => {

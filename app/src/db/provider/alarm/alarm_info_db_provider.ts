@@ -5,6 +5,7 @@ export const alarmInfoTable = 'AlarmInfo';
 
 const columnId = 'id';
 const columnSystemAlarmId = 'system_alarm_id';
+const columnSystemCalendarEventId = 'system_calendar_event_id';
 
 /** Every column of the row, named, replacing the row with the same id. */
 function replaceSql(row: object): string {
@@ -48,17 +49,18 @@ export class AlarmInfoDbProvider extends DbBaseProvider {
     ).executeBatch([{ sql: replaceSql(rows[0]), rows: rows.map((row) => Object.values(row)) }]);
   }
 
-  /** The stored alarms with these ids, by id. */
-  async getAlarmsByIds(ids: readonly string[]): Promise<Map<string, CalendarAlarm>> {
-    const found = new Map<string, CalendarAlarm>();
-    if (ids.length === 0) return found;
+  /**
+   * The stored alarms with these ids, and every stored alarm holding a device alarm or calendar event, by id:
+   * what a synchronisation of the device reminders compares with.
+   */
+  async getAlarmsByIdsOrOnDevice(ids: readonly string[]): Promise<Map<string, CalendarAlarm>> {
     const db = await this.getDataBase();
     const rows = await db.query(
-      `SELECT * FROM ${alarmInfoTable} WHERE ${columnId} IN (${ids.map(() => '?').join(', ')})`,
-      ids,
+      `SELECT * FROM ${alarmInfoTable} WHERE ${columnId} IN (SELECT value FROM json_each(?))
+         OR ${columnSystemAlarmId} IS NOT NULL OR ${columnSystemCalendarEventId} IS NOT NULL`,
+      [JSON.stringify(ids)],
     );
-    for (const row of rows) found.set(String(row[columnId]), CalendarAlarm.fromMap(row));
-    return found;
+    return new Map(rows.map((row) => [String(row[columnId]), CalendarAlarm.fromMap(row)]));
   }
 
   getAlarmById(id: string): Promise<CalendarAlarm | undefined> {
