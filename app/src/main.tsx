@@ -13,6 +13,7 @@ import { showAppShell } from './app/app_shell';
 import { privacyDialogRoute } from './app/privacy_dialog_route';
 import { loadEnvFile } from './base/env/env_file';
 import { Log } from './base/log/log';
+import { DbManager } from './db/db_manager';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
 import { PrivacyUtil } from './utils/privacy_util';
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     if (PrivacyUtil.hasShowPrivacyDialog()) {
+      // The first page waits for all of start-up: the database opens while the rest of the app loads.
+      void DbManager.init();
       await startUp();
       showAppShell(root);
     } else {

@@ -21,14 +21,15 @@ import { TavrinApp } from './tavrin_app';
 import { exposeTestHandle } from './test_handle';
 
 /**
- * Everything start-up does after the key-value store, each step finished before the next: the database and
- * every table before anything reads one, the upgrade prompt's fresh start, the record manager, and the root.
+ * Everything start-up does after the key-value store, each step finished before the next: the database (open
+ * or opening already) and every table before anything reads one, the upgrade prompt's fresh start, the record
+ * manager, and the root.
  * This module and all it imports come in their own chunk, so that a first start can show the consent dialog
  * without them.
  */
 export async function startUp(): Promise<void> {
   void FloatWindow.initFloatWindowService();
-  await DbManager.init();
+  await DbManager.getCurrentDatabase();
   await initTables([
     new ItemInfoDbProvider(),
     new TodayViewDbProvider(),
