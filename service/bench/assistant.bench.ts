@@ -80,11 +80,12 @@ try {
   const now = new Date();
   const userWithItems = async (round: number) => {
     const user = await t.signIn(`bench-${round}`);
-    for (const item of scheduleAt(now).items) t.app.calendar.create(user.userId, item.content.base, now);
+    for (const item of scheduleAt(now).items)
+      await t.app.calendar.create(user.userId, item.content.base, now);
     for (let i = 0; i < 40; i++) {
       const start = instant(`D+${i % 14} ${String(8 + (i % 12)).padStart(2, '0')}:00`, now)!;
       const base = { summary: `事项${i}`, startTime: String(start.getTime() / 1000), endTime: '0' };
-      t.app.calendar.create(user.userId, base, now);
+      await t.app.calendar.create(user.userId, base, now);
     }
     return { ...user.headers, 'content-type': 'application/json' };
   };

@@ -37,7 +37,7 @@ const echoes: { close(): void }[] = [];
 try {
   const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const user = await t.signIn('bench');
-  for (const item of bases) t.app.calendar.create(user.userId, item, now);
+  for (const item of bases) await t.app.calendar.create(user.userId, item, now);
   const dayStart = new Date(now).setHours(0, 0, 0, 0) / 1000;
   const paths = {
     '/calendar/item': `/calendar/item?from=${dayStart}&to=${dayStart + 86_399}`,

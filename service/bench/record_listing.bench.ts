@@ -16,8 +16,8 @@ try {
   const without = await t.signIn('no transcripts');
   for (let i = 0; i < RECORDS; i++) {
     const title = `2026-12-19 会议 ${i}`;
-    t.app.records.setTranscript(t.app.records.create(withText.userId, title).id, TRANSCRIPT);
-    t.app.records.create(without.userId, title);
+    await t.app.records.setTranscript((await t.app.records.create(withText.userId, title)).id, TRANSCRIPT);
+    await t.app.records.create(without.userId, title);
   }
   const listing = (user: typeof withText) => () =>
     load(REQUESTS, () => fetch(`${base}/asr/records?size=20`, { headers: user.headers }));

@@ -32,7 +32,7 @@ try {
   const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const user = await t.signIn('bench');
   for (let i = 0; i < 20; i++)
-    t.app.records.create(user.userId, `2026-12-19 ${String(i).padStart(2, '0')}:00`);
+    await t.app.records.create(user.userId, `2026-12-19 ${String(i).padStart(2, '0')}:00`);
 
   const listing = await fetch(`${base}/asr/records?size=20`, { headers: user.headers });
   const listingBody = Buffer.from(await listing.arrayBuffer());

@@ -1,25 +1,24 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/queries.js';
 
 export type AsrType = 'Cloud' | 'Local';
 
 export class SettingsRepository {
   constructor(private readonly db: Database) {}
 
-  get(userId: string): { asrType: AsrType } {
-    const asrType = this.db
-      .prepare('SELECT asr_type FROM user_settings WHERE user_id = ?')
-      .pluck()
-      .get(userId);
-    return { asrType: asrType === 'Local' ? 'Local' : 'Cloud' };
+  async get(userId: string): Promise<{ asrType: AsrType }> {
+    const row = await this.db.get<{ asr_type: string }>(
+      'SELECT asr_type FROM user_settings WHERE user_id = ?',
+      [userId],
+    );
+    return { asrType: row?.asr_type === 'Local' ? 'Local' : 'Cloud' };
   }
 
-  setAsrType(userId: string, asrType: AsrType): void {
-    this.db
-      .prepare(
-        `INSERT INTO user_settings (user_id, asr_type) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET asr_type = excluded.asr_type`,
-      )
-      .run(userId, asrType);
+  async setAsrType(userId: string, asrType: AsrType): Promise<void> {
+    await this.db.run(
+      `INSERT INTO user_settings (user_id, asr_type) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET asr_type = excluded.asr_type`,
+      [userId, asrType],
+    );
   }
 }
 
@@ -40,23 +39,26 @@ export class EventRepository {
   ) {}
 
   /** Keeps the event; now and then the user's oldest events beyond the newest ones kept are let go. */
-  add(userId: string, event: string, data: Record<string, string> | undefined): void {
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO events (user_id, event, data, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, event, data === undefined ? null : JSON.stringify(data), this.now());
-    if (Number(lastInsertRowid) % 100 !== 0) return;
-    this.db
-      .prepare(
-        `DELETE FROM events WHERE user_id = ? AND id <= (
-           SELECT id FROM events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      )
-      .run(userId, userId, MAX_EVENTS_PER_USER);
+  async add(userId: string, event: string, data: Record<string, string> | undefined): Promise<void> {
+    const added = await this.db.get<{ id: number }>(
+      'INSERT INTO events (user_id, event, data, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [userId, event, data === undefined ? null : JSON.stringify(data), this.now()],
+    );
+    if (Number(added?.id) % 100 !== 0) return;
+    await this.db.run(
+      `DELETE FROM events WHERE user_id = ? AND id <= (
+         SELECT id FROM events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      [userId, userId, MAX_EVENTS_PER_USER],
+    );
   }
 
-  ofUser(userId: string): StoredEvent[] {
-    const rows = this.db
-      .prepare('SELECT user_id, event, data, created_at FROM events WHERE user_id = ? ORDER BY id')
-      .all(userId) as { user_id: string; event: string; data: string | null; created_at: number }[];
+  async ofUser(userId: string): Promise<StoredEvent[]> {
+    const rows = await this.db.all<{
+      user_id: string;
+      event: string;
+      data: string | null;
+      created_at: number;
+    }>('SELECT user_id, event, data, created_at FROM events WHERE user_id = ? ORDER BY id', [userId]);
     return rows.map((row) => ({
       userId: row.user_id,
       event: row.event,

@@ -12,14 +12,14 @@ const eventBody = {
 /** The user's device settings and the app's event reports. */
 const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/user/settings', { preHandler: app.authenticate }, async (request) => ({
-    data: { settings: app.settings.get(request.userId) },
+    data: { settings: await app.settings.get(request.userId) },
   }));
 
   app.post<{ Body: { event: string; data?: Record<string, string> } }>(
     '/report/event',
     { preHandler: app.authenticate, config: { allowGuest: true }, schema: { body: eventBody } },
     async (request) => {
-      app.events.add(request.userId, request.body.event, request.body.data);
+      await app.events.add(request.userId, request.body.event, request.body.data);
       return { data: {} };
     },
   );

@@ -41,17 +41,21 @@ export class LiveSessions {
     previous?.replace();
     const connection: Connection = { id: randomUUID() };
     this.connections.set(next, connection);
-    this.holds.take(recordId, connection.id);
+    await this.holds.take(recordId, connection.id);
     await this.ending.get(recordId);
     for (;;) {
       if (!this.holdsLocally(recordId, next)) return false;
-      const attempt = this.holds.hold(recordId, connection.id);
+      const attempt = await this.holds.hold(recordId, connection.id);
       if (attempt === 'lost') return false;
       if (attempt === 'held') break;
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
     connection.renewal = setInterval(() => {
-      if (!this.holds.renew(recordId, connection.id)) next.replace();
+      this.holds.renew(recordId, connection.id).then(
+        (renewed) => renewed || next.replace(),
+        // The database closed first, at a stop.
+        () => undefined,
+      );
     }, RENEW_MS);
     connection.renewal.unref();
     return true;
@@ -67,11 +71,11 @@ export class LiveSessions {
     const connection = this.connections.get(holder);
     this.connections.delete(holder);
     const before = this.ending.get(recordId);
-    const done = Promise.all([before, ended.catch(() => {})]).then(() => {
+    const done = Promise.all([before, ended.catch(() => {})]).then(async () => {
       clearInterval(connection?.renewal);
       if (this.ending.get(recordId) === done) this.ending.delete(recordId);
       try {
-        if (connection) this.holds.letGo(recordId, connection.id);
+        if (connection) await this.holds.letGo(recordId, connection.id);
       } catch {
         // The database closed first, at a stop: a hold no longer renewed is taken over all the same.
       }

@@ -19,7 +19,7 @@ const asrRoutes: FastifyPluginAsync = async (app) => {
       log: request.log,
       signInMs: app.config.timeouts.signInMs,
       verify: (token, userId) => verifyIdentity(app, token, userId),
-      ownerOf: (recordId) => app.records.get(recordId)?.userId,
+      ownerOf: async (recordId) => (await app.records.get(recordId))?.userId,
       transcriptChanged: (recordId, text) => app.records.setTranscript(recordId, text),
     }),
   );

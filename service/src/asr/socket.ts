@@ -5,7 +5,7 @@ import { AudioPacer } from './audio_pacer.js';
 import type { LiveSessions } from './live_sessions.js';
 import { CLOSE, errorFrame, parseControl, parseFirstMessage, resultFrame } from './protocol.js';
 import type { RecognizerEngine } from './recognizer.js';
-import { StreamSession } from './stream_session.js';
+import { resumption, StreamSession } from './stream_session.js';
 import type { TranscriptRepository } from './transcripts.js';
 
 /** What the socket needs of the rest of the service. */
@@ -17,10 +17,10 @@ export interface SocketContext {
   /** How long a connection may wait before its first message signs in. */
   signInMs: number;
   /** True when the token belongs to the user, checked as for HTTP requests. */
-  verify(token: string, userId: string): boolean;
+  verify(token: string, userId: string): Promise<boolean>;
   /** The user who owns a record, or undefined when there is no such record. */
-  ownerOf(recordId: string): string | undefined;
-  transcriptChanged(recordId: string, text: string): void;
+  ownerOf(recordId: string): Promise<string | undefined>;
+  transcriptChanged(recordId: string, text: string): Promise<void>;
 }
 
 /** Audio is taken in at twice real time at most, after a burst of 16 s (a frame holds 8 s at most). */
@@ -89,8 +89,11 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     if (isBinary) return close(CLOSE.badFirstMessage, 'The first message must be the sign-in text');
     const first = parseFirstMessage(text(data));
     if (typeof first === 'string') return close(CLOSE.badFirstMessage, first);
-    if (!context.verify(first.authToken, first.userId)) return close(CLOSE.unauthorised, 'Sign-in required');
-    const owner = context.ownerOf(first.recordId);
+    if (!(await context.verify(first.authToken, first.userId))) {
+      return close(CLOSE.unauthorised, 'Sign-in required');
+    }
+    const owner = await context.ownerOf(first.recordId);
+    if (closed) return;
     if (owner === undefined) return close(CLOSE.noRecord, 'No such record');
     if (owner !== first.userId) return close(CLOSE.forbidden, 'The record belongs to another user');
     taken = first.recordId;
@@ -98,7 +101,9 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
     const held = await context.live.take(first.recordId, holder);
     if (closed) return;
     if (!held) return close(CLOSE.replaced, 'Another connection took over this record');
-    session = new StreamSession(context.engine, context.transcripts, first.recordId, first.offset, {
+    const resumed = await resumption(context.transcripts, first.recordId, first.offset);
+    if (closed) return;
+    session = new StreamSession(context.engine, context.transcripts, first.recordId, resumed, {
       send: ({ id, tentative, segment }) => send(resultFrame(id, tentative, segment)),
       transcriptChanged: context.transcriptChanged,
       failed,

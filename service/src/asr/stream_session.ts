@@ -1,5 +1,10 @@
 import type { Recognizer, RecognizerEngine, Segment } from './recognizer.js';
-import { type TranscriptRepository, transcriptText } from './transcripts.js';
+import {
+  type StoredSegment,
+  type StreamState,
+  type TranscriptRepository,
+  transcriptText,
+} from './transcripts.js';
 
 const BYTES_PER_SECOND = 32_000;
 
@@ -8,7 +13,25 @@ export interface SessionHooks {
   /** Recognition failed between two frames of the app's. */
   failed(error: Error): void;
   /** The record's final transcript grew. */
-  transcriptChanged(recordId: string, text: string): void;
+  transcriptChanged(recordId: string, text: string): Promise<void>;
+}
+
+/** Where a record's stream stands when a connection takes it up, and the final results the app has not seen. */
+export interface Resumption {
+  state: StreamState;
+  /** A result id above anything this record handed out is left from another record: ids continue above it. */
+  offset: number;
+  unseen: StoredSegment[];
+}
+
+/** Read once the connection holds the record, so that the one before it has saved where it ended. */
+export async function resumption(
+  transcripts: TranscriptRepository,
+  recordId: string,
+  offset = 0,
+): Promise<Resumption> {
+  const state = await transcripts.state(recordId);
+  return { state, offset, unseen: await transcripts.segments(recordId, offset) };
 }
 
 /**
@@ -22,20 +45,24 @@ export class StreamSession {
   private bytes = 0;
   private paused = false;
   private ended = false;
+  /**
+   * Results leave in the order the recognizer gave them, each final one once it is stored: the app never
+   * sees a final result that a reconnect would not find.
+   */
+  private results: Promise<void> = Promise.resolve();
+  private broken = false;
 
   constructor(
     engine: RecognizerEngine,
     private readonly transcripts: TranscriptRepository,
     readonly recordId: string,
-    offset: number | undefined,
+    { state, offset, unseen }: Resumption,
     private readonly hooks: SessionHooks,
   ) {
-    const state = transcripts.state(recordId);
-    // An offset above anything this record handed out is left from another record: ids continue above it.
-    this.lastResultId = Math.max(state.lastResultId, offset ?? 0);
+    this.lastResultId = Math.max(state.lastResultId, offset);
     this.audioStart = state.audioSeconds;
     // The final results the app has not seen: all of them on a first connection, those after "offset" on a later one.
-    for (const { resultId, ...segment } of transcripts.segments(recordId, offset ?? 0)) {
+    for (const { resultId, ...segment } of unseen) {
       hooks.send({ id: resultId, tentative: false, segment });
     }
     this.recognizer = engine.start(
@@ -73,7 +100,8 @@ export class StreamSession {
     try {
       await this.recognizer.end();
     } finally {
-      this.transcripts.advance(this.recordId, this.lastResultId, this.audioSeconds());
+      await this.results;
+      await this.transcripts.advance(this.recordId, this.lastResultId, this.audioSeconds());
     }
   }
 
@@ -82,13 +110,31 @@ export class StreamSession {
   }
 
   private tentative(segment: Segment): void {
-    this.hooks.send({ id: ++this.lastResultId, tentative: true, segment });
+    const id = ++this.lastResultId;
+    this.inOrder(async () => this.hooks.send({ id, tentative: true, segment }));
   }
 
   private final(segment: Segment): void {
     const id = ++this.lastResultId;
-    this.transcripts.addFinal(this.recordId, id, segment, this.audioSeconds());
-    this.hooks.transcriptChanged(this.recordId, transcriptText(this.transcripts.segments(this.recordId)));
-    this.hooks.send({ id, tentative: false, segment });
+    const audioSeconds = this.audioSeconds();
+    this.inOrder(async () => {
+      await this.transcripts.addFinal(this.recordId, id, segment, audioSeconds);
+      const segments = await this.transcripts.segments(this.recordId);
+      await this.hooks.transcriptChanged(this.recordId, transcriptText(segments));
+      this.hooks.send({ id, tentative: false, segment });
+    });
+  }
+
+  /** A result that cannot be stored ends the connection; the results after it are not sent. */
+  private inOrder(step: () => Promise<void>): void {
+    this.results = this.results.then(async () => {
+      if (this.broken) return;
+      try {
+        await step();
+      } catch (error) {
+        this.broken = true;
+        this.hooks.failed(error as Error);
+      }
+    });
   }
 }

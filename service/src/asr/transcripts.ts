@@ -1,5 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
-
+import type { Database } from '../db/queries.js';
 import type { Segment } from './recognizer.js';
 
 export interface StoredSegment extends Segment {
@@ -19,41 +18,33 @@ interface SegmentRow {
   end_ms: number;
 }
 
+const insertSegment =
+  'INSERT INTO asr_segments (record_id, result_id, text, start_ms, end_ms) VALUES (?, ?, ?, ?, ?)';
+const saveStream = `INSERT INTO asr_streams (record_id, last_result_id, audio_ms) VALUES (?, ?, ?)
+  ON CONFLICT (record_id) DO UPDATE SET last_result_id = excluded.last_result_id, audio_ms = excluded.audio_ms`;
+
 /** The final segments of each record's streamed transcription and where its stream stands. */
 export class TranscriptRepository {
-  private readonly insertSegment: Statement;
-  private readonly saveStream: Statement;
-  private readonly selectStream: Statement;
-  private readonly selectSegments: Statement;
+  constructor(private readonly db: Database) {}
 
-  constructor(private readonly db: Database) {
-    this.insertSegment = db.prepare(
-      'INSERT INTO asr_segments (record_id, result_id, text, start_ms, end_ms) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.saveStream = db.prepare(
-      `INSERT INTO asr_streams (record_id, last_result_id, audio_ms) VALUES (?, ?, ?)
-       ON CONFLICT (record_id) DO UPDATE SET last_result_id = excluded.last_result_id, audio_ms = excluded.audio_ms`,
-    );
-    this.selectStream = db.prepare(
-      `SELECT s.last_result_id AS lastResultId, s.audio_ms AS audioMs,
+  async state(recordId: string): Promise<StreamState> {
+    const row = await this.db.get<{ last_result_id: number; audio_ms: number; finals: number }>(
+      `SELECT s.last_result_id, s.audio_ms,
               (SELECT COUNT(*) FROM asr_segments g WHERE g.record_id = s.record_id) AS finals
        FROM asr_streams s WHERE s.record_id = ?`,
+      [recordId],
     );
-    this.selectSegments = db.prepare(
-      'SELECT result_id, text, start_ms, end_ms FROM asr_segments WHERE record_id = ? AND result_id > ? ORDER BY result_id',
-    );
-  }
-
-  state(recordId: string): StreamState {
-    const row = this.selectStream.get(recordId) as
-      { lastResultId: number; audioMs: number; finals: number } | undefined;
     if (!row) return { lastResultId: 0, audioSeconds: 0, finals: 0 };
-    return { lastResultId: row.lastResultId, audioSeconds: row.audioMs / 1000, finals: row.finals };
+    return { lastResultId: row.last_result_id, audioSeconds: row.audio_ms / 1000, finals: row.finals };
   }
 
   /** Final segments in order; with `afterResultId`, only those the app has not seen. */
-  segments(recordId: string, afterResultId = 0): StoredSegment[] {
-    return (this.selectSegments.all(recordId, afterResultId) as SegmentRow[]).map((row) => ({
+  async segments(recordId: string, afterResultId = 0): Promise<StoredSegment[]> {
+    const rows = await this.db.all<SegmentRow>(
+      'SELECT result_id, text, start_ms, end_ms FROM asr_segments WHERE record_id = ? AND result_id > ? ORDER BY result_id',
+      [recordId, afterResultId],
+    );
+    return rows.map((row) => ({
       resultId: row.result_id,
       text: row.text,
       start: row.start_ms / 1000,
@@ -61,15 +52,15 @@ export class TranscriptRepository {
     }));
   }
 
-  addFinal(recordId: string, resultId: number, segment: Segment, audioSeconds: number): void {
-    this.db.transaction(() => {
-      this.insertSegment.run(recordId, resultId, segment.text, ms(segment.start), ms(segment.end));
-      this.saveStream.run(recordId, resultId, ms(audioSeconds));
-    })();
+  addFinal(recordId: string, resultId: number, segment: Segment, audioSeconds: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(insertSegment, [recordId, resultId, segment.text, ms(segment.start), ms(segment.end)]);
+      await tx.run(saveStream, [recordId, resultId, ms(audioSeconds)]);
+    });
   }
 
-  advance(recordId: string, lastResultId: number, audioSeconds: number): void {
-    this.saveStream.run(recordId, lastResultId, ms(audioSeconds));
+  async advance(recordId: string, lastResultId: number, audioSeconds: number): Promise<void> {
+    await this.db.run(saveStream, [recordId, lastResultId, ms(audioSeconds)]);
   }
 }
 

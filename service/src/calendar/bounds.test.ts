@@ -25,7 +25,7 @@ describe('schedule requests one user could make heavy', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-  const itemStartingDaysAgo = (days: number): Item =>
+  const itemStartingDaysAgo = (days: number): Promise<Item> =>
     t.app.calendar.create(
       user.userId,
       { summary: '站会', startTime: String(now() - days * DAY), alarmConfig: { trigger: '-PT5M' } },
@@ -44,7 +44,7 @@ describe('schedule requests one user could make heavy', () => {
     ['on the 30th of February', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30', 'never occurs'],
     ['on Tuesdays every 7 days from a Wednesday', 'RRULE:FREQ=DAILY;INTERVAL=7;BYDAY=TU', 'never occurs'],
   ])('refuse a rule %s with a message', async (_case, rrule, message) => {
-    const item = itemStartingDaysAgo(30);
+    const item = await itemStartingDaysAgo(30);
     // Pinned to a Wednesday, so the interval never lands on a Tuesday.
     const wednesday = new Date('2026-01-07T09:00:00+08:00').getTime() / 1000;
     item.content.base.startTime = String(wednesday);
@@ -55,12 +55,13 @@ describe('schedule requests one user could make heavy', () => {
   });
 
   it('keep answering for a rule that never occurs, stored before such rules were refused', async () => {
-    const item = itemStartingDaysAgo(30);
+    const item = await itemStartingDaysAgo(30);
     const stored = structuredClone(item);
     stored.content.base.rrule = 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30';
-    t.app.db
-      .prepare('UPDATE calendar_items SET item = ? WHERE id = ?')
-      .run(JSON.stringify(stored), item.metadata.id);
+    await t.app.db.run('UPDATE calendar_items SET item = ? WHERE id = ?', [
+      JSON.stringify(stored),
+      item.metadata.id,
+    ]);
     const window = `from=${now()}&to=${now() + 7 * DAY}`;
     for (const path of ['/calendar/inbox', `/calendar/item?${window}`, `/calendar/alarm?${window}`]) {
       expect((await call('GET', path)).status).toBe(200);
@@ -80,7 +81,7 @@ describe('schedule requests one user could make heavy', () => {
   });
 
   it('list an hourly item over the longest window once an hour', async () => {
-    const item = itemStartingDaysAgo(400);
+    const item = await itemStartingDaysAgo(400);
     expect((await call('PUT', '/calendar/item', withRule(item, 'RRULE:FREQ=HOURLY;INTERVAL=1'))).status).toBe(
       200,
     );

@@ -17,38 +17,55 @@ import {
 const byStart = (a: Item, b: Item) =>
   Number(a.content.base.startTime ?? 0) - Number(b.content.base.startTime ?? 0);
 
+/** The window's occurrences of the entries, as the app reads them, by start. */
+export const windowItems = (entries: readonly Entry[], from: Date, to: Date, now: Date): Item[] =>
+  entries
+    .flatMap((entry) => occurrencesIn(entry, from, to).map((occurrence) => present(entry, occurrence, now)))
+    .sort(byStart);
+
+/** The entries, a repeating one at its current occurrence, as the app reads them, by start. */
+export const inboxItems = (entries: readonly Entry[], now: Date): Item[] =>
+  entries.map((entry) => present(entry, currentOccurrence(entry, now), now)).sort(byStart);
+
 /** A user's schedule: the items as the app reads them, their reminders, and the changes to them. */
 export class Calendar {
   constructor(private readonly items: ItemRepository) {}
 
   /** Items of the window; a repeating item once for each of its occurrences in it. */
-  window(userId: string, from: Date, to: Date, now: Date): Item[] {
-    return this.items
-      .around(userId, new Date(from.getTime() - NEAR_MS), to)
-      .flatMap((entry) => occurrencesIn(entry, from, to).map((occurrence) => present(entry, occurrence, now)))
-      .sort(byStart);
+  async window(userId: string, from: Date, to: Date, now: Date): Promise<Item[]> {
+    return windowItems(
+      await this.items.around(userId, new Date(from.getTime() - NEAR_MS), to),
+      from,
+      to,
+      now,
+    );
   }
 
   /** Every item, a repeating one at its current occurrence, by start. */
-  inbox(userId: string, now: Date): Item[] {
-    return this.items
-      .all(userId)
-      .map((entry) => present(entry, currentOccurrence(entry, now), now))
-      .sort(byStart);
+  async inbox(userId: string, now: Date): Promise<Item[]> {
+    return inboxItems(await this.items.all(userId), now);
+  }
+
+  /** Every stored item of the user, by start. */
+  entries(userId: string): Promise<Entry[]> {
+    return this.items.all(userId);
   }
 
   /** The reminders ringing within [from, to], by time. */
-  alarms(userId: string, from: Date, to: Date, now: Date): Alarm[] {
-    return this.items
-      .around(userId, new Date(from.getTime() - NEAR_MS), new Date(to.getTime() + NEAR_MS), {
-        reminding: true,
-      })
+  async alarms(userId: string, from: Date, to: Date, now: Date): Promise<Alarm[]> {
+    const entries = await this.items.around(
+      userId,
+      new Date(from.getTime() - NEAR_MS),
+      new Date(to.getTime() + NEAR_MS),
+      { reminding: true },
+    );
+    return entries
       .flatMap((entry) => alarmsIn(entry, from, to, now))
       .sort((a, b) => Number(a.ts) - Number(b.ts));
   }
 
   /** A new item with ids made here; answers it as the app reads it. */
-  create(userId: string, base: ItemBase, now: Date): Item {
+  async create(userId: string, base: ItemBase, now: Date): Promise<Item> {
     const id = randomUUID();
     const entry: Entry = {
       item: { metadata: { id, logicId: randomUUID() }, content: { base, status: false } },
@@ -56,25 +73,25 @@ export class Calendar {
       cancelledOccurrences: [],
       deletedOccurrences: [],
     };
-    this.items.insert(userId, entry);
+    await this.items.insert(userId, entry);
     return present(entry, currentOccurrence(entry, now), now);
   }
 
   /** Applies an edit to one of the user's items; answers the item after it, or undefined once deleted. */
-  edit(userId: string, edit: Edit, now: Date): Item | undefined {
-    const entry = this.owned(userId, edit.item.metadata.id);
+  async edit(userId: string, edit: Edit, now: Date): Promise<Item | undefined> {
+    const entry = await this.owned(userId, edit.item.metadata.id);
     const after = applyEdit(entry, edit, now);
     if (!after) {
-      this.items.delete(userId, entry.item.metadata.id);
+      await this.items.delete(userId, entry.item.metadata.id);
       return undefined;
     }
-    this.items.update(userId, after);
+    await this.items.update(userId, after);
     return present(after, currentOccurrence(after, now), now);
   }
 
   /** The user's own item: 404 when there is none with that id, 403 when it is someone else's. */
-  owned(userId: string, id: string): Owned {
-    const entry = this.items.find(id);
+  async owned(userId: string, id: string): Promise<Owned> {
+    const entry = await this.items.find(id);
     if (!entry) throw new HttpError(404, 'No such item');
     if (entry.userId !== userId) throw new HttpError(403, 'The item belongs to another user');
     return entry;

@@ -19,7 +19,7 @@ const USERS_TIME_ZONE = 'Asia/Shanghai';
 export default fp(
   async (app) => {
     process.env.TZ = USERS_TIME_ZONE;
-    app.decorate('calendar', new Calendar(new ItemRepository(app.db)));
+    app.decorate('calendar', new Calendar(await ItemRepository.open(app.db)));
   },
   { name: 'calendar', dependencies: ['db'] },
 );

@@ -23,7 +23,7 @@ const at = (days: number, hour: number, minute = 0) => {
 };
 const dayWindow = (days: number) => `from=${at(days, 0)}&to=${Number(at(days + 1, 0)) - 1}`;
 
-function create(user: SignedIn, base: Partial<ItemBase>): Item {
+function create(user: SignedIn, base: Partial<ItemBase>): Promise<Item> {
   const full = {
     summary: '开会',
     startTime: at(1, 15),
@@ -128,14 +128,14 @@ describe('identity', () => {
 describe('GET /calendar/item, /calendar/inbox', () => {
   it('lists the items of a window, a repeating one at each occurrence, the inbox once at its next one', async () => {
     const user = await t.signIn('window');
-    const daily = create(user, {
+    const daily = await create(user, {
       summary: '跑步',
       startTime: at(-3, 8),
       endTime: at(-3, 8, 30),
       rrule: 'RRULE:FREQ=DAILY;INTERVAL=1',
     });
-    create(user, { summary: '看牙医', startTime: at(2, 9) });
-    create(user, { summary: '买牛奶', startTime: '0' });
+    await create(user, { summary: '看牙医', startTime: at(2, 9) });
+    await create(user, { summary: '买牛奶', startTime: '0' });
 
     const tomorrow = await items(user, `/calendar/item?${dayWindow(1)}`);
     expect(tomorrow.map((i) => [i.metadata.id, i.content.base.startTime, i.content.base.endTime])).toEqual([
@@ -154,7 +154,7 @@ describe('GET /calendar/item, /calendar/inbox', () => {
   it('marks an item whose time has passed TIMEOUT', async () => {
     const user = await t.signIn('timeout');
     // Yesterday's: one early today would not be over yet in the first hour after midnight.
-    create(user, { summary: '早会', startTime: at(-1, 9) });
+    await create(user, { summary: '早会', startTime: at(-1, 9) });
     const [item] = await items(user, '/calendar/inbox');
     expect(item.content.dispStatus).toBe('TIMEOUT');
   });
@@ -172,7 +172,7 @@ describe('GET /calendar/item, /calendar/inbox', () => {
 describe('GET /calendar/alarm', () => {
   it('reads the window from the query or from the GET body, with the same stable ids', async () => {
     const user = await t.signIn('alarms');
-    const item = create(user, {
+    const item = await create(user, {
       summary: '周会',
       startTime: at(1, 15),
       location: '三楼',
@@ -252,7 +252,7 @@ describe('POST /calendar/item', () => {
 
 describe('PUT /calendar/item', () => {
   it('MODIFY replaces the fields sent and keeps unknown members, nulls reading back as absent', async () => {
-    const item = create(alice, { summary: '开会' });
+    const item = await create(alice, { summary: '开会' });
     const body = editBody(item, 'MODIFY', 'ALL', {
       summary: '评审会',
       location: '二楼',
@@ -279,7 +279,7 @@ describe('PUT /calendar/item', () => {
 
   it('CANCEL and RESET with "ONLY_THIS" give up and take back the one occurrence shown', async () => {
     const user = await t.signIn('cancel');
-    create(user, { summary: '站会', startTime: at(1, 9), rrule: 'RRULE:FREQ=DAILY' });
+    await create(user, { summary: '站会', startTime: at(1, 9), rrule: 'RRULE:FREQ=DAILY' });
     const [shown] = await items(user, `/calendar/item?${dayWindow(2)}`);
     await put(user, editBody(shown, 'CANCEL', 'ONLY_THIS'));
     const statuses = async () =>
@@ -292,7 +292,7 @@ describe('PUT /calendar/item', () => {
   });
 
   it('DELETE deletes', async () => {
-    const item = create(alice, { summary: '删掉的' });
+    const item = await create(alice, { summary: '删掉的' });
     expect((await put(alice, editBody(item, 'DELETE', 'ALL'))).statusCode).toBe(200);
     expect((await items(alice, '/calendar/inbox')).some((i) => i.metadata.id === item.metadata.id)).toBe(
       false,
@@ -300,7 +300,7 @@ describe('PUT /calendar/item', () => {
   });
 
   it('answers 403 for another user’s item and 404 for an unknown one', async () => {
-    const item = create(alice, { summary: '私事' });
+    const item = await create(alice, { summary: '私事' });
     const theirs = await put(bob, editBody(item, 'DELETE', 'ALL'));
     const unknown = await put(
       alice,
@@ -325,7 +325,7 @@ describe('PUT /calendar/item', () => {
   });
 
   it('answers 422 for a malformed MODIFY and keeps the item as it was', async () => {
-    const item = create(alice, { summary: '原样' });
+    const item = await create(alice, { summary: '原样' });
     const reply = await put(alice, editBody(item, 'MODIFY', 'ALL', { startTime: 'tomorrow' }));
     expect(reply.statusCode).toBe(422);
     expect(reply.json().message).toMatch(/startTime/);
@@ -344,7 +344,7 @@ describe('POST /calendar/modify_item', () => {
     });
 
   it('answers the changed copy and stores nothing', async () => {
-    const item = create(alice, { summary: '复盘', startTime: at(1, 15), endTime: at(1, 16) });
+    const item = await create(alice, { summary: '复盘', startTime: at(1, 15), endTime: at(1, 16) });
     const { item: sent } = editBody(item, 'MODIFY', 'ALL');
     const reply = await modify(alice, { input: '改到后天下午四点，地点改成五楼', item: sent });
     const changed = reply.json().data.item as Item;
@@ -360,7 +360,7 @@ describe('POST /calendar/modify_item', () => {
   });
 
   it('answers the item unchanged for an instruction that changes nothing, or an empty one', async () => {
-    const item = create(alice, { summary: '不变' });
+    const item = await create(alice, { summary: '不变' });
     for (const input of ['', '嗯']) {
       const reply = await modify(alice, { input, item });
       expect(reply.json().data.item).toEqual(item);
@@ -368,7 +368,7 @@ describe('POST /calendar/modify_item', () => {
   });
 
   it('answers 422 for a malformed body and 403 for another user’s item', async () => {
-    const item = create(alice, { summary: '别人的' });
+    const item = await create(alice, { summary: '别人的' });
     const noInput = await modify(alice, { item });
     const tooLong = await modify(alice, { input: '改'.repeat(2001), item });
     const badItem = await modify(alice, { input: '改到明天', item: { metadata: item.metadata } });

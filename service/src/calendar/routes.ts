@@ -64,28 +64,28 @@ const calendarRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/calendar/item', async (request) => {
     const { from, to } = await windowOf(request);
-    return { data: { items: app.calendar.window(request.userId, from, to, new Date()) } };
+    return { data: { items: await app.calendar.window(request.userId, from, to, new Date()) } };
   });
 
   app.get('/calendar/inbox', async (request) => ({
-    data: { items: app.calendar.inbox(request.userId, new Date()) },
+    data: { items: await app.calendar.inbox(request.userId, new Date()) },
   }));
 
   app.get('/calendar/alarm', async (request) => {
     const { from, to } = await windowOf(request);
-    return { data: { alarms: app.calendar.alarms(request.userId, from, to, new Date()) } };
+    return { data: { alarms: await app.calendar.alarms(request.userId, from, to, new Date()) } };
   });
 
   // An item made by hand: the body is {"item": {"content": {"base": …}}}; the service gives it its ids.
   app.post('/calendar/item', async (request) => {
     const { item } = (request.body ?? {}) as { item?: { content?: { base?: unknown } } };
     const base = valid(checkBase(item?.content?.base, 'item.content.base'));
-    return { data: { item: app.calendar.create(request.userId, base, new Date()) } };
+    return { data: { item: await app.calendar.create(request.userId, base, new Date()) } };
   });
 
   app.put('/calendar/item', async (request) => {
     const edit = valid(checkEdit(request.body));
-    const item = app.calendar.edit(request.userId, edit, new Date());
+    const item = await app.calendar.edit(request.userId, edit, new Date());
     return { data: item ? { item } : {} };
   });
 
@@ -95,7 +95,7 @@ const calendarRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(422, `input must be a string of at most ${MAX_INPUT} characters`);
     }
     const sent = valid(checkItem(item));
-    const entry = app.calendar.owned(request.userId, sent.metadata.id);
+    const entry = await app.calendar.owned(request.userId, sent.metadata.id);
     const now = new Date();
     const changed = modifyItem(input, sent, now);
     return { data: { item: present({ ...entry, item: changed }, span(changed), now) } };

@@ -22,10 +22,10 @@ const day = (days: number) => [new Date(2026, 2, 5 + days), new Date(2026, 2, 6 
 function create(summary: string, startTime: string, more: Record<string, unknown> = {}) {
   return t.app.calendar.create(user.userId, { summary, startTime, endTime: '0', ...more }, now);
 }
-const windowOf = (days: number) =>
-  t.app.calendar.window(user.userId, ...day(days), now).map((item) => item.content.base.summary);
-const alarmsOf = (from: Date, to: Date) =>
-  t.app.calendar.alarms(user.userId, from, to, now).map((alarm) => alarm.name);
+const windowOf = async (days: number) =>
+  (await t.app.calendar.window(user.userId, ...day(days), now)).map((item) => item.content.base.summary);
+const alarmsOf = async (from: Date, to: Date) =>
+  (await t.app.calendar.alarms(user.userId, from, to, now)).map((alarm) => alarm.name);
 
 describe('reachesFar', () => {
   const item = (base: Record<string, unknown>) => ({
@@ -51,24 +51,24 @@ describe('windows over many items', () => {
     user = await t.signIn(`用户${++users}`);
   });
 
-  it('finds what starts in the window, what began before and lasts into it, and what repeats', () => {
-    for (let i = -30; i <= 30; i++) if (i !== 0) create(`其他${i}`, at(i, 12));
-    create('早上', at(0, 8));
-    create('昨晚开始', at(-1, 22), { endTime: at(0, 2) });
-    create('上周开始的出差', at(-7, 9), { endTime: at(3, 18) });
-    create('去年开始的早会', at(-400, 9), { rrule: 'RRULE:FREQ=DAILY' });
-    create('前天结束', at(-3, 9), { endTime: at(-2, 9) });
-    expect(windowOf(0)).toEqual(['上周开始的出差', '昨晚开始', '早上', '去年开始的早会']);
+  it('finds what starts in the window, what began before and lasts into it, and what repeats', async () => {
+    for (let i = -30; i <= 30; i++) if (i !== 0) await create(`其他${i}`, at(i, 12));
+    await create('早上', at(0, 8));
+    await create('昨晚开始', at(-1, 22), { endTime: at(0, 2) });
+    await create('上周开始的出差', at(-7, 9), { endTime: at(3, 18) });
+    await create('去年开始的早会', at(-400, 9), { rrule: 'RRULE:FREQ=DAILY' });
+    await create('前天结束', at(-3, 9), { endTime: at(-2, 9) });
+    expect(await windowOf(0)).toEqual(['上周开始的出差', '昨晚开始', '早上', '去年开始的早会']);
   });
 
-  it('finds the reminders that ring in the window, however far ahead of their start', () => {
-    create('不提醒', at(0, 15));
-    create('提前十分钟', at(0, 15), { alarmConfig: { trigger: '-PT10M' } });
-    create('提前三天', at(3, 15), { alarmConfig: { trigger: '-P3D' } });
-    create('提前一天', at(1, 11), { alarmConfig: { trigger: '-P1D' } });
-    create('三天后才提醒', at(3, 15), { alarmConfig: { trigger: '-PT10M' } });
-    create('每周', at(-70, 14), { rrule: 'RRULE:FREQ=WEEKLY', alarmConfig: { trigger: '-PT5M' } });
-    expect(alarmsOf(now, new Date(2026, 2, 5, 23, 59, 59))).toEqual([
+  it('finds the reminders that ring in the window, however far ahead of their start', async () => {
+    await create('不提醒', at(0, 15));
+    await create('提前十分钟', at(0, 15), { alarmConfig: { trigger: '-PT10M' } });
+    await create('提前三天', at(3, 15), { alarmConfig: { trigger: '-P3D' } });
+    await create('提前一天', at(1, 11), { alarmConfig: { trigger: '-P1D' } });
+    await create('三天后才提醒', at(3, 15), { alarmConfig: { trigger: '-PT10M' } });
+    await create('每周', at(-70, 14), { rrule: 'RRULE:FREQ=WEEKLY', alarmConfig: { trigger: '-PT5M' } });
+    expect(await alarmsOf(now, new Date(2026, 2, 5, 23, 59, 59))).toEqual([
       '提前一天',
       '每周',
       '提前十分钟',
@@ -76,10 +76,10 @@ describe('windows over many items', () => {
     ]);
   });
 
-  it('shows a change to a repeating item at once, and marks rows stored before their reach was kept', () => {
-    const made = create('每天', at(-10, 9), { rrule: 'RRULE:FREQ=DAILY' });
-    expect(windowOf(0)).toEqual(['每天']);
-    t.app.calendar.edit(
+  it('shows a change to a repeating item at once, and marks rows stored before their reach was kept', async () => {
+    const made = await create('每天', at(-10, 9), { rrule: 'RRULE:FREQ=DAILY' });
+    expect(await windowOf(0)).toEqual(['每天']);
+    await t.app.calendar.edit(
       user.userId,
       {
         method: 'MODIFY',
@@ -88,16 +88,16 @@ describe('windows over many items', () => {
       },
       now,
     );
-    expect(windowOf(0)).toEqual(['改了']);
+    expect(await windowOf(0)).toEqual(['改了']);
 
-    create('昨天开始三天', at(-1, 9), { endTime: at(2, 9) });
-    create('普通', at(0, 9));
-    t.app.db.prepare('UPDATE calendar_items SET far_reaching = NULL WHERE user_id = ?').run(user.userId);
-    new ItemRepository(t.app.db);
-    const marks = t.app.db
-      .prepare('SELECT far_reaching FROM calendar_items WHERE user_id = ? ORDER BY start_time')
-      .pluck()
-      .all(user.userId);
-    expect(marks).toEqual([1, 1, 0]);
+    await create('昨天开始三天', at(-1, 9), { endTime: at(2, 9) });
+    await create('普通', at(0, 9));
+    await t.app.db.run('UPDATE calendar_items SET far_reaching = NULL WHERE user_id = ?', [user.userId]);
+    await ItemRepository.open(t.app.db);
+    const marks = await t.app.db.all<{ far_reaching: number }>(
+      'SELECT far_reaching FROM calendar_items WHERE user_id = ? ORDER BY start_time',
+      [user.userId],
+    );
+    expect(marks.map((row) => row.far_reaching)).toEqual([1, 1, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/queries.js';
 
 /** One message of the conversation as the app reads it. */
 export interface ChatMessage {
@@ -46,20 +46,19 @@ const toMessage = (row: Row): ChatMessage => ({
 export class ChatRepository {
   constructor(private readonly db: Database) {}
 
-  has(userId: string, uuid: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM chat_messages WHERE user_id = ? AND uuid = ?').get(userId, uuid) !==
-      undefined
-    );
+  async has(userId: string, uuid: string): Promise<boolean> {
+    const row = await this.db.get('SELECT 1 FROM chat_messages WHERE user_id = ? AND uuid = ?', [
+      userId,
+      uuid,
+    ]);
+    return row !== undefined;
   }
 
-  add(userId: string, message: NewMessage): ChatMessage {
-    const row = this.db
-      .prepare(
-        `INSERT INTO chat_messages (user_id, uuid, role, content, intention, evaluation, timestamp, reply_to)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      )
-      .get(
+  async add(userId: string, message: NewMessage): Promise<ChatMessage> {
+    const row = await this.db.get<Row>(
+      `INSERT INTO chat_messages (user_id, uuid, role, content, intention, evaluation, timestamp, reply_to)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
         userId,
         message.uuid,
         message.role,
@@ -68,23 +67,26 @@ export class ChatRepository {
         message.evaluation ?? null,
         message.timestamp,
         message.replyTo ?? null,
-      ) as Row;
-    return toMessage(row);
+      ],
+    );
+    return toMessage(row!);
   }
 
   /** The replies stored for a user message, in order. */
-  repliesTo(userId: string, uuid: string): ChatMessage[] {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND reply_to = ? ORDER BY seq_id')
-      .all(userId, uuid) as Row[];
+  async repliesTo(userId: string, uuid: string): Promise<ChatMessage[]> {
+    const rows = await this.db.all<Row>(
+      'SELECT * FROM chat_messages WHERE user_id = ? AND reply_to = ? ORDER BY seq_id',
+      [userId, uuid],
+    );
     return rows.map(toMessage);
   }
 
   /** Up to `size` messages, newest first, older than the message `before` (a seqId) when given. */
-  newest(userId: string, size: number, before?: number): ChatMessage[] {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND seq_id < ? ORDER BY seq_id DESC LIMIT ?')
-      .all(userId, before ?? Number.MAX_SAFE_INTEGER, size) as Row[];
+  async newest(userId: string, size: number, before?: number): Promise<ChatMessage[]> {
+    const rows = await this.db.all<Row>(
+      'SELECT * FROM chat_messages WHERE user_id = ? AND seq_id < ? ORDER BY seq_id DESC LIMIT ?',
+      [userId, before ?? Number.MAX_SAFE_INTEGER, size],
+    );
     return rows.map(toMessage);
   }
 }

@@ -47,7 +47,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     '/chat/messages',
     { schema: { querystring: historyQuery } },
     async (request) => ({
-      data: { messages: app.chat.newest(request.userId, request.query.size, request.query.to) },
+      data: { messages: await app.chat.newest(request.userId, request.query.size, request.query.to) },
     }),
   );
 
@@ -56,17 +56,22 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
 
   async function reply(userId: string, uuid: string, content: string): Promise<ChatMessage[]> {
     const now = new Date();
-    app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
-    const understood = await app.assistant.understand(content, now, scheduleOf(app.calendar, userId, now));
-    return act(app.calendar, userId, understood, now).map((said) =>
-      app.chat.add(userId, {
-        uuid: randomUUID(),
-        role: 'Assistant',
-        ...said,
-        timestamp: seconds(),
-        replyTo: uuid,
-      }),
-    );
+    await app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
+    const schedule = await scheduleOf(app.calendar, userId, now);
+    const understood = await app.assistant.understand(content, now, schedule);
+    const replies: ChatMessage[] = [];
+    for (const said of await act(app.calendar, userId, understood, now)) {
+      replies.push(
+        await app.chat.add(userId, {
+          uuid: randomUUID(),
+          role: 'Assistant',
+          ...said,
+          timestamp: seconds(),
+          replyTo: uuid,
+        }),
+      );
+    }
+    return replies;
   }
 
   app.post('/chat/messages', async (request) => {
@@ -76,7 +81,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     const pending = answering.get(key);
     if (pending) return { data: { replys: await pending } };
     // A message sent again (a retry) is stored and acted on once; it gets the replies it got then.
-    if (app.chat.has(userId, uuid)) return { data: { replys: app.chat.repliesTo(userId, uuid) } };
+    if (await app.chat.has(userId, uuid)) return { data: { replys: await app.chat.repliesTo(userId, uuid) } };
     const replies = reply(userId, uuid, content);
     answering.set(key, replies);
     try {

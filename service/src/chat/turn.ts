@@ -2,7 +2,7 @@ import type { Understanding } from '../assistant/assistant.js';
 import { conflictsOf } from '../assistant/conflicts.js';
 import { describeItem, describeTime } from '../assistant/reply.js';
 import type { Schedule } from '../assistant/target.js';
-import type { Calendar } from '../calendar/calendar.js';
+import { type Calendar, inboxItems, windowItems } from '../calendar/calendar.js';
 import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
 
 /** What the assistant answers to one thing a user message said, after acting on it. */
@@ -22,28 +22,32 @@ const NOT_FOUND: Record<string, string> = {
 const title = (item: Item) => `「${item.content.base.summary}」`;
 const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
 
-/** The user's items as the assistant looks them up, read from the calendar only when it asks for them. */
-export function scheduleOf(calendar: Calendar, userId: string, now: Date): Schedule {
+/**
+ * The user's items as the assistant looks them up: read once, and the whole list or a window worked out from
+ * them only when it asks for it.
+ */
+export async function scheduleOf(calendar: Calendar, userId: string, now: Date): Promise<Schedule> {
+  const entries = await calendar.entries(userId);
   let items: Item[] | undefined;
   const windows = new Map<string, Item[]>();
   return {
     get items() {
-      items ??= calendar.inbox(userId, now);
+      items ??= inboxItems(entries, now);
       return items;
     },
     occurrences(from, to) {
       const key = `${from.getTime()}-${to.getTime()}`;
-      if (!windows.has(key)) windows.set(key, calendar.window(userId, from, to, now));
+      if (!windows.has(key)) windows.set(key, windowItems(entries, from, to, now));
       return windows.get(key)!;
     },
   };
 }
 
 /** Stores which items the item's time overlaps; answers the reply's note on them. */
-function markConflicts(calendar: Calendar, userId: string, item: Item, now: Date): string {
+async function markConflicts(calendar: Calendar, userId: string, item: Item, now: Date): Promise<string> {
   const { startTime, endTime } = item.content.base;
   const others = hasTime(startTime)
-    ? calendar.window(
+    ? await calendar.window(
         userId,
         fromSeconds(startTime),
         fromSeconds(hasTime(endTime) ? endTime : startTime),
@@ -54,13 +58,18 @@ function markConflicts(calendar: Calendar, userId: string, item: Item, now: Date
   const before = item.content.conflictWith ?? [];
   if (ids.length || before.length) {
     const content = { ...item.content, conflictWith: ids };
-    calendar.edit(userId, { item: { ...item, content }, method: 'MODIFY', selector: 'ALL' }, now);
+    await calendar.edit(userId, { item: { ...item, content }, method: 'MODIFY', selector: 'ALL' }, now);
   }
   const names = others.filter((other) => ids.includes(other.metadata.id)).map(title);
   return names.length ? `；与${[...new Set(names)].join('、')}时间冲突` : '';
 }
 
-function actOn(calendar: Calendar, userId: string, understood: Understanding, now: Date): Answer {
+async function actOn(
+  calendar: Calendar,
+  userId: string,
+  understood: Understanding,
+  now: Date,
+): Promise<Answer> {
   const { intention } = understood;
   const done = (text: string): Answer => ({ content: text, intention, evaluation: 'Done' });
   switch (understood.intention) {
@@ -69,16 +78,16 @@ function actOn(calendar: Calendar, userId: string, understood: Understanding, no
     case 'Unknown':
       return { content: understood.reply, intention, evaluation: 'NotUnderstood' };
     case 'CreateItem': {
-      const item = calendar.create(userId, understood.base, now);
+      const item = await calendar.create(userId, understood.base, now);
       const details = describeItem(item.content.base, now);
       const kind = details ? '日程' : '待办';
-      const conflicts = markConflicts(calendar, userId, item, now);
+      const conflicts = await markConflicts(calendar, userId, item, now);
       return done(`已为你创建${kind}${title(item)}${details ? `，${details}` : ''}${conflicts}`);
     }
     case 'QueryItems': {
       const { from, to, label, yesNo } = understood;
       // An occurrence given up is no plan any more.
-      const items = calendar.window(userId, from, to, now).filter(live);
+      const items = (await calendar.window(userId, from, to, now)).filter(live);
       if (items.length === 0) return done(`${yesNo ? '没有，' : ''}${label}没有日程安排。`);
       const lines = items.map(
         (item) => `${describeTime(item.content.base, now)} ${item.content.base.summary}`,
@@ -96,19 +105,19 @@ function actOn(calendar: Calendar, userId: string, understood: Understanding, no
         return { content, intention, evaluation: 'NotUnderstood' };
       }
       const item =
-        calendar.edit(userId, { item: changed, method: 'MODIFY', selector: 'ALL' }, now) ?? changed;
-      const conflicts = markConflicts(calendar, userId, item, now);
+        (await calendar.edit(userId, { item: changed, method: 'MODIFY', selector: 'ALL' }, now)) ?? changed;
+      const conflicts = await markConflicts(calendar, userId, item, now);
       return done(
         `已修改日程${title(item)}：${describeItem(item.content.base, now) || '没有时间'}${conflicts}`,
       );
     }
     case 'CancelItem': {
-      calendar.edit(userId, { item: target, method: 'CANCEL', selector: 'ONLY_THIS' }, now);
+      await calendar.edit(userId, { item: target, method: 'CANCEL', selector: 'ONLY_THIS' }, now);
       const when = target.content.base.rrule ? `（${describeTime(target.content.base, now)}这一次）` : '';
       return done(`已取消日程${title(target)}${when}`);
     }
     default:
-      calendar.edit(userId, { item: target, method: 'DELETE', selector: 'ALL' }, now);
+      await calendar.edit(userId, { item: target, method: 'DELETE', selector: 'ALL' }, now);
       return done(`已删除日程${title(target)}`);
   }
 }
@@ -119,8 +128,15 @@ const chatOnly = (answer: Answer) => answer.intention === 'NormalChat' || answer
  * Acts on everything a message said, in order, and answers each. The answers that acted come first (the app
  * refreshes its items unless the first answer is chat), and remarks are dropped beside a real request.
  */
-export function act(calendar: Calendar, userId: string, understood: Understanding[], now: Date): Answer[] {
-  const answers = understood.map((u) => ({ u, answer: actOn(calendar, userId, u, now) }));
+export async function act(
+  calendar: Calendar,
+  userId: string,
+  understood: Understanding[],
+  now: Date,
+): Promise<Answer[]> {
+  // In order: a later request may act on what an earlier one made.
+  const answers: { u: Understanding; answer: Answer }[] = [];
+  for (const u of understood) answers.push({ u, answer: await actOn(calendar, userId, u, now) });
   const requests = answers.filter(({ u }) => !('remark' in u && u.remark));
   const kept = requests.length ? requests : answers.slice(0, 1);
   return [

@@ -34,8 +34,12 @@ describe('malformed input over HTTP', () => {
       redirect: 'manual',
     });
 
-  const edit = (extra: Record<string, unknown>) => {
-    const item = t.app.calendar.create(user.userId, { summary: '深', startTime: '1900000000' }, new Date());
+  const edit = async (extra: Record<string, unknown>) => {
+    const item = await t.app.calendar.create(
+      user.userId,
+      { summary: '深', startTime: '1900000000' },
+      new Date(),
+    );
     return { item: { ...item, ...extra }, opt: { method: 'MODIFY', selector: 'ALL' } };
   };
 
@@ -49,7 +53,7 @@ describe('malformed input over HTTP', () => {
   ])(
     'refuses an item with %s, and the inbox and the conversation keep working',
     async (_case, extra, message) => {
-      const reply = await send('PUT', '/calendar/item', edit(extra));
+      const reply = await send('PUT', '/calendar/item', await edit(extra));
       expect([reply.status, ((await reply.json()) as { message: string }).message]).toEqual([422, message]);
       expect((await fetch(`${base}/calendar/inbox`, { headers: user.headers })).status).toBe(200);
       const chat = await send('POST', '/chat/messages', {
@@ -61,7 +65,7 @@ describe('malformed input over HTTP', () => {
   );
 
   it('keeps an unknown member within bounds as it was sent', async () => {
-    const reply = await send('PUT', '/calendar/item', edit({ extra: nested(20) }));
+    const reply = await send('PUT', '/calendar/item', await edit({ extra: nested(20) }));
     expect(reply.status).toBe(200);
     expect(((await reply.json()) as { data: { item: { extra: unknown } } }).data.item.extra).toEqual(
       nested(20),

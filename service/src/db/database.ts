@@ -2,22 +2,29 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-
 import { migrate, readMigrations } from './migrate.js';
+import type { Database, Engine } from './queries.js';
+import { SqliteDatabase } from './sqlite.js';
 
-export const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** The numbered migrations of an engine: the same numbers and names for both. */
+export const migrationsFolder = (engine: Engine) =>
+  join(dirname(fileURLToPath(import.meta.url)), 'migrations', engine);
 
-/** The service's database file in `dataDir`, created and brought up to the latest migration. */
-export function openDatabase(dataDir: string): Database {
+/** The SQLite file in `dataDir`, created and brought up to the latest migration. */
+export async function openSqlite(dataDir: string): Promise<SqliteDatabase> {
   mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'ovelin.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = new SqliteDatabase(join(dataDir, 'ovelin.db'));
+  db.connection.pragma('journal_mode = WAL');
+  db.connection.pragma('foreign_keys = ON');
+  db.connection.pragma('busy_timeout = 5000');
   // 64 MiB of pages in memory rather than 2: a window's items lie scattered over a user's rows, and reading
   // each from the file again would cost more than the rest of the request.
-  db.pragma('cache_size = -65536');
-  migrate(db, readMigrations(migrationsFolder));
+  db.connection.pragma('cache_size = -65536');
+  await migrate(db, readMigrations(migrationsFolder('sqlite')));
   return db;
+}
+
+/** The service's database, brought up to the latest migration. */
+export async function openDatabase({ dataDir }: { dataDir: string }): Promise<Database> {
+  return openSqlite(dataDir);
 }

@@ -1,22 +1,20 @@
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 
 import { openDatabase } from './database.js';
+import type { Database } from './queries.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The service's SQLite database (better-sqlite3), migrated at start. */
+    /** The service's database, migrated at start. */
     db: Database;
   }
 }
 
 export default fp(
   async (app) => {
-    const db = openDatabase(app.config.dataDir);
+    const db = await openDatabase(app.config);
     app.decorate('db', db);
-    app.addHook('onClose', async () => {
-      db.close();
-    });
+    app.addHook('onClose', () => db.close());
   },
   { name: 'db' },
 );

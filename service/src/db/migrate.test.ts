@@ -2,11 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openDatabase } from './database.js';
+import { openSqlite } from './database.js';
 import { migrate, readMigrations } from './migrate.js';
+import { SqliteDatabase } from './sqlite.js';
 
 describe('migrations', () => {
   let folder: string;
@@ -18,23 +18,23 @@ describe('migrations', () => {
   it('apply in number order, once', async () => {
     await writeFile(join(folder, '010_second.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;');
     await writeFile(join(folder, '002_first.sql'), 'CREATE TABLE t (a TEXT);');
-    const db = new BetterSqlite3(':memory:');
-    expect(migrate(db, readMigrations(folder))).toEqual(['002_first.sql', '010_second.sql']);
-    expect(migrate(db, readMigrations(folder))).toEqual([]);
-    expect(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('t')).toEqual(['a', 'b']);
+    const db = new SqliteDatabase(':memory:');
+    expect(await migrate(db, readMigrations(folder))).toEqual(['002_first.sql', '010_second.sql']);
+    expect(await migrate(db, readMigrations(folder))).toEqual([]);
+    const columns = await db.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', ['t']);
+    expect(columns.map((column) => column.name)).toEqual(['a', 'b']);
   });
 
   it('leave nothing of a migration that fails half way', async () => {
     await writeFile(join(folder, '001_ok.sql'), 'CREATE TABLE t (a TEXT);');
     await writeFile(join(folder, '002_bad.sql'), 'CREATE TABLE u (a TEXT); INSERT INTO missing VALUES (1);');
-    const db = new BetterSqlite3(':memory:');
-    expect(() => migrate(db, readMigrations(folder))).toThrow(/missing/);
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(['schema_migrations', 't']);
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    const db = new SqliteDatabase(':memory:');
+    await expect(migrate(db, readMigrations(folder))).rejects.toThrow(/missing/);
+    const tables = await db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    expect(tables.map((table) => table.name)).toEqual(['schema_migrations', 't']);
+    expect(await db.all('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
   });
 
   it.each([
@@ -45,12 +45,12 @@ describe('migrations', () => {
     expect(() => readMigrations(folder)).toThrow(error);
   });
 
-  it('bring a fresh data folder to the latest schema and keep its data on reopen', () => {
-    const first = openDatabase(join(folder, 'data'));
-    first.prepare("INSERT INTO events (user_id, event, created_at) VALUES ('u', 'e', 1)").run();
-    first.close();
-    const again = openDatabase(join(folder, 'data'));
-    expect(again.prepare('SELECT event FROM events').pluck().all()).toEqual(['e']);
-    again.close();
+  it('bring a fresh data folder to the latest schema and keep its data on reopen', async () => {
+    const first = await openSqlite(join(folder, 'data'));
+    await first.run("INSERT INTO events (user_id, event, created_at) VALUES ('u', 'e', 1)");
+    await first.close();
+    const again = await openSqlite(join(folder, 'data'));
+    expect(await again.all('SELECT event FROM events')).toEqual([{ event: 'e' }]);
+    await again.close();
   });
 });

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import type { Database } from './queries.js';
 
 export interface Migration {
   version: number;
@@ -27,29 +27,42 @@ export function readMigrations(folder: string): Migration[] {
   return migrations;
 }
 
-/** Applies, each in its own transaction, the migrations the database has not seen yet; returns their names. */
-export function migrate(db: Database, migrations: Migration[]): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+/** Any number: it only has to be the same in every process of the service. */
+const migrationLock = 22_001;
+
+/**
+ * Applies, each in its own transaction, the migrations the database has not seen yet; returns their names.
+ * On PostgreSQL, processes starting together take turns, so each migration is applied once.
+ */
+export async function migrate(db: Database, migrations: Migration[]): Promise<string[]> {
+  const applied = await db.transaction(async (tx) => {
+    if (db.engine === 'postgres') await tx.exec(`SELECT pg_advisory_xact_lock(${migrationLock})`);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`);
+    const rows = await tx.all<{ version: number }>('SELECT version FROM schema_migrations');
+    return new Set(rows.map((row) => Number(row.version)));
+  });
   const done: string[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
-    })();
-    done.push(migration.name);
+    const fresh = await db.transaction(async (tx) => {
+      if (db.engine === 'postgres') {
+        await tx.exec(`SELECT pg_advisory_xact_lock(${migrationLock})`);
+        const seen = await tx.get('SELECT 1 FROM schema_migrations WHERE version = ?', [migration.version]);
+        if (seen) return false;
+      }
+      await tx.exec(migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ]);
+      return true;
+    });
+    if (fresh) done.push(migration.name);
   }
   return done;
 }

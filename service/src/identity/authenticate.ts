@@ -11,12 +11,12 @@ function header(request: FastifyRequest, name: string): string {
  * True when `token` may act as `userId`: an unexpired token of that user, or, where `allowGuest` says so,
  * the built-in guest token with the guest user id.
  */
-export function verifyIdentity(
+export async function verifyIdentity(
   app: FastifyInstance,
   token: string,
   userId: string,
   allowGuest = false,
-): boolean {
+): Promise<boolean> {
   if (!token || !userId) return false;
   const guest = app.config.app;
   if (token === guest.guestAuthorization) return allowGuest && userId === guest.guestUserId;
@@ -29,7 +29,7 @@ export function authenticator(app: FastifyInstance) {
     const token = header(request, 'authorization');
     const userId = header(request, 'x-user-id');
     const allowGuest = request.routeOptions.config.allowGuest === true;
-    if (!verifyIdentity(app, token, userId, allowGuest)) throw new HttpError(401, 'Sign-in required');
+    if (!(await verifyIdentity(app, token, userId, allowGuest))) throw new HttpError(401, 'Sign-in required');
     request.userId = userId;
     request.token = token;
   };

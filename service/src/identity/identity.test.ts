@@ -1,14 +1,10 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openConsentPage, postConsent, signInOverHttp } from '../../test/listening.js';
 import { buildTestApp, type TestApp } from '../../test/test_app.js';
-import { migrationsFolder } from '../db/database.js';
-import { migrate, readMigrations } from '../db/migrate.js';
-import { TokenRepository } from './tokens.js';
 
 describe('the stand-in sign-in flow over HTTP', () => {
   let t: TestApp;
@@ -296,8 +292,10 @@ describe('identity checks', () => {
       const reply = await t.app.inject({ method: 'POST', url: '/report/event', headers, payload });
       expect(reply.statusCode).toBe(200);
     }
-    expect(t.app.events.ofUser('user_guest000001').map((event) => event.event)).toContain('启动Ovelin');
-    expect(t.app.events.ofUser(user.userId)).toMatchObject([
+    expect((await t.app.events.ofUser('user_guest000001')).map((event) => event.event)).toContain(
+      '启动Ovelin',
+    );
+    expect(await t.app.events.ofUser(user.userId)).toMatchObject([
       { event: '发送文字', data: { text: '明天开会' } },
     ]);
     const anonymous = await t.app.inject({ method: 'POST', url: '/report/event', payload: { event: 'x' } });
@@ -317,38 +315,9 @@ describe('identity checks', () => {
 
   it('shows the settings stored for the user', async () => {
     const user = await t.signIn('本地识别');
-    t.app.settings.setAsrType(user.userId, 'Local');
+    await t.app.settings.setAsrType(user.userId, 'Local');
     const reply = await t.app.inject({ url: '/user/settings', headers: user.headers, payload: '{}' });
     expect(reply.json()).toEqual({ data: { settings: { asrType: 'Local' } } });
-  });
-});
-
-describe('tokens', () => {
-  const db = new BetterSqlite3(':memory:');
-  migrate(db, readMigrations(migrationsFolder));
-  db.prepare(
-    "INSERT INTO users (id, wechat_union_id, nickname, username, created_at) VALUES ('u1', 'w1', 'n', 'n', 0)",
-  ).run();
-  let now = 1_000_000;
-  const tokens = new TokenRepository(db, 3_600_000, () => now);
-
-  it('end at their expiry, and are stored only as hashes', () => {
-    const token = tokens.issue('u1');
-    expect(db.prepare('SELECT token_hash FROM tokens').pluck().all()).not.toContain(token);
-    now += 3_599_999;
-    expect(tokens.check(token, 'u1')).toBe(true);
-    now += 1;
-    expect(tokens.check(token, 'u1')).toBe(false);
-  });
-
-  it('keep a renewed token valid for one minute, the new one for the full lifetime', () => {
-    const old = tokens.issue('u1');
-    const renewed = tokens.renew(old, 'u1')!;
-    now += 59_999;
-    expect(tokens.check(old, 'u1')).toBe(true);
-    now += 1;
-    expect(tokens.check(old, 'u1')).toBe(false);
-    expect(tokens.check(renewed, 'u1')).toBe(true);
   });
 });
 

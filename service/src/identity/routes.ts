@@ -43,22 +43,24 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: loginBody } },
     async (request) => {
       const code = request.body.authCode;
-      const profile = app.wechatApi ? await app.wechatApi.exchange(code) : app.standInCodes.redeem(code);
+      const profile = app.wechatApi
+        ? await app.wechatApi.exchange(code)
+        : await app.standInCodes.redeem(code);
       if (!profile) throw new HttpError(401, 'The authorization code is unknown, used or expired');
-      const userInfo = app.users.signIn(profile);
-      return { data: { authToken: app.tokens.issue(userInfo.id), userInfo } };
+      const userInfo = await app.users.signIn(profile);
+      return { data: { authToken: await app.tokens.issue(userInfo.id), userInfo } };
     },
   );
 
   app.post('/auth/refresh', { preHandler: app.authenticate }, async (request) => {
-    const authToken = app.tokens.renew(request.token, request.userId);
+    const authToken = await app.tokens.renew(request.token, request.userId);
     if (!authToken) throw new HttpError(401, 'The token was renewed before; sign in again');
     return { data: { authToken } };
   });
 
   app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
-    app.tokens.revoke(request.token);
-    app.localCredentials.revokeUser(request.userId);
+    await app.tokens.revoke(request.token);
+    await app.localCredentials.revokeUser(request.userId);
     return { data: {} };
   });
 
@@ -115,7 +117,7 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     }
     const target = new URL(redirect_uri);
     const name = nickname.trim().slice(0, 32);
-    if (decision === 'allow' && name) target.searchParams.set('code', app.standInCodes.issue(name));
+    if (decision === 'allow' && name) target.searchParams.set('code', await app.standInCodes.issue(name));
     target.searchParams.set('state', state);
     return reply.redirect(target.href, 302);
   });

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Database } from '../db/queries.js';
 import { randomSecret, sha256 } from './ids.js';
 import type { WechatProfile } from './users.js';
 
@@ -12,19 +11,21 @@ export class StandInCodes {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(nickname: string): string {
+  async issue(nickname: string): Promise<string> {
     const code = randomSecret();
-    this.db
-      .prepare('INSERT INTO wechat_codes (code_hash, nickname, union_id, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), nickname, standInUnionId(nickname), this.now() + codeLifetimeMs);
+    await this.db.run(
+      'INSERT INTO wechat_codes (code_hash, nickname, union_id, expires_at) VALUES (?, ?, ?, ?)',
+      [sha256(code), nickname, standInUnionId(nickname), this.now() + codeLifetimeMs],
+    );
     return code;
   }
 
   /** The profile behind an unused, unexpired code; the code is spent either way. */
-  redeem(code: string): WechatProfile | undefined {
-    const row = this.db
-      .prepare('DELETE FROM wechat_codes WHERE code_hash = ? RETURNING nickname, union_id, expires_at')
-      .get(sha256(code)) as { nickname: string; union_id: string; expires_at: number } | undefined;
+  async redeem(code: string): Promise<WechatProfile | undefined> {
+    const row = await this.db.get<{ nickname: string; union_id: string; expires_at: number }>(
+      'DELETE FROM wechat_codes WHERE code_hash = ? RETURNING nickname, union_id, expires_at',
+      [sha256(code)],
+    );
     if (!row || row.expires_at <= this.now()) return undefined;
     return { unionId: row.union_id, openId: row.union_id, nickname: row.nickname, avatarUrl: '' };
   }

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Database, Queries } from '../db/queries.js';
 import { randomSecret, sha256 } from './ids.js';
 
 /** A renewed token's predecessor stays valid this long, for requests already on their way. */
@@ -17,26 +16,26 @@ export class TokenRepository {
   ) {}
 
   /** The first token of a new sign-in. */
-  issue(userId: string): string {
-    return this.insert(userId, randomSecret());
+  issue(userId: string): Promise<string> {
+    return this.insert(this.db, userId, randomSecret());
   }
 
-  private insert(userId: string, familyId: string): string {
+  private async insert(db: Queries, userId: string, familyId: string): Promise<string> {
     const token = randomSecret();
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO tokens (token_hash, user_id, expires_at, created_at, family_id) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), userId, now + this.ttlMs, now, familyId);
+    await db.run(
+      'INSERT INTO tokens (token_hash, user_id, expires_at, created_at, family_id) VALUES (?, ?, ?, ?, ?)',
+      [sha256(token), userId, now + this.ttlMs, now, familyId],
+    );
     return token;
   }
 
   /** True when `token` is an unexpired token of `userId`. */
-  check(token: string, userId: string): boolean {
-    const row = this.db
-      .prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
-      .get(sha256(token), userId, this.now());
+  async check(token: string, userId: string): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 FROM tokens WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      [sha256(token), userId, this.now()],
+    );
     return row !== undefined;
   }
 
@@ -44,33 +43,37 @@ export class TokenRepository {
    * A fresh token for the holder of `token`, which ends after a short grace; undefined when `token` was
    * renewed before, which ends its whole family, since one of the two holders has a copy that is not theirs.
    */
-  renew(token: string, userId: string): string | undefined {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT family_id, renewed FROM tokens WHERE token_hash = ? AND user_id = ?')
-        .get(sha256(token), userId) as { family_id: string; renewed: number } | undefined;
+  renew(token: string, userId: string): Promise<string | undefined> {
+    return this.db.transaction(async (tx) => {
+      // Marked renewed first, so that of two renewals of one token at once only one finds it unrenewed.
+      const renewed = await tx.run(
+        `UPDATE tokens SET renewed = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END
+         WHERE token_hash = ? AND user_id = ? AND renewed = 0`,
+        [this.now() + renewalGraceMs, this.now() + renewalGraceMs, sha256(token), userId],
+      );
+      const row = await tx.get<{ family_id: string }>(
+        'SELECT family_id FROM tokens WHERE token_hash = ? AND user_id = ?',
+        [sha256(token), userId],
+      );
       if (!row) return undefined;
-      if (row.renewed) {
-        this.endFamily(row.family_id);
+      if (renewed.changes === 0) {
+        await this.endFamily(tx, row.family_id);
         return undefined;
       }
-      this.db
-        .prepare('UPDATE tokens SET renewed = 1, expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
-        .run(this.now() + renewalGraceMs, sha256(token));
-      return this.insert(userId, row.family_id);
-    })();
+      return this.insert(tx, userId, row.family_id);
+    });
   }
 
   /** Signs out: ends `token` and every token renewed from the same sign-in. */
-  revoke(token: string): void {
-    const familyId = this.db
-      .prepare('SELECT family_id FROM tokens WHERE token_hash = ?')
-      .pluck()
-      .get(sha256(token)) as string | undefined;
-    if (familyId) this.endFamily(familyId);
+  async revoke(token: string): Promise<void> {
+    const row = await this.db.get<{ family_id: string }>(
+      'SELECT family_id FROM tokens WHERE token_hash = ?',
+      [sha256(token)],
+    );
+    if (row) await this.endFamily(this.db, row.family_id);
   }
 
-  private endFamily(familyId: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE family_id = ?').run(familyId);
+  private async endFamily(db: Queries, familyId: string): Promise<void> {
+    await db.run('DELETE FROM tokens WHERE family_id = ?', [familyId]);
   }
 }

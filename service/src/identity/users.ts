@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Database } from '../db/queries.js';
 import { randomId } from './ids.js';
 
 /** The agreement version a user accepts by signing in. */
@@ -61,26 +60,26 @@ export class UserRepository {
   ) {}
 
   /** The user of a WeChat identity, created at the first sign-in; nickname and avatar follow WeChat's. */
-  signIn(profile: WechatProfile): UserInfo {
-    const existing = this.db
-      .prepare('SELECT id FROM users WHERE wechat_union_id = ?')
-      .pluck()
-      .get(profile.unionId) as string | undefined;
+  async signIn(profile: WechatProfile): Promise<UserInfo> {
+    const existing = await this.db.get<{ id: string }>('SELECT id FROM users WHERE wechat_union_id = ?', [
+      profile.unionId,
+    ]);
     if (existing) {
-      this.db
-        .prepare('UPDATE users SET nickname = ?, avatar_url = ?, wechat_open_id = ? WHERE id = ?')
-        .run(profile.nickname, profile.avatarUrl, profile.openId, existing);
-      return this.get(existing)!;
+      await this.db.run('UPDATE users SET nickname = ?, avatar_url = ?, wechat_open_id = ? WHERE id = ?', [
+        profile.nickname,
+        profile.avatarUrl,
+        profile.openId,
+        existing.id,
+      ]);
+      return (await this.get(existing.id))!;
     }
     const id = randomId('user_', 11);
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO users (id, wechat_union_id, wechat_open_id, nickname, username, avatar_url,
-           agreement_version, agreement_ts, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await this.db.run(
+      `INSERT INTO users (id, wechat_union_id, wechat_open_id, nickname, username, avatar_url,
+         agreement_version, agreement_ts, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         id,
         profile.unionId,
         profile.openId,
@@ -90,12 +89,13 @@ export class UserRepository {
         agreementVersion,
         String(Math.floor(now / 1000)),
         now,
-      );
-    return this.get(id)!;
+      ],
+    );
+    return (await this.get(id))!;
   }
 
-  get(id: string): UserInfo | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  async get(id: string): Promise<UserInfo | undefined> {
+    const row = await this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
     return row && toUserInfo(row);
   }
 }

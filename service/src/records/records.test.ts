@@ -87,7 +87,7 @@ describe('meeting records', () => {
 
   it('hand out a credential for the record audio only, beside the transcript', async () => {
     const id = await create(alice, 'with audio');
-    t.app.records.setTranscript(id, '大家好');
+    await t.app.records.setTranscript(id, '大家好');
     const reply = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
     const { audio, text } = reply.json().data;
     expect(text).toBe('大家好');
@@ -111,9 +111,9 @@ describe('meeting records', () => {
     const empty = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
     expect(empty.json().data.segments).toEqual([]);
 
-    t.app.transcripts.addFinal(id, 1, { text: '大家好', start: 0.48, end: 2.0004 }, 2.5);
-    t.app.transcripts.addFinal(id, 3, { text: '开始开会', start: 3.2, end: 5.1 }, 5.5);
-    t.app.records.setTranscript(id, '大家好开始开会');
+    await t.app.transcripts.addFinal(id, 1, { text: '大家好', start: 0.48, end: 2.0004 }, 2.5);
+    await t.app.transcripts.addFinal(id, 3, { text: '开始开会', start: 3.2, end: 5.1 }, 5.5);
+    await t.app.records.setTranscript(id, '大家好开始开会');
     const reply = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
     expect(reply.json().data).toMatchObject({
       text: '大家好开始开会',

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Database } from '../db/queries.js';
 import { randomId } from '../identity/ids.js';
 import { recordAudioKey } from '../storage/keys.js';
 
@@ -58,19 +57,18 @@ export class RecordRepository {
     private readonly now: () => number = Date.now,
   ) {}
 
-  create(userId: string, title: string): MeetingRecord {
+  async create(userId: string, title: string): Promise<MeetingRecord> {
     const id = randomId('rec_', 16);
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO records (id, user_id, title, timestamp, audio_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, userId, title, String(Math.floor(now / 1000)), recordAudioKey(userId, id), now);
-    return this.get(id)!;
+    await this.db.run(
+      'INSERT INTO records (id, user_id, title, timestamp, audio_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, userId, title, String(Math.floor(now / 1000)), recordAudioKey(userId, id), now],
+    );
+    return (await this.get(id))!;
   }
 
-  get(id: string): MeetingRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM records WHERE id = ?').get(id) as RecordRow | undefined;
+  async get(id: string): Promise<MeetingRecord | undefined> {
+    const row = await this.db.get<RecordRow>('SELECT * FROM records WHERE id = ?', [id]);
     return row && fromRow(row);
   }
 
@@ -79,22 +77,23 @@ export class RecordRepository {
    * after the last page), which stays right while records are added or deleted meanwhile. The transcript,
    * which can be long, is not read at all.
    */
-  list(userId: string, size: number, after?: string): { records: ListedRecord[]; next?: string } {
+  async list(
+    userId: string,
+    size: number,
+    after?: string,
+  ): Promise<{ records: ListedRecord[]; next?: string }> {
     const from = after === undefined ? undefined : parseCursor(after);
-    const rows = (
-      from
-        ? this.db
-            .prepare(
-              `SELECT ${listedColumns} FROM records WHERE user_id = ? AND (created_at, rowid) < (?, ?)
-               ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-            )
-            .all(userId, from.createdAt, from.rowid, size + 1)
-        : this.db
-            .prepare(
-              `SELECT ${listedColumns} FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-            )
-            .all(userId, size + 1)
-    ) as (ListedRecord & { created_at: number; rowid: number })[];
+    type Listed = ListedRecord & { created_at: number; rowid: number };
+    const rows = from
+      ? await this.db.all<Listed>(
+          `SELECT ${listedColumns} FROM records WHERE user_id = ? AND (created_at, rowid) < (?, ?)
+           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+          [userId, from.createdAt, from.rowid, size + 1],
+        )
+      : await this.db.all<Listed>(
+          `SELECT ${listedColumns} FROM records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+          [userId, size + 1],
+        );
     const page = rows.slice(0, size);
     const last = page.at(-1);
     return {
@@ -103,18 +102,21 @@ export class RecordRepository {
     };
   }
 
-  updateInfo(id: string, info: { title: string; duration: string; timestamp: string }): void {
-    this.db
-      .prepare('UPDATE records SET title = ?, duration = ?, timestamp = ? WHERE id = ?')
-      .run(info.title, info.duration, toSeconds(info.timestamp), id);
+  async updateInfo(id: string, info: { title: string; duration: string; timestamp: string }): Promise<void> {
+    await this.db.run('UPDATE records SET title = ?, duration = ?, timestamp = ? WHERE id = ?', [
+      info.title,
+      info.duration,
+      toSeconds(info.timestamp),
+      id,
+    ]);
   }
 
-  setTranscript(id: string, transcript: string): void {
-    this.db.prepare('UPDATE records SET transcript = ? WHERE id = ?').run(transcript, id);
+  async setTranscript(id: string, transcript: string): Promise<void> {
+    await this.db.run('UPDATE records SET transcript = ? WHERE id = ?', [transcript, id]);
   }
 
-  delete(id: string): void {
-    this.db.prepare('DELETE FROM records WHERE id = ?').run(id);
+  async delete(id: string): Promise<void> {
+    await this.db.run('DELETE FROM records WHERE id = ?', [id]);
   }
 }
 

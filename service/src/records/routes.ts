@@ -47,8 +47,8 @@ type WithId = { Params: { id: string } };
 
 /** Meeting records: each belongs to one user; 404 for none, 403 for another user's. */
 const recordRoutes: FastifyPluginAsync = async (app) => {
-  const owned = (request: FastifyRequest<WithId>): MeetingRecord => {
-    const record = app.records.get(request.params.id);
+  const owned = async (request: FastifyRequest<WithId>): Promise<MeetingRecord> => {
+    const record = await app.records.get(request.params.id);
     if (!record) throw new HttpError(404, 'No such record');
     if (record.userId !== request.userId) throw new HttpError(403, 'The record belongs to another user');
     return record;
@@ -60,7 +60,7 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     '/asr/records',
     { schema: { body: createBody } },
     async (request) => ({
-      data: { id: app.records.create(request.userId, request.body.title).id },
+      data: { id: (await app.records.create(request.userId, request.body.title)).id },
     }),
   );
 
@@ -68,7 +68,7 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     '/asr/records',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const page = app.records.list(request.userId, request.query.size, request.query.after);
+      const page = await app.records.list(request.userId, request.query.size, request.query.after);
       return { data: { records: page.records.map(listed), ...(page.next && { next: page.next }) } };
     },
   );
@@ -76,40 +76,46 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { q: string; size: number } }>(
     '/asr/records/search',
     { schema: { querystring: searchQuery } },
-    async (request) => ({
-      data: {
-        records: app.recordSearch.search(request.userId, request.query.q, request.query.size).map((hit) => ({
-          ...listed(hit.record),
-          snippet: hit.snippet,
-          ...(hit.startMs !== undefined && { start: String(hit.startMs) }),
-        })),
-      },
-    }),
+    async (request) => {
+      const hits = await app.recordSearch.search(request.userId, request.query.q, request.query.size);
+      return {
+        data: {
+          records: hits.map((hit) => ({
+            ...listed(hit.record),
+            snippet: hit.snippet,
+            ...(hit.startMs !== undefined && { start: String(hit.startMs) }),
+          })),
+        },
+      };
+    },
   );
 
   app.put<WithId & { Body: { record: { title: string; duration: string; timestamp: string } } }>(
     '/asr/records/:id/info',
     { schema: { body: infoBody } },
     async (request) => {
-      app.records.updateInfo(owned(request).id, request.body.record);
+      await app.records.updateInfo((await owned(request)).id, request.body.record);
       return { data: {} };
     },
   );
 
   app.delete<WithId>('/asr/records/:id', async (request) => {
-    const record = owned(request);
-    app.records.delete(record.id);
+    const record = await owned(request);
+    await app.records.delete(record.id);
     if (!app.config.cos.real) {
-      app.localCredentials.revokeObject(app.config.cos.bucket, record.audioKey);
+      await app.localCredentials.revokeObject(app.config.cos.bucket, record.audioKey);
       await app.objectStore.remove(app.config.cos.bucket, record.audioKey);
     }
     return { data: {} };
   });
 
-  app.get<WithId>('/asr/records/:id/summary', async (request) => ({ data: app.summaryOf(owned(request)) }));
+  app.get<WithId>('/asr/records/:id/summary', async (request) => ({
+    data: await app.summaryOf(await owned(request)),
+  }));
 
   app.get<WithId>('/asr/records/:id', async (request) => {
-    const record = owned(request);
+    const record = await owned(request);
+    const segments = await app.transcripts.segments(record.id);
     const { location, credential } = await app.issueObjectCredential(request.userId, record.audioKey);
     return {
       data: {
@@ -123,7 +129,7 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
         },
         text: record.transcript,
         // The final segments behind `text`, with their start and end in milliseconds of the record's audio.
-        segments: app.transcripts.segments(record.id).map((segment) => ({
+        segments: segments.map((segment) => ({
           text: segment.text,
           start: Math.round(segment.start * 1000),
           end: Math.round(segment.end * 1000),

@@ -17,9 +17,9 @@ describe('finding meeting records', () => {
       payload: { title },
     });
     const id = reply.json<{ data: { id: string } }>().data.id;
-    sentences.forEach((text, i) =>
-      t.app.transcripts.addFinal(id, i + 1, { text, start: i * 5, end: i * 5 + 4 }, i * 5 + 4),
-    );
+    for (const [i, text] of sentences.entries()) {
+      await t.app.transcripts.addFinal(id, i + 1, { text, start: i * 5, end: i * 5 + 4 }, i * 5 + 4);
+    }
     return id;
   };
 
@@ -112,7 +112,7 @@ describe('paging through meeting records', () => {
     const t = await buildTestApp();
     const user = await t.signIn('paging');
     const made: string[] = [];
-    for (let i = 0; i < 25; i++) made.unshift(t.app.records.create(user.userId, `r${i}`).id);
+    for (let i = 0; i < 25; i++) made.unshift((await t.app.records.create(user.userId, `r${i}`)).id);
     const page = async (after?: string) =>
       (
         await t.app.inject({
@@ -122,8 +122,8 @@ describe('paging through meeting records', () => {
       ).json<{ data: { records: { id: string }[]; next?: string } }>().data;
 
     const first = await page();
-    t.app.records.create(user.userId, 'made while paging');
-    t.app.records.delete(made[15]);
+    await t.app.records.create(user.userId, 'made while paging');
+    await t.app.records.delete(made[15]);
     const second = await page(first.next);
     const third = await page(second.next);
 

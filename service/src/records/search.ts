@@ -1,5 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
-
+import type { Database, Engine, Param } from '../db/queries.js';
 import { fromRow, type MeetingRecord, type RecordRow } from './repository.js';
 
 export interface SearchHit {
@@ -26,47 +25,73 @@ const snippetAfter = 36;
 
 const newestFirst = (a: TimedRow, b: TimedRow) => b.created_at - a.created_at || b.rowid - a.rowid;
 
+/** How each engine finds a text: the condition and what it is given for the query. */
+interface Matching {
+  title: string;
+  /** Condition on the segment `s` for a query of fewer than three characters, and of three or more. */
+  shortText: string;
+  longText: string;
+  /** The parameter for a text condition. */
+  param(text: string, indexed: boolean): Param;
+}
+
+const matching: Record<Engine, Matching> = {
+  // FTS5's trigram index for runs of three or more characters; shorter ones are scanned.
+  sqlite: {
+    title: 'instr(lower(title), lower(?)) > 0',
+    shortText: 'instr(lower(s.text), lower(?)) > 0',
+    longText: 's.rowid IN (SELECT rowid FROM segment_search WHERE segment_search MATCH ?)',
+    param: (text, indexed) => (indexed ? phrase(text) : text),
+  },
+  // pg_trgm's GIN index answers ILIKE for patterns of three or more characters; shorter ones are scanned.
+  postgres: {
+    title: 'strpos(lower(title), lower(?)) > 0',
+    shortText: 's.text ILIKE ?',
+    longText: 's.text ILIKE ?',
+    param: (text) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+  },
+};
+
 /** The user's meeting records whose title or transcript holds a text, newest first. */
 export class RecordSearch {
-  private readonly titles: Statement;
-  private readonly indexedSegments: Statement;
-  private readonly scannedSegments: Statement;
-  private readonly recordById: Statement;
+  private readonly matching: Matching;
+  private readonly titles: string;
+  private readonly indexedSegments: string;
+  private readonly scannedSegments: string;
 
-  constructor(db: Database) {
-    this.titles = db.prepare(
-      `SELECT *, rowid FROM records WHERE user_id = ? AND instr(lower(title), lower(?)) > 0
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    );
+  constructor(private readonly db: Database) {
+    this.matching = matching[db.engine];
+    this.titles = `SELECT *, rowid FROM records WHERE user_id = ? AND ${this.matching.title}
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`;
     // The first matching sentence of each record, the records newest first.
     const firstMatches = (match: string) => `
       SELECT record_id, text, start_ms FROM (
         SELECT s.record_id, s.text, s.start_ms, r.created_at, r.rowid AS record_rowid,
                row_number() OVER (PARTITION BY s.record_id ORDER BY s.result_id) AS n
         FROM asr_segments s JOIN records r ON r.id = s.record_id
-        WHERE r.user_id = ? AND ${match})
+        WHERE r.user_id = ? AND ${match}) AS matches
       WHERE n = 1 ORDER BY created_at DESC, record_rowid DESC LIMIT ?`;
-    this.indexedSegments = db.prepare(
-      firstMatches('s.rowid IN (SELECT rowid FROM segment_search WHERE segment_search MATCH ?)'),
-    );
-    this.scannedSegments = db.prepare(firstMatches('instr(lower(s.text), lower(?)) > 0'));
-    this.recordById = db.prepare('SELECT *, rowid FROM records WHERE id = ?');
+    this.indexedSegments = firstMatches(this.matching.longText);
+    this.scannedSegments = firstMatches(this.matching.shortText);
   }
 
-  search(userId: string, query: string, size: number): SearchHit[] {
+  async search(userId: string, query: string, size: number): Promise<SearchHit[]> {
     const text = query.trim();
     if (!text) return [];
-    const segments = (
-      [...text].length >= indexedLength
-        ? this.indexedSegments.all(userId, phrase(text), size)
-        : this.scannedSegments.all(userId, text, size)
-    ) as SegmentHit[];
+    const indexed = [...text].length >= indexedLength;
+    const segments = await this.db.all<SegmentHit>(indexed ? this.indexedSegments : this.scannedSegments, [
+      userId,
+      this.matching.param(text, indexed),
+      size,
+    ]);
     const hits = new Map<string, { row: TimedRow; hit: SearchHit }>();
-    for (const row of this.titles.all(userId, text, size) as TimedRow[]) {
+    for (const row of await this.db.all<TimedRow>(this.titles, [userId, text, size])) {
       hits.set(row.id, { row, hit: { record: fromRow(row), snippet: row.title } });
     }
     for (const segment of segments) {
-      const row = this.recordById.get(segment.record_id) as TimedRow;
+      const row = (await this.db.get<TimedRow>('SELECT *, rowid FROM records WHERE id = ?', [
+        segment.record_id,
+      ]))!;
       const snippet = snippetAround(segment.text, text);
       hits.set(row.id, { row, hit: { record: fromRow(row), snippet, startMs: segment.start_ms } });
     }

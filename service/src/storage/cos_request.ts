@@ -57,12 +57,12 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
  * The issued credential that signed this request. The signature is checked as COS checks it (HMAC-SHA1 over
  * method, path, the listed query parameters and headers), and so are the session token and both validity windows.
  */
-export function verifyRequest(
+export async function verifyRequest(
   request: FastifyRequest,
   target: CosTarget,
-  findCredential: (secretId: string) => IssuedCredential | undefined,
+  findCredential: (secretId: string) => Promise<IssuedCredential | undefined>,
   nowSeconds: number,
-): IssuedCredential {
+): Promise<IssuedCredential> {
   const fromQuery = !request.headers.authorization && 'q-signature' in target.query;
   const authText = fromQuery
     ? new URLSearchParams(
@@ -73,7 +73,7 @@ export function verifyRequest(
   if (!auth || auth.algorithm !== 'sha1')
     throw new CosError(403, 'AccessDenied', 'The request is not signed');
 
-  const credential = findCredential(auth.accessKeyId);
+  const credential = await findCredential(auth.accessKeyId);
   if (!credential)
     throw new CosError(403, 'InvalidAccessKeyId', 'The access key is not one this store issued');
   const token = fromQuery

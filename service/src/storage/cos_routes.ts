@@ -97,8 +97,8 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     reply.header('vary', 'Origin');
   });
 
-  const uploadOf = (op: Operation) => {
-    const upload = store.upload(op.target.query.uploadId);
+  const uploadOf = async (op: Operation) => {
+    const upload = await store.upload(op.target.query.uploadId);
     if (!upload || upload.bucket !== op.target.bucket || upload.key !== op.target.key) {
       throw new CosError(404, 'NoSuchUpload', 'The specified upload does not exist');
     }
@@ -106,12 +106,12 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** Refuses a body larger than one request may carry, or one the account has no room left for. */
-  const checkRoom = ({ request, target, credential }: Operation) => {
+  const checkRoom = async ({ request, target, credential }: Operation) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_BODY_BYTES) {
       throw new CosError(400, 'EntityTooLarge', `The body is larger than ${MAX_BODY_BYTES} bytes`);
     }
-    const { bytes } = store.usage(target.bucket, userFolders(credential.userId));
+    const { bytes } = await store.usage(target.bucket, userFolders(credential.userId));
     if (bytes + declared > USER_QUOTA_BYTES) {
       throw new CosError(403, 'QuotaExceeded', 'The storage quota of this account is used up');
     }
@@ -121,7 +121,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     const { request, reply, target } = op;
     if (request.headers['x-cos-copy-source'])
       throw new CosError(501, 'NotImplemented', 'Copying is not supported');
-    checkRoom(op);
+    await checkRoom(op);
     const etag = await store.put(
       target.bucket,
       target.key,
@@ -133,8 +133,8 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const uploadPart = async (op: Operation) => {
-    const upload = uploadOf(op);
-    checkRoom(op);
+    const upload = await uploadOf(op);
+    await checkRoom(op);
     const partNumber = partNumberOf(op.target.query.partNumber);
     const etag = await store.putPart(
       upload.uploadId,
@@ -146,14 +146,14 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const initiate = async ({ request, reply, target, credential }: Operation) => {
-    if (store.usage(target.bucket, userFolders(credential.userId)).uploads >= MAX_OPEN_UPLOADS) {
+    if ((await store.usage(target.bucket, userFolders(credential.userId))).uploads >= MAX_OPEN_UPLOADS) {
       throw new CosError(
         403,
         'TooManyUploads',
         'Too many unfinished multipart uploads; finish or abort some',
       );
     }
-    const uploadId = store.initiate(target.bucket, target.key, contentType(request));
+    const uploadId = await store.initiate(target.bucket, target.key, contentType(request));
     return reply.type('application/xml').send(
       xmlDocument('InitiateMultipartUploadResult', {
         Bucket: target.bucket,
@@ -164,7 +164,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const complete = async (op: Operation) => {
-    const upload = uploadOf(op);
+    const upload = await uploadOf(op);
     const body = await readText(op.request.body);
     const md5 = contentMd5(op.request);
     if (md5 !== undefined && createHash('md5').update(body).digest('base64') !== md5) {
@@ -183,13 +183,13 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const abort = async (op: Operation) => {
-    await store.abort(uploadOf(op).uploadId);
+    await store.abort((await uploadOf(op)).uploadId);
     return op.reply.code(204).send();
   };
 
   const listParts = async (op: Operation) => {
-    const upload = uploadOf(op);
-    const parts = store.partsOf(upload.uploadId);
+    const upload = await uploadOf(op);
+    const parts = await store.partsOf(upload.uploadId);
     return op.reply.type('application/xml').send(
       xmlDocument('ListPartsResult', {
         Bucket: upload.bucket,
@@ -214,7 +214,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     const prefix = target.query.prefix ?? '';
     if (prefix !== credential.objectKey)
       throw new CosError(403, 'AccessDenied', 'The key may only list its own uploads');
-    const uploads = store.uploadsOf(target.bucket, prefix);
+    const uploads = await store.uploadsOf(target.bucket, prefix);
     return reply.type('application/xml').send(
       xmlDocument('ListMultipartUploadsResult', {
         Bucket: target.bucket,
@@ -232,7 +232,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const getObject = async ({ request, reply, target }: Operation, withBody: boolean) => {
-    const object = store.head(target.bucket, target.key);
+    const object = await store.head(target.bucket, target.key);
     if (!object) throw new CosError(404, 'NoSuchKey', 'The specified key does not exist');
     reply
       .header('etag', object.etag)
@@ -289,7 +289,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
         const target = parseTarget(request.url);
         if (target.bucket !== bucketName)
           throw new CosError(404, 'NoSuchBucket', 'The specified bucket does not exist');
-        const credential = verifyRequest(
+        const credential = await verifyRequest(
           request,
           target,
           (id) => app.localCredentials.find(id),

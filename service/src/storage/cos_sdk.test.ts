@@ -181,9 +181,9 @@ describe('cos-js-sdk-v5 against the object store', () => {
     let cos = client(credential);
     if (kind === 'a tampered signature') cos = client(credential, { secretKey: `${credential.secretKey}x` });
     if (kind === 'an expired key') {
-      t.app.db
-        .prepare('UPDATE cos_credentials SET expired_time = start_time - 1 WHERE secret_id = ?')
-        .run(credential.secretId);
+      await t.app.db.run('UPDATE cos_credentials SET expired_time = start_time - 1 WHERE secret_id = ?', [
+        credential.secretId,
+      ]);
     }
     if (kind === "another user's key") location = (await recordCredential(bob)).location;
     if (kind === 'a "../" key') location = { ...location, key: `../${location.key}` };

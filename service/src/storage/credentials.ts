@@ -2,9 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
-
 import { HttpError } from '../core/errors.js';
+import type { Database } from '../db/queries.js';
 import { randomId, sha256 } from '../identity/ids.js';
 
 /** Where an object lies: the service names all three. */
@@ -73,34 +72,35 @@ export class LocalCredentials implements CredentialIssuer {
 
   async issue(userId: string, location: CosLocation): Promise<TemporaryCredential> {
     const now = Math.floor(this.now() / 1000);
-    this.db.prepare('DELETE FROM cos_credentials WHERE expired_time < ?').run(now);
-    const reusable = this.db
-      .prepare(
-        `SELECT secret_id, token_hash, start_time, expired_time FROM cos_credentials
-         WHERE bucket = ? AND object_key = ? AND user_id = ? AND expired_time - ? > ?
-         ORDER BY expired_time DESC LIMIT 1`,
-      )
-      .get(location.bucket, location.key, userId, now, this.lifetimeSeconds / 2) as
-      { secret_id: string; token_hash: string; start_time: number; expired_time: number } | undefined;
+    await this.db.run('DELETE FROM cos_credentials WHERE expired_time < ?', [now]);
+    const reusable = await this.db.get<{
+      secret_id: string;
+      token_hash: string;
+      start_time: number;
+      expired_time: number;
+    }>(
+      `SELECT secret_id, token_hash, start_time, expired_time FROM cos_credentials
+       WHERE bucket = ? AND object_key = ? AND user_id = ? AND expired_time > ?
+       ORDER BY expired_time DESC LIMIT 1`,
+      [location.bucket, location.key, userId, Math.floor(now + this.lifetimeSeconds / 2)],
+    );
     // Keys issued before tokens were derived cannot be handed out again.
     if (reusable && sha256(this.sessionTokenOf(reusable.secret_id)) === reusable.token_hash) {
       return this.credentialOf(reusable.secret_id, reusable.start_time, reusable.expired_time);
     }
-    const live = this.db
-      .prepare('SELECT COUNT(*) FROM cos_credentials WHERE user_id = ?')
-      .pluck()
-      .get(userId) as number;
-    if (live >= MAX_LIVE_CREDENTIALS) {
+    const live = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM cos_credentials WHERE user_id = ?',
+      [userId],
+    );
+    if (live!.n >= MAX_LIVE_CREDENTIALS) {
       throw new HttpError(429, 'Too many object keys at once; try again later');
     }
     const secretId = randomId('AKID', 32);
     const expiredTime = now + this.lifetimeSeconds;
-    this.db
-      .prepare(
-        `INSERT INTO cos_credentials (secret_id, token_hash, user_id, bucket, object_key, start_time, expired_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await this.db.run(
+      `INSERT INTO cos_credentials (secret_id, token_hash, user_id, bucket, object_key, start_time, expired_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
         secretId,
         sha256(this.sessionTokenOf(secretId)),
         userId,
@@ -108,18 +108,19 @@ export class LocalCredentials implements CredentialIssuer {
         location.key,
         now,
         expiredTime,
-      );
+      ],
+    );
     return this.credentialOf(secretId, now, expiredTime);
   }
 
   /** Ends every key issued for the object (its record was deleted). */
-  revokeObject(bucket: string, key: string): void {
-    this.db.prepare('DELETE FROM cos_credentials WHERE bucket = ? AND object_key = ?').run(bucket, key);
+  async revokeObject(bucket: string, key: string): Promise<void> {
+    await this.db.run('DELETE FROM cos_credentials WHERE bucket = ? AND object_key = ?', [bucket, key]);
   }
 
   /** Ends every key issued to the user (they signed out). */
-  revokeUser(userId: string): void {
-    this.db.prepare('DELETE FROM cos_credentials WHERE user_id = ?').run(userId);
+  async revokeUser(userId: string): Promise<void> {
+    await this.db.run('DELETE FROM cos_credentials WHERE user_id = ?', [userId]);
   }
 
   private credentialOf(secretId: string, startTime: number, expiredTime: number): TemporaryCredential {
@@ -132,17 +133,15 @@ export class LocalCredentials implements CredentialIssuer {
     };
   }
 
-  find(secretId: string): IssuedCredential | undefined {
-    const row = this.db.prepare('SELECT * FROM cos_credentials WHERE secret_id = ?').get(secretId) as
-      | {
-          token_hash: string;
-          user_id: string;
-          bucket: string;
-          object_key: string;
-          start_time: number;
-          expired_time: number;
-        }
-      | undefined;
+  async find(secretId: string): Promise<IssuedCredential | undefined> {
+    const row = await this.db.get<{
+      token_hash: string;
+      user_id: string;
+      bucket: string;
+      object_key: string;
+      start_time: number;
+      expired_time: number;
+    }>('SELECT * FROM cos_credentials WHERE secret_id = ?', [secretId]);
     if (!row) return undefined;
     return {
       secretKey: this.secretKeyOf(secretId),

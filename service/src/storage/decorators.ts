@@ -30,7 +30,7 @@ export default fp(
     const issuer: CredentialIssuer = cos.real
       ? new StsCredentials(cos.secretId, cos.secretKey, cos.credentialSeconds)
       : local;
-    app.decorate('objectStore', new ObjectStore(app.db, dataDir));
+    app.decorate('objectStore', await ObjectStore.open(app.db, dataDir));
     app.decorate('localCredentials', local);
     app.decorate('issueObjectCredential', async (userId: string, key: string) => {
       const location = { bucket: cos.bucket, region: cos.region, key };

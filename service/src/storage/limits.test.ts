@@ -42,12 +42,11 @@ describe('how much one account may put in the object store', () => {
   it('refuses uploads once the account has used up its quota', async () => {
     const user: SignedIn = await t.signIn('full');
     const held = await speechObjectKey(base, user);
-    t.app.db
-      .prepare(
-        `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
-         VALUES (?, ?, ?, '"x"', 'audio/aac', 0, 'none')`,
-      )
-      .run(held.location.bucket, held.location.key, USER_QUOTA_BYTES - 10);
+    await t.app.db.run(
+      `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
+       VALUES (?, ?, ?, '"x"', 'audio/aac', 0, 'none')`,
+      [held.location.bucket, held.location.key, USER_QUOTA_BYTES - 10],
+    );
     const next = await speechObjectKey(base, user);
     expect((await cosFetch(base, next, 'PUT', { body: 'small' })).status).toBe(200);
     const over = await cosFetch(base, await speechObjectKey(base, user), 'PUT', { body: 'a little more' });
@@ -73,9 +72,10 @@ describe('how much one account may put in the object store', () => {
     const uploadId = /<UploadId>(\w+)<\/UploadId>/.exec(await initiated.text())![1];
     const part = await cosFetch(base, key, 'PUT', { query: { partNumber: '1', uploadId }, body: 'p' });
     const etag = part.headers.get('etag')!;
-    t.app.db
-      .prepare('UPDATE multipart_parts SET size = ? WHERE upload_id = ?')
-      .run(MAX_OBJECT_BYTES + 1, uploadId);
+    await t.app.db.run('UPDATE multipart_parts SET size = ? WHERE upload_id = ?', [
+      MAX_OBJECT_BYTES + 1,
+      uploadId,
+    ]);
     const complete = await cosFetch(base, key, 'POST', {
       query: { uploadId },
       body: `<CompleteMultipartUpload><Part><PartNumber>1</PartNumber><ETag>${etag}</ETag></Part></CompleteMultipartUpload>`,
@@ -107,8 +107,12 @@ describe('what the service keeps for a user, bounded', () => {
   });
   afterAll(() => t.close());
 
-  const keysOf = (userId: string) =>
-    t.app.db.prepare('SELECT COUNT(*) FROM cos_credentials WHERE user_id = ?').pluck().get(userId);
+  const keysOf = async (userId: string) =>
+    (
+      await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cos_credentials WHERE user_id = ?', [
+        userId,
+      ])
+    )?.n;
 
   it('hands out the same key again to a record read again and again', async () => {
     const user = await t.signIn('lister');
@@ -119,7 +123,7 @@ describe('what the service keeps for a user, bounded', () => {
         key.secretId,
       );
     }
-    expect(keysOf(user.userId)).toBe(1);
+    expect(await keysOf(user.userId)).toBe(1);
     expect((await cosFetch(base, key, 'PUT', { body: 'pcm' })).status).toBe(200);
   });
 
@@ -140,7 +144,7 @@ describe('what the service keeps for a user, bounded', () => {
     });
     expect(logout.status).toBe(200);
     expect((await cosFetch(base, speech, 'GET')).status).toBe(403);
-    expect(keysOf(user.userId)).toBe(0);
+    expect(await keysOf(user.userId)).toBe(0);
   });
 
   it('refuses more live keys than one account may hold', async () => {
@@ -163,11 +167,10 @@ describe('what the service keeps for a user, bounded', () => {
     expect((await report(many)).status).toBe(422);
     expect((await report({ page: 'x'.repeat(2001) })).status).toBe(422);
     for (let i = 0; i < MAX_EVENTS_PER_USER + 300; i++)
-      t.app.events.add(t.config.app.guestUserId, 'flood', undefined);
-    const kept = t.app.db
-      .prepare('SELECT COUNT(*) FROM events WHERE user_id = ?')
-      .pluck()
-      .get(t.config.app.guestUserId) as number;
-    expect(kept).toBeLessThanOrEqual(MAX_EVENTS_PER_USER + 100);
+      await t.app.events.add(t.config.app.guestUserId, 'flood', undefined);
+    const kept = await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE user_id = ?', [
+      t.config.app.guestUserId,
+    ]);
+    expect(kept!.n).toBeLessThanOrEqual(MAX_EVENTS_PER_USER + 100);
   });
 });

@@ -5,8 +5,7 @@ import { basename, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Database } from 'better-sqlite3';
-
+import { type Database, isForeignKeyViolation, type Queries } from '../db/queries.js';
 import { sha256 } from '../identity/ids.js';
 
 export interface StoredObject {
@@ -59,7 +58,7 @@ interface Written {
 }
 
 /**
- * Objects on disk under the data folder with their metadata in SQLite. Every body is written to a file of
+ * Objects on disk under the data folder with their metadata in the database. Every body is written to a file of
  * its own under a random name (so no key can name a path), and the row that names the file is saved with its
  * size and ETag in one transaction; only then is the file it replaced removed. A stop at any moment leaves
  * each row with the bytes it describes; files no row names are cleared at the next start.
@@ -72,55 +71,69 @@ export class ObjectStore {
   private readonly objects: string;
   private readonly parts: string;
   private readonly incoming: string;
+  /**
+   * Locks the row a transaction replaces until it ends. SQLite runs one transaction at a time; PostgreSQL would
+   * let two replacements of one object both read the same old file, and lose track of one new one.
+   */
+  private readonly forUpdate: string;
 
-  constructor(
+  private constructor(
     private readonly db: Database,
     dataDir: string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {
     this.objects = join(dataDir, 'objects');
     this.parts = join(dataDir, 'objects', 'parts');
     this.incoming = join(dataDir, 'objects', 'incoming');
-    // Writes cut short by a stop leave files in incoming/; uploads nobody finished for a week are given up.
+    this.forUpdate = db.engine === 'postgres' ? ' FOR UPDATE' : '';
+  }
+
+  static async open(db: Database, dataDir: string, now: () => number = Date.now): Promise<ObjectStore> {
+    const store = new ObjectStore(db, dataDir, now);
+    await store.recover();
+    return store;
+  }
+
+  /** Writes cut short by a stop leave files in incoming/; uploads nobody finished for a week are given up. */
+  private async recover(): Promise<void> {
     for (const folder of [this.objects, this.parts, this.incoming]) mkdirSync(folder, { recursive: true });
     for (const entry of readdirSync(this.incoming)) {
       if (!writtenByLiveProcess(entry)) rmSync(join(this.incoming, entry), { recursive: true, force: true });
     }
-    const stale = this.db
-      .prepare('DELETE FROM multipart_uploads WHERE created_at < ? RETURNING upload_id')
-      .pluck()
-      .all(this.now() - abandonedAfterMs) as string[];
-    for (const uploadId of stale) rmSync(join(this.parts, uploadId), { recursive: true, force: true });
-    this.nameLegacyFiles();
-    this.clearUnnamedFiles();
+    const stale = await this.db.all<{ upload_id: string }>(
+      'DELETE FROM multipart_uploads WHERE created_at < ? RETURNING upload_id',
+      [this.now() - abandonedAfterMs],
+    );
+    for (const { upload_id } of stale) rmSync(join(this.parts, upload_id), { recursive: true, force: true });
+    await this.nameLegacyFiles();
+    await this.clearUnnamedFiles();
   }
 
   /** Rows saved before each named its file point at the files they were kept under then. */
-  private nameLegacyFiles(): void {
-    const objects = this.db.prepare('SELECT bucket, object_key FROM objects WHERE file IS NULL').all() as {
-      bucket: string;
-      object_key: string;
-    }[];
-    const nameObject = this.db.prepare('UPDATE objects SET file = ? WHERE bucket = ? AND object_key = ?');
+  private async nameLegacyFiles(): Promise<void> {
+    const objects = await this.db.all<{ bucket: string; object_key: string }>(
+      'SELECT bucket, object_key FROM objects WHERE file IS NULL',
+    );
     for (const row of objects) {
-      nameObject.run(sha256(`${row.bucket}\n${row.object_key}`), row.bucket, row.object_key);
+      await this.db.run('UPDATE objects SET file = ? WHERE bucket = ? AND object_key = ?', [
+        sha256(`${row.bucket}\n${row.object_key}`),
+        row.bucket,
+        row.object_key,
+      ]);
     }
-    this.db
-      .prepare(
-        `UPDATE multipart_parts SET file = 'parts/' || upload_id || '/' || part_number WHERE file IS NULL`,
-      )
-      .run();
+    await this.db.run(
+      `UPDATE multipart_parts SET file = 'parts/' || upload_id || '/' || part_number WHERE file IS NULL`,
+    );
   }
 
   /** Files of writes that a stop cut off before their row was saved, and folders of uploads that are gone. */
-  private clearUnnamedFiles(): void {
-    const named = new Set(
-      this.db
-        .prepare('SELECT file FROM objects UNION ALL SELECT file FROM multipart_parts')
-        .pluck()
-        .all() as string[],
+  private async clearUnnamedFiles(): Promise<void> {
+    const files = await this.db.all<{ file: string }>(
+      'SELECT file FROM objects UNION ALL SELECT file FROM multipart_parts',
     );
-    const uploads = new Set(this.db.prepare('SELECT upload_id FROM multipart_uploads').pluck().all());
+    const named = new Set(files.map((row) => row.file));
+    const uploadRows = await this.db.all<{ upload_id: string }>('SELECT upload_id FROM multipart_uploads');
+    const uploads = new Set(uploadRows.map((row) => row.upload_id));
     const unnamed = (file: string) => !named.has(file) && !writtenByLiveProcess(basename(file));
     for (const entry of readdirSync(this.objects, { withFileTypes: true })) {
       if (entry.isFile() && unnamed(entry.name)) rmSync(join(this.objects, entry.name), { force: true });
@@ -137,13 +150,17 @@ export class ObjectStore {
     }
   }
 
-  head(bucket: string, key: string): StoredObject | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT size, etag, content_type, updated_at, file FROM objects WHERE bucket = ? AND object_key = ?',
-      )
-      .get(bucket, key) as
-      { size: number; etag: string; content_type: string; updated_at: number; file: string } | undefined;
+  async head(bucket: string, key: string): Promise<StoredObject | undefined> {
+    const row = await this.db.get<{
+      size: number;
+      etag: string;
+      content_type: string;
+      updated_at: number;
+      file: string;
+    }>('SELECT size, etag, content_type, updated_at, file FROM objects WHERE bucket = ? AND object_key = ?', [
+      bucket,
+      key,
+    ]);
     return (
       row && {
         size: row.size,
@@ -173,90 +190,93 @@ export class ObjectStore {
   ): Promise<string> {
     const written = await this.write(body, '', contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    await this.removeFile(this.saveObject(bucket, key, written, etag, contentType));
+    const replaced = await this.db.transaction((tx) =>
+      this.saveObject(tx, bucket, key, written, etag, contentType),
+    );
+    await this.removeFile(replaced);
     return etag;
   }
 
   async remove(bucket: string, key: string): Promise<void> {
-    const file = this.db
-      .prepare('DELETE FROM objects WHERE bucket = ? AND object_key = ? RETURNING file')
-      .pluck()
-      .get(bucket, key) as string | undefined;
-    await this.removeFile(file);
+    const removed = await this.db.get<{ file: string }>(
+      'DELETE FROM objects WHERE bucket = ? AND object_key = ? RETURNING file',
+      [bucket, key],
+    );
+    await this.removeFile(removed?.file);
   }
 
   /** Bytes kept under the folders (objects and the parts of unfinished uploads), and the unfinished uploads. */
-  usage(bucket: string, folders: string[]): { bytes: number; uploads: number } {
+  async usage(bucket: string, folders: string[]): Promise<{ bytes: number; uploads: number }> {
     const under = folders.map(() => 'substr(object_key, 1, ?) = ?').join(' OR ');
     const args = folders.flatMap((folder) => [folder.length, folder]);
-    const objects = this.db
-      .prepare(`SELECT COALESCE(SUM(size), 0) FROM objects WHERE bucket = ? AND (${under})`)
-      .pluck()
-      .get(bucket, ...args) as number;
-    const uploads = this.db
-      .prepare(
-        `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(p.size), 0) AS bytes
-         FROM multipart_uploads u LEFT JOIN multipart_parts p ON p.upload_id = u.upload_id
-         WHERE u.bucket = ? AND (${under})`,
-      )
-      .get(bucket, ...args) as { uploads: number; bytes: number };
-    return { bytes: objects + uploads.bytes, uploads: uploads.uploads };
+    const objects = await this.db.get<{ bytes: number }>(
+      `SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE bucket = ? AND (${under})`,
+      [bucket, ...args],
+    );
+    const uploads = await this.db.get<{ uploads: number; bytes: number }>(
+      `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(p.size), 0) AS bytes
+       FROM multipart_uploads u LEFT JOIN multipart_parts p ON p.upload_id = u.upload_id
+       WHERE u.bucket = ? AND (${under})`,
+      [bucket, ...args],
+    );
+    return { bytes: objects!.bytes + uploads!.bytes, uploads: uploads!.uploads };
   }
 
-  initiate(bucket: string, key: string, contentType: string): string {
+  async initiate(bucket: string, key: string, contentType: string): Promise<string> {
     const uploadId = randomBytes(16).toString('hex');
-    this.db
-      .prepare(
-        'INSERT INTO multipart_uploads (upload_id, bucket, object_key, content_type, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(uploadId, bucket, key, contentType, this.now());
+    await this.db.run(
+      'INSERT INTO multipart_uploads (upload_id, bucket, object_key, content_type, created_at) VALUES (?, ?, ?, ?, ?)',
+      [uploadId, bucket, key, contentType, this.now()],
+    );
     mkdirSync(join(this.parts, uploadId));
     return uploadId;
   }
 
-  upload(uploadId: string): MultipartUpload | undefined {
-    const row = this.db
-      .prepare('SELECT upload_id, bucket, object_key, created_at FROM multipart_uploads WHERE upload_id = ?')
-      .get(uploadId) as
-      { upload_id: string; bucket: string; object_key: string; created_at: number } | undefined;
+  async upload(uploadId: string): Promise<MultipartUpload | undefined> {
+    const row = await this.db.get<{
+      upload_id: string;
+      bucket: string;
+      object_key: string;
+      created_at: number;
+    }>('SELECT upload_id, bucket, object_key, created_at FROM multipart_uploads WHERE upload_id = ?', [
+      uploadId,
+    ]);
     return (
       row && { uploadId: row.upload_id, bucket: row.bucket, key: row.object_key, createdAt: row.created_at }
     );
   }
 
-  uploadsOf(bucket: string, key: string): MultipartUpload[] {
-    const rows = this.db
-      .prepare(
-        'SELECT upload_id, created_at FROM multipart_uploads WHERE bucket = ? AND object_key = ? ORDER BY created_at',
-      )
-      .all(bucket, key) as { upload_id: string; created_at: number }[];
+  async uploadsOf(bucket: string, key: string): Promise<MultipartUpload[]> {
+    const rows = await this.db.all<{ upload_id: string; created_at: number }>(
+      'SELECT upload_id, created_at FROM multipart_uploads WHERE bucket = ? AND object_key = ? ORDER BY created_at',
+      [bucket, key],
+    );
     return rows.map((row) => ({ uploadId: row.upload_id, bucket, key, createdAt: row.created_at }));
   }
 
   async putPart(uploadId: string, partNumber: number, body: Readable, contentMd5?: string): Promise<string> {
     const written = await this.write(body, `parts/${uploadId}/`, contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    const replaced = this.db.transaction(() => {
-      const old = this.db
-        .prepare('SELECT file FROM multipart_parts WHERE upload_id = ? AND part_number = ?')
-        .pluck()
-        .get(uploadId, partNumber) as string | undefined;
-      this.db
-        .prepare(
+    let old: string | undefined;
+    try {
+      old = await this.db.transaction(async (tx) => {
+        // Locked (on PostgreSQL) until the end, so two uploads of one part at once each see the other's file.
+        const row = await tx.get<{ file: string }>(
+          `SELECT file FROM multipart_parts WHERE upload_id = ? AND part_number = ?${this.forUpdate}`,
+          [uploadId, partNumber],
+        );
+        await tx.run(
           `INSERT INTO multipart_parts (upload_id, part_number, etag, size, updated_at, file) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, size = excluded.size,
              updated_at = excluded.updated_at, file = excluded.file`,
-        )
-        .run(uploadId, partNumber, etag, written.size, this.now(), written.file);
-      return old;
-    });
-    let old: string | undefined;
-    try {
-      old = replaced();
+          [uploadId, partNumber, etag, written.size, this.now(), written.file],
+        );
+        return row?.file;
+      });
     } catch (error) {
       await this.removeFile(written.file);
       // The upload was aborted or completed while the part came in.
-      if (isForeignKeyFailure(error))
+      if (isForeignKeyViolation(error))
         throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
       throw error;
     }
@@ -264,18 +284,17 @@ export class ObjectStore {
     return etag;
   }
 
-  partsOf(uploadId: string): Part[] {
-    const rows = this.db
-      .prepare(
-        'SELECT part_number, etag, size, updated_at, file FROM multipart_parts WHERE upload_id = ? ORDER BY part_number',
-      )
-      .all(uploadId) as {
+  async partsOf(uploadId: string): Promise<Part[]> {
+    const rows = await this.db.all<{
       part_number: number;
       etag: string;
       size: number;
       updated_at: number;
       file: string;
-    }[];
+    }>(
+      'SELECT part_number, etag, size, updated_at, file FROM multipart_parts WHERE upload_id = ? ORDER BY part_number',
+      [uploadId],
+    );
     return rows.map((row) => ({
       partNumber: row.part_number,
       etag: row.etag,
@@ -287,7 +306,7 @@ export class ObjectStore {
 
   /** Joins the listed parts, in order, into the object; every part but the last must be at least 1 MiB. */
   async complete(upload: MultipartUpload, listed: { partNumber: number; etag: string }[]): Promise<string> {
-    const uploaded = new Map(this.partsOf(upload.uploadId).map((part) => [part.partNumber, part]));
+    const uploaded = new Map((await this.partsOf(upload.uploadId)).map((part) => [part.partNumber, part]));
     if (listed.length === 0) throw new StoreError('InvalidPart', 'The part list is empty');
     const chosen = listed.map((item, index) => {
       if (index > 0 && item.partNumber <= listed[index - 1].partNumber) {
@@ -316,51 +335,54 @@ export class ObjectStore {
     const digest = createHash('md5');
     for (const part of chosen) digest.update(Buffer.from(part.etag.slice(1, -1), 'hex'));
     const etag = `"${digest.digest('hex')}-${chosen.length}"`;
-    const contentType = this.db
-      .prepare('SELECT content_type FROM multipart_uploads WHERE upload_id = ?')
-      .pluck()
-      .get(upload.uploadId) as string | undefined;
-    if (contentType === undefined) {
+    // The upload's row goes in the same transaction as the object's comes, so of two completions at once only
+    // one finds it.
+    const replaced = await this.db.transaction(async (tx) => {
+      const ended = await tx.get<{ content_type: string }>(
+        'DELETE FROM multipart_uploads WHERE upload_id = ? RETURNING content_type',
+        [upload.uploadId],
+      );
+      if (!ended) return { gone: true as const };
+      return {
+        gone: false as const,
+        file: await this.saveObject(tx, upload.bucket, upload.key, written, etag, ended.content_type),
+      };
+    });
+    if (replaced.gone) {
       await this.removeFile(written.file);
       throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
     }
-    const replaced = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM multipart_uploads WHERE upload_id = ?').run(upload.uploadId);
-      return this.saveObject(upload.bucket, upload.key, written, etag, contentType);
-    })();
-    await this.removeFile(replaced);
+    await this.removeFile(replaced.file);
     await rm(join(this.parts, upload.uploadId), { recursive: true, force: true });
     return etag;
   }
 
   async abort(uploadId: string): Promise<void> {
-    this.db.prepare('DELETE FROM multipart_uploads WHERE upload_id = ?').run(uploadId);
+    await this.db.run('DELETE FROM multipart_uploads WHERE upload_id = ?', [uploadId]);
     await rm(join(this.parts, uploadId), { recursive: true, force: true });
   }
 
-  /** Saves the object's row naming its new file, in one transaction; answers the file it replaced. */
-  private saveObject(
+  /** Saves the object's row naming its new file, in the caller's transaction; answers the file it replaced. */
+  private async saveObject(
+    tx: Queries,
     bucket: string,
     key: string,
     written: Written,
     etag: string,
     contentType: string,
-  ): string | undefined {
-    return this.db.transaction(() => {
-      const old = this.db
-        .prepare('SELECT file FROM objects WHERE bucket = ? AND object_key = ?')
-        .pluck()
-        .get(bucket, key) as string | undefined;
-      this.db
-        .prepare(
-          `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (bucket, object_key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
-             content_type = excluded.content_type, updated_at = excluded.updated_at, file = excluded.file`,
-        )
-        .run(bucket, key, written.size, etag, contentType, this.now(), written.file);
-      return old;
-    })();
+  ): Promise<string | undefined> {
+    const old = await tx.get<{ file: string }>(
+      `SELECT file FROM objects WHERE bucket = ? AND object_key = ?${this.forUpdate}`,
+      [bucket, key],
+    );
+    await tx.run(
+      `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
+         content_type = excluded.content_type, updated_at = excluded.updated_at, file = excluded.file`,
+      [bucket, key, written.size, etag, contentType, this.now(), written.file],
+    );
+    return old?.file;
   }
 
   private async removeFile(file: string | undefined): Promise<void> {
@@ -431,10 +453,6 @@ function writtenByLiveProcess(name: string): boolean {
   } catch (error) {
     return (error as { code?: string }).code === 'EPERM';
   }
-}
-
-function isForeignKeyFailure(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /** ETags are compared with their quotes, however the client sent them. */

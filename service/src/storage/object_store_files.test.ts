@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../db/database.js';
+import type { Database } from '../db/queries.js';
 import { sha256 } from '../identity/ids.js';
 import { ObjectStore } from './object_store.js';
 
@@ -17,22 +17,22 @@ describe('the object files on disk', () => {
   let db: Database;
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'ovelin-objects-'));
-    db = openDatabase(dataDir);
+    db = await openDatabase({ dataDir });
   });
   afterEach(async () => {
-    db.close();
+    await db.close();
     await rm(dataDir, { recursive: true, force: true });
   });
 
   it('are named by hash, so no key reaches a path of its own', async () => {
-    const store = new ObjectStore(db, dataDir);
+    const store = await ObjectStore.open(db, dataDir);
     await store.put('b', '../../escape', Readable.from([Buffer.from('x')]), 'text/plain');
     expect(existsSync(join(dataDir, '..', 'escape'))).toBe(false);
-    expect((await store.readAll(store.head('b', '../../escape')!)).toString()).toBe('x');
+    expect((await store.readAll((await store.head('b', '../../escape'))!)).toString()).toBe('x');
   });
 
   it('keep the old object when a new body fails half way', async () => {
-    const store = new ObjectStore(db, dataDir);
+    const store = await ObjectStore.open(db, dataDir);
     await store.put('b', 'k', Readable.from([Buffer.from('old')]), 'text/plain');
     const failing = new Readable({
       read() {
@@ -41,28 +41,28 @@ describe('the object files on disk', () => {
       },
     });
     await expect(store.put('b', 'k', failing, 'text/plain')).rejects.toThrow('connection closed');
-    expect((await store.readAll(store.head('b', 'k')!)).toString()).toBe('old');
+    expect((await store.readAll((await store.head('b', 'k'))!)).toString()).toBe('old');
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
   });
 
   it('clear cut-short writes and week-old unfinished uploads at start, keeping recent ones', async () => {
     let now = Date.now();
-    const first = new ObjectStore(db, dataDir, () => now);
-    const old = first.initiate('b', 'old', 'audio/pcm');
+    const first = await ObjectStore.open(db, dataDir, () => now);
+    const old = await first.initiate('b', 'old', 'audio/pcm');
     await first.putPart(old, 1, Readable.from([Buffer.from('p')]));
     now += 8 * 86_400_000;
-    const recent = first.initiate('b', 'recent', 'audio/pcm');
+    const recent = await first.initiate('b', 'recent', 'audio/pcm');
     await writeFile(join(dataDir, 'objects', 'incoming', 'leftover'), 'half');
 
-    const restarted = new ObjectStore(db, dataDir, () => now);
-    expect(restarted.upload(old)).toBeUndefined();
+    const restarted = await ObjectStore.open(db, dataDir, () => now);
+    expect(await restarted.upload(old)).toBeUndefined();
     expect(existsSync(join(dataDir, 'objects', 'parts', old))).toBe(false);
-    expect(restarted.upload(recent)).toBeDefined();
+    expect(await restarted.upload(recent)).toBeDefined();
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
   });
 
   it('clear at start what stopped processes left, and keep what a process still running is writing', async () => {
-    new ObjectStore(db, dataDir);
+    await ObjectStore.open(db, dataDir);
     const gone = spawnSync('true').pid;
     const files = {
       running: [`incoming/${process.pid}-a`, `${process.pid}-b`],
@@ -71,27 +71,30 @@ describe('the object files on disk', () => {
     for (const file of [...files.running, ...files.stopped])
       await writeFile(join(dataDir, 'objects', file), 'x');
 
-    new ObjectStore(db, dataDir);
+    await ObjectStore.open(db, dataDir);
     for (const file of files.running) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(true);
     for (const file of files.stopped) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(false);
   });
 
   it('keep reading objects and parts stored before each row named its file', async () => {
-    const store = new ObjectStore(db, dataDir);
+    const store = await ObjectStore.open(db, dataDir);
     await store.put('b', 'k', Readable.from([Buffer.from('kept')]), 'audio/pcm');
-    const uploadId = store.initiate('b', 'm', 'audio/pcm');
+    const uploadId = await store.initiate('b', 'm', 'audio/pcm');
     await store.putPart(uploadId, 1, Readable.from([Buffer.from('part')]));
     // The layout of a data folder from before: files named by the hash of bucket and key, parts by number.
     const objects = join(dataDir, 'objects');
-    await rename(join(objects, store.head('b', 'k')!.file), join(objects, sha256('b\nk')));
-    await rename(join(objects, store.partsOf(uploadId)[0].file), join(objects, 'parts', uploadId, '1'));
-    db.prepare('UPDATE objects SET file = NULL').run();
-    db.prepare('UPDATE multipart_parts SET file = NULL').run();
+    await rename(join(objects, (await store.head('b', 'k'))!.file), join(objects, sha256('b\nk')));
+    await rename(
+      join(objects, (await store.partsOf(uploadId))[0].file),
+      join(objects, 'parts', uploadId, '1'),
+    );
+    await db.run('UPDATE objects SET file = NULL');
+    await db.run('UPDATE multipart_parts SET file = NULL');
 
-    const restarted = new ObjectStore(db, dataDir);
-    expect((await restarted.readAll(restarted.head('b', 'k')!)).toString()).toBe('kept');
-    const part = restarted.partsOf(uploadId)[0];
-    await restarted.complete(restarted.upload(uploadId)!, [{ partNumber: 1, etag: part.etag }]);
-    expect((await restarted.readAll(restarted.head('b', 'm')!)).toString()).toBe('part');
+    const restarted = await ObjectStore.open(db, dataDir);
+    expect((await restarted.readAll((await restarted.head('b', 'k'))!)).toString()).toBe('kept');
+    const [part] = await restarted.partsOf(uploadId);
+    await restarted.complete((await restarted.upload(uploadId))!, [{ partNumber: 1, etag: part.etag }]);
+    expect((await restarted.readAll((await restarted.head('b', 'm'))!)).toString()).toBe('part');
   });
 });

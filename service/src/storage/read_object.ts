@@ -22,7 +22,7 @@ export async function readObjectForUser(
     throw new HttpError(403, 'The object is not yours');
   }
   if (!cos.real) {
-    const object = app.objectStore.head(location.bucket, location.key);
+    const object = await app.objectStore.head(location.bucket, location.key);
     if (!object) throw new HttpError(404, 'No object is stored there');
     if (object.size > maxBytes) throw tooLarge();
     return app.objectStore.readAll(object);

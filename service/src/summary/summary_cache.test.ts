@@ -71,7 +71,7 @@ describe('the summary of a streamed meeting', () => {
     await stream(id, 2);
     const first = await summary(id);
     expect(await summary(id)).toEqual(first);
-    t.app.records.setTranscript(id, '下周一开评审会。小李负责准备材料。');
+    await t.app.records.setTranscript(id, '下周一开评审会。小李负责准备材料。');
     expect((await summary(id)).todos).toEqual(['下周一开评审会', '小李负责准备材料']);
   });
 

@@ -1,0 +1,33 @@
+/** A value bound to a "?" of a statement. */
+export type Param = string | number | bigint | boolean | null | Buffer;
+
+/** Statements with "?" placeholders, on the database or inside one of its transactions. */
+export interface Queries {
+  /** Every row the statement answers. */
+  all<Row>(sql: string, params?: readonly Param[]): Promise<Row[]>;
+  /** The first row the statement answers, if any. */
+  get<Row>(sql: string, params?: readonly Param[]): Promise<Row | undefined>;
+  /** Runs a statement that answers no rows; answers how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }>;
+  /** Several statements without parameters, such as a migration file. */
+  exec(sql: string): Promise<void>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The service's database: SQLite embedded in the data folder, or PostgreSQL at DATABASE_URL. */
+export interface Database extends Queries {
+  readonly engine: Engine;
+  /**
+   * Runs `work` in one transaction: committed when it settles, rolled back when it throws. Its statements go
+   * through `tx` only; the database's own methods wait until the transaction has ended.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A constraint of the schema refused the write: a row it refers to is not there (any more). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
