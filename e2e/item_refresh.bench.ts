@@ -4,6 +4,7 @@
 // of the same two replies in the same page. Once with every item changed on the service before each refresh,
 // once with nothing changed.
 import { report, type Samples } from '../app/test/bench_compare';
+import type { Item } from '../service/src/calendar/item';
 import { benchItems, exitUnlessBuilt, withSignedInApp } from './bench_app';
 
 const ITEMS = 10_000;
@@ -13,15 +14,16 @@ exitUnlessBuilt('item refresh');
 
 await withSignedInApp('基准用户', async ({ t, page, user }) => {
   const now = new Date();
-  const made = benchItems(ITEMS, now).map((base) => t.app.calendar.create(user.userId, base, now));
+  const made: Item[] = [];
+  for (const base of benchItems(ITEMS, now)) made.push(await t.app.calendar.create(user.userId, base, now));
 
   let version = 0;
   /** Every item gets a new title on the service, as a refresh after a day of edits elsewhere would find. */
-  const changeAll = () => {
+  const changeAll = async () => {
     version++;
     for (const item of made) {
       const base = { ...item.content.base, summary: `事项 ${item.metadata.id.slice(0, 6)} 第${version}版` };
-      t.app.calendar.edit(
+      await t.app.calendar.edit(
         user.userId,
         { method: 'MODIFY', selector: 'ALL', item: { ...item, content: { ...item.content, base } } },
         now,
@@ -54,11 +56,11 @@ await withSignedInApp('基准用户', async ({ t, page, user }) => {
 
   for (const changed of [true, false]) {
     const times: Samples = { baseline: [], measure: [] };
-    if (changed) changeAll();
+    if (changed) await changeAll();
     await refresh();
     await twoFetches();
     for (let round = 0; round < ROUNDS; round++) {
-      if (changed) changeAll();
+      if (changed) await changeAll();
       const sides: ['baseline' | 'measure', () => Promise<number>][] = [
         ['baseline', twoFetches],
         ['measure', refresh],

@@ -84,7 +84,7 @@ await withSignedInApp('列表基准用户', async ({ t, context, page: app, user
   // Every seventh title wraps to a second line: rows of several heights.
   for (const [i, base] of benchItems(ITEMS, now).entries()) {
     const summary = i % 7 ? base.summary : `第${i}项：整理本季度的客户回访记录并发给部门的每一位同事`;
-    t.app.calendar.create(user.userId, { ...base, summary }, now);
+    await t.app.calendar.create(user.userId, { ...base, summary }, now);
   }
 
   await app.getByRole('button', { name: '设置' }).click();

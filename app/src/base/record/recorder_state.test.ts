@@ -64,8 +64,8 @@ interface EditControl {
   changes: Task[];
 }
 
-function editControl(): EditControl {
-  const item = createItem(service, alice, {
+async function editControl(): Promise<EditControl> {
+  const item = await createItem(service, alice, {
     summary: '复盘',
     startTime: at(1, 15),
     endTime: at(1, 16),
@@ -101,7 +101,7 @@ describe('the hold-to-talk gesture', () => {
     fake.pushToTalk.grantOnRequest = false;
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    const { state } = editControl();
+    const { state } = await editControl();
 
     await state._onPressTalkBtn();
     expect(state._recording).toBe(false);
@@ -122,7 +122,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('starts nothing when the recorder cannot be opened, and tries again at the next press', async () => {
-    const { state } = editControl();
+    const { state } = await editControl();
     fake.pushToTalk.failOpen = true;
     await state._onPressTalkBtn();
     expect([state._recorderOpen, state._recording]).toEqual([false, false]);
@@ -137,7 +137,7 @@ describe('the hold-to-talk gesture', () => {
     ['just past the square', 100 + vw(cancelTargetSide) + 1, 250, false],
     ['above the target', 150, 199, false],
   ])('a finger on %s arms cancellation: %s', async (_, x, y, armed) => {
-    const { state } = editControl();
+    const { state } = await editControl();
     await pressAndWaitForRecording(state);
     placeCancelTarget(state);
     state.details = { x, y };
@@ -146,7 +146,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('takes move reports at most every 100 ms, and none without a cancel target on screen', async () => {
-    const { state } = editControl();
+    const { state } = await editControl();
     await pressAndWaitForRecording(state);
     state.onMove({ x: 150, y: 250 });
     expect(state._canCancel).toBe(false);
@@ -167,7 +167,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('throws away a recording released over the cancel target', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     await pressAndWaitForRecording(state);
     placeCancelTarget(state);
     state.details = { x: 150, y: 250 };
@@ -179,7 +179,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('throws away a recording when the app loses the foreground, and ignores that when idle', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     fake.lifecycle.setHidden(true);
     expect(state._canCancel).toBe(false);
     await pressAndWaitForRecording(state);
@@ -190,7 +190,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('throws away a recording that started only after the release', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     await pressAndWaitForRecording(state);
     await state._onStopTalk();
     changes.length = 0;
@@ -202,7 +202,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('a second press while a recording runs throws that one away and records anew', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     await pressAndWaitForRecording(state);
     await state._onPressTalkBtn();
     await vi.waitFor(() => expect(state._recording).toBe(true));
@@ -236,7 +236,7 @@ describe('the hold-to-talk gesture', () => {
 
   it('the side button asks the host for the edit page in edit mode, and opens the text field in chat mode', async () => {
     const onEdit = vi.fn();
-    const edit = new RecorderState({ chatMode: false, item: editControl().item, onEdit });
+    const edit = new RecorderState({ chatMode: false, item: (await editControl()).item, onEdit });
     edit.onSideButton();
     expect(onEdit).toHaveBeenCalledOnce();
 
@@ -248,7 +248,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('a control that goes while its recording starts leaves the microphone closed', async () => {
-    const { state } = editControl();
+    const { state } = await editControl();
     const press = state._onPressTalkBtn();
     await state.dispose();
     await press;
@@ -256,7 +256,7 @@ describe('the hold-to-talk gesture', () => {
   });
 
   it('a release without a recording does nothing', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     await state._onStopTalk();
     expect([state._recording, changes]).toEqual([false, []]);
   });
@@ -264,7 +264,7 @@ describe('the hold-to-talk gesture', () => {
 
 describe('a voice edit', () => {
   it('shows the changed copy: the service’s fields under the item’s own id and status', async () => {
-    const { state, item, changes } = editControl();
+    const { state, item, changes } = await editControl();
     await pressAndWaitForRecording(state);
     await state._onStopTalk();
     expect(changes).toHaveLength(1);
@@ -290,7 +290,7 @@ describe('a voice edit', () => {
     ['no network', () => fake.connectivity.set(false), editFailedText],
     ['a token the service no longer knows', staleToken, notSignedInText],
   ])('with %s tells the user and changes nothing', async (_, spoil, text) => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     await spoil();
     await pressAndWaitForRecording(state);
     await state._onStopTalk();
@@ -300,7 +300,7 @@ describe('a voice edit', () => {
   });
 
   it('with a reply the app cannot read says so and closes the waiting dialog', async () => {
-    const { state, changes } = editControl();
+    const { state, changes } = await editControl();
     const server = await startScriptedServer(json({ data: {} }));
     setEnv({ ...serviceEnv(service), GO_SERVER: server.url });
     try {
@@ -327,7 +327,7 @@ describe('a service whose speech recognition knows no words', () => {
   ])('in %s a hold records and sends nothing and asks for text', async (_, chatMode, typing) => {
     const { state, changes } = chatMode
       ? { state: new RecorderState({ chatMode: true }), changes: [] }
-      : editControl();
+      : await editControl();
     await state._onPressTalkBtn();
     await state._onStopTalk();
     expect([state._recorderOpen, state._recording, state._keyboardMode]).toEqual([false, false, typing]);

@@ -57,7 +57,7 @@ interface OpenPage {
 
 /** An item on the service, the lists refreshed, and its details page open. */
 async function openItem(base: Partial<ItemBase> = {}): Promise<OpenPage> {
-  const id = createItem(service, user, {
+  const id = await createItem(service, user, {
     summary: '写周报',
     startTime: tomorrowAt(9),
     endTime: '0',

@@ -59,7 +59,7 @@ beforeEach(async () => {
 
 /** An item on the service that repeats weekly on Fridays (its start is one), reminds 5 minutes early, is work. */
 async function startEdit(changes: Partial<ItemBase> = {}): Promise<DisplayItem> {
-  const id = createItem(service, user, {
+  const id = await createItem(service, user, {
     summary: '周会',
     description: '带上周报',
     startTime: start,

@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 it('opens the edit page on the item, the edit state machine started from it', async () => {
-  const item = createItem(service, alice, { summary: '复盘', startTime: '0', endTime: '0' });
+  const item = await createItem(service, alice, { summary: '复盘', startTime: '0', endTime: '0' });
   openEditPage(item);
   await expect.poll(() => editBloc().state.item).toBe(item);
   expect(navigatorKey.top?.route.settings?.name).toBe(routeNames.edit);

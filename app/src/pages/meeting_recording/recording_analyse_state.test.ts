@@ -29,15 +29,15 @@ async function record(phone: SpeakerAndContent[], stored: SpeakerAndContent[]): 
   const id = await meetingRecordManager.createRecord(title);
   await meetingRecordManager.updateRecord(id, Duration.fromMilliseconds(9_000), phone);
   const { transcripts, records } = service.testApp.app;
-  stored.forEach((segment, i) =>
-    transcripts.addFinal(
+  for (const [i, segment] of stored.entries()) {
+    await transcripts.addFinal(
       id,
       i + 1,
       { text: segment.content, start: segment.start! / 1000, end: segment.end! / 1000 },
       9,
-    ),
-  );
-  records.setTranscript(id, stored.map((segment) => segment.content).join(''));
+    );
+  }
+  await records.setTranscript(id, stored.map((segment) => segment.content).join(''));
   return id;
 }
 

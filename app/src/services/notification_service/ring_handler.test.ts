@@ -84,10 +84,10 @@ async function ringAndAsk(alarm: CalendarAlarm): Promise<MethodCall> {
 }
 
 /** The ring reports the service received from alice. */
-const reports = () =>
-  (service.testApp.app as unknown as { events: EventRepository }).events
-    .ofUser(alice.userId)
-    .filter((event) => event.event === '闹钟提醒');
+const reports = async () =>
+  (await (service.testApp.app as unknown as { events: EventRepository }).events.ofUser(alice.userId)).filter(
+    (event) => event.event === '闹钟提醒',
+  );
 
 describe('a ringing reminder', () => {
   it.each([
@@ -96,7 +96,7 @@ describe('a ringing reminder', () => {
   ])(
     'named "%s" asks the full-screen notification and reports it',
     async (name, message, shown, reported) => {
-      const before = reports().length;
+      const before = (await reports()).length;
       const call = await ringAndAsk(await storedReminder({ name, message }));
       expect(call.channel).toBe('com.brimholt.ovelin/notifications');
       expect(call.method).toBe('showAlarmFullScreenNotification');
@@ -117,12 +117,8 @@ describe('a ringing reminder', () => {
         channelName: '闹钟提醒',
         notifyId: Date.now(),
       });
-      await eventually(() =>
-        expect(
-          reports()
-            .slice(before)
-            .map((event) => event.data),
-        ).toEqual([reported]),
+      await eventually(async () =>
+        expect((await reports()).slice(before).map((event) => event.data)).toEqual([reported]),
       );
     },
   );
@@ -172,8 +168,8 @@ describe('a ringing reminder', () => {
     expect(warnings.join('\n')).toContain(
       `can't find associated data in db, delete directly. ${systemAlarmId}`,
     );
-    await eventually(() =>
-      expect(reports().at(-1)?.data).toEqual({ message: 'This is message.', title: 'Title' }),
+    await eventually(async () =>
+      expect((await reports()).at(-1)?.data).toEqual({ message: 'This is message.', title: 'Title' }),
     );
   });
 });

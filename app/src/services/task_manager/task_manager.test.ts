@@ -118,7 +118,7 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     ['abc', '到时提醒', at(3, 6, 15)],
   ])('a trigger "%s" is labelled "%s" and rings where the label says', async (trigger, tail, ringsAt) => {
     const start = String(at(3, 6, 15) / 1000);
-    service.testApp.app.calendar.create(
+    await service.testApp.app.calendar.create(
       user.userId,
       { summary: '开会', startTime: start, endTime: '0', alarmConfig: { trigger } },
       new Date(),

@@ -67,9 +67,10 @@ afterEach(async () => {
 const toast = () => document.querySelector('ion-toast')?.message;
 const contents = () => taskManager.chatList.map((message) => message.content);
 const summaries = () => taskManager.allTaskList.map((task) => task.base.summary);
-const reports = () =>
-  service.testApp.app.events.ofUser(user.userId).map(({ event, data }) => ({ event, data }));
-const history = () => service.testApp.app.chat.newest(user.userId, 200).map((message) => message.content);
+const reports = async () =>
+  (await service.testApp.app.events.ofUser(user.userId)).map(({ event, data }) => ({ event, data }));
+const history = async () =>
+  (await service.testApp.app.chat.newest(user.userId, 200)).map((message) => message.content);
 
 /** The recording as the recorder leaves it. */
 async function recorded(): Promise<string> {
@@ -89,7 +90,7 @@ describe('a recording in chat mode', () => {
     await vi.waitFor(() => expect(summaries()).toEqual(['开会']));
     await vi.waitFor(() => expect(contents()).toEqual(['明天下午三点开会', expect.any(String)]));
     expect(taskManager.isChatLoading).toBe(false);
-    await vi.waitFor(() => expect(reports()).toEqual([{ event: '发送语音', data: null }]));
+    await vi.waitFor(async () => expect(await reports()).toEqual([{ event: '发送语音', data: null }]));
   });
 });
 
@@ -105,14 +106,16 @@ describe('a typed message', () => {
     expect(contents()).toHaveLength(12);
     expect(contents().slice(-2)[0]).toBe('你好');
     expect(order).toEqual(['notified 11', 'cleared', 'notified 12']);
-    await vi.waitFor(() => expect(reports()).toEqual([{ event: '发送文字', data: { text: '你好' } }]));
+    await vi.waitFor(async () =>
+      expect(await reports()).toEqual([{ event: '发送文字', data: { text: '你好' } }]),
+    );
   });
 
   it.each([
     ['small talk', '你好', []],
     ['a new item', '后天上午九点体检', ['提前放好的', '体检']],
   ])('after %s refreshes the items only when they may have changed', async (_, text, expected) => {
-    createItem(service, user, { summary: '提前放好的', startTime: '0', endTime: '0' });
+    await createItem(service, user, { summary: '提前放好的', startTime: '0', endTime: '0' });
     await sendText(text, () => undefined);
     expect([...summaries()].sort()).toEqual([...expected].sort());
   });
@@ -121,7 +124,7 @@ describe('a typed message', () => {
     let cleared = false;
     await sendText('', () => (cleared = true));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([history(), contents(), cleared, reports()]).toEqual([[], [], false, []]);
+    expect([await history(), contents(), cleared, await reports()]).toEqual([[], [], false, []]);
   });
 
   it.each<[string, () => Promise<void> | void, string]>([

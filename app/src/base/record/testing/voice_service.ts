@@ -46,7 +46,11 @@ export function serviceEnv(service: RunningService): Record<string, string> {
 }
 
 /** Creates an item for the user on the service and answers it as the app holds it. */
-export function createItem(service: RunningService, user: SignedIn, base: ItemBase): DisplayItem {
-  const item = service.testApp.app.calendar.create(user.userId, base, new Date());
+export async function createItem(
+  service: RunningService,
+  user: SignedIn,
+  base: ItemBase,
+): Promise<DisplayItem> {
+  const item = await service.testApp.app.calendar.create(user.userId, base, new Date());
   return new DisplayItem(modal.calendarCalItem2Task(modal.res2CalendarCalItem([item])[0]));
 }

@@ -37,11 +37,11 @@ async function signedIn(): Promise<SignedIn> {
 }
 
 /** Stores `count` messages m1 … m<count> straight in the service's conversation. */
-function seedHistory(user: SignedIn, count: number): void {
+async function seedHistory(user: SignedIn, count: number): Promise<void> {
   // The service's own store of the conversation, declared on the service's side only.
   const { chat } = service.testApp.app as unknown as { chat: ChatRepository };
   for (let n = 1; n <= count; n++) {
-    chat.add(user.userId, {
+    await chat.add(user.userId, {
       uuid: `m${n}`,
       role: n % 2 ? 'User' : 'Assistant',
       content: `第${n}条`,
@@ -108,7 +108,7 @@ describe('Apis.getMessages against the reference service', () => {
     [37, 37],
   ])('asked for %i messages answers the newest %i, newest first', async (size, count) => {
     const user = await signedIn();
-    seedHistory(user, 40);
+    await seedHistory(user, 40);
     const history = await Apis.getMessages(size);
     expect(history.messages).toHaveLength(count);
     expect(history.messages![0]).toEqual({
@@ -123,7 +123,7 @@ describe('Apis.getMessages against the reference service', () => {
 
   it('pages to messages older than `to`', async () => {
     const user = await signedIn();
-    seedHistory(user, 12);
+    await seedHistory(user, 12);
     const newest = await Apis.getMessages(10);
     const older = await Apis.getMessages(10, newest.messages!.at(-1)!.seqId);
     expect(older.messages?.map((m) => m.uuid)).toEqual(['m2', 'm1']);

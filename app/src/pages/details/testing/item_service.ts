@@ -8,13 +8,13 @@ import { RuleManager } from '../../../services/rule_service/rule_service';
 
 /** The service's item store, which the assistant creates items in. */
 interface Calendar {
-  create(userId: string, base: ItemBase, now: Date): { metadata: { id: string } };
+  create(userId: string, base: ItemBase, now: Date): Promise<{ metadata: { id: string } }>;
 }
 
 /** Creates an item for the user on the service, as the assistant would; answers its id. */
-export function createItem(service: RunningService, user: SignedIn, base: ItemBase): string {
+export async function createItem(service: RunningService, user: SignedIn, base: ItemBase): Promise<string> {
   const { calendar } = service.testApp.app as unknown as { calendar: Calendar };
-  return calendar.create(user.userId, base, new Date()).metadata.id;
+  return (await calendar.create(user.userId, base, new Date())).metadata.id;
 }
 
 /** The service's items of the signed-in user, read and labelled as the app reads them. */
