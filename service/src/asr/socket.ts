@@ -111,7 +111,15 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
   }
 
   async function receive(data: RawData, isBinary: boolean): Promise<void> {
-    if (!session) return signIn(data, isBinary);
+    if (!session) {
+      // Nothing more is read while the sign-in waits on the database, so audio sent meanwhile is paced too.
+      socket.pause();
+      try {
+        return await signIn(data, isBinary);
+      } finally {
+        if (!resumeTimer) socket.resume();
+      }
+    }
     if (isBinary) {
       const pcm = bytes(data);
       session.audio(pcm);
