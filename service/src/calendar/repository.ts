@@ -131,9 +131,10 @@ export class ItemRepository {
    * database, so a write by any service process ends what each keeps. Shared, so never changed by a caller.
    */
   private async farReaching(userId: string): Promise<readonly Owned[]> {
-    const row = await this.db.get<{ version: number }>('SELECT version FROM calendar_versions WHERE user_id = ?', [
-      userId,
-    ]);
+    const row = await this.db.get<{ version: number }>(
+      'SELECT version FROM calendar_versions WHERE user_id = ?',
+      [userId],
+    );
     const version = row?.version ?? 0;
     const kept = this.farByUser.get(userId);
     if (kept?.version === version) return kept.items;
