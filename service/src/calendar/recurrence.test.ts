@@ -1,7 +1,14 @@
 import rrule from 'rrule';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { describeRecurrence, reanchor, Recurrence, recurrenceProblem, recurrenceText } from './recurrence.js';
+import {
+  describeRecurrence,
+  MAX_SCANNED,
+  reanchor,
+  Recurrence,
+  recurrenceProblem,
+  recurrenceText,
+} from './recurrence.js';
 
 const anchor = new Date('2026-03-05T09:30:00+08:00'); // a Thursday
 
@@ -103,6 +110,58 @@ describe('recurrenceProblem: the rules an item may keep', () => {
   });
 });
 
+describe('the search for occurrences has a fixed bound, not a time limit', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A server that stalls: every reading of the clock finds a second gone. */
+  function stalledClock(): void {
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1_000));
+  }
+
+  it.each([
+    ['RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29;BYDAY=MO'],
+    ['RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=29;BYDAY=MO'],
+    ['RRULE:FREQ=HOURLY;BYMONTH=2;BYMONTHDAY=29;BYDAY=MO;BYHOUR=9;BYMINUTE=30'],
+  ])('finds the next 29 February on a Monday, 18 years on, however slow the server: %s', (text) => {
+    stalledClock();
+    expect(recurrenceProblem(text, anchor)).toBeUndefined();
+    const rule = Recurrence.of(text, anchor)!;
+    for (let question = 0; question < 3; question++) {
+      expect(rule.nextFrom(anchor)).toEqual(new Date('2044-02-29T09:30:00+08:00'));
+    }
+    expect(
+      rule.between(new Date('2044-01-01T00:00:00+08:00'), new Date('2044-12-31T00:00:00+08:00')),
+    ).toEqual([new Date('2044-02-29T09:30:00+08:00')]);
+  });
+
+  it.each([
+    ['RRULE:FREQ=HOURLY;BYMONTH=2;BYMONTHDAY=30', anchor, 'never occurs'],
+    ['RRULE:FREQ=DAILY;BYMONTH=4;BYMONTHDAY=31', anchor, 'never occurs'],
+    // Every other year from an odd one is never a leap year.
+    [
+      'RRULE:FREQ=YEARLY;INTERVAL=2;BYMONTH=2;BYMONTHDAY=29',
+      new Date('2027-01-10T08:00:00+08:00'),
+      'never occurs',
+    ],
+    [
+      'RRULE:FREQ=YEARLY;INTERVAL=2;BYMONTH=2;BYMONTHDAY=29',
+      new Date('2026-01-10T08:00:00+08:00'),
+      undefined,
+    ],
+    [`RRULE:FREQ=DAILY;COUNT=${MAX_SCANNED + 1}`, anchor, `has more than ${MAX_SCANNED} occurrences`],
+  ])('%s from %s: %s', (text, start, problem) => {
+    expect(recurrenceProblem(text, start)).toBe(problem);
+  });
+
+  it('answers no occurrence for a stored rule that never occurs', () => {
+    const rule = Recurrence.of('RRULE:FREQ=WEEKLY;BYMONTH=2;BYMONTHDAY=30', anchor)!;
+    expect(rule.nextFrom(anchor)).toBeUndefined();
+    expect(rule.between(anchor, new Date('2026-04-05T00:00:00+08:00'))).toEqual([]);
+    expect(rule.lastUntil(new Date('2027-01-01T00:00:00+08:00'))).toBeUndefined();
+  });
+});
+
 describe('expansion agrees with rrule itself', () => {
   // The hourly, daily, weekly and monthly rules of fixed steps are expanded by arithmetic; the last rows are
   // rules only rrule expands. Each is compared with a plain rrule from the same start over windows before,
@@ -133,8 +192,7 @@ describe('expansion agrees with rrule itself', () => {
     'RRULE:FREQ=MONTHLY;INTERVAL=5',
   ])('%s', (text) => agrees(text, starts, windows));
 
-  // rrule expands these under its time budget per question: questions near their start keep within it on a
-  // busy machine.
+  // Rules only rrule expands.
   it.each([
     'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=SU,MO;WKST=SU',
     'RRULE:FREQ=MONTHLY;BYDAY=1MO',
@@ -148,7 +206,7 @@ describe('expansion agrees with rrule itself', () => {
       const shifted = new Date(start.getTime() + 8 * 3_600_000);
       const plain = rrule.RRule.fromString(`DTSTART:${stamp(shifted)}\n${text}`);
       for (const [from, to] of windows) {
-        // A rule of its own for each question, as every request makes: each has its own time budget.
+        // A rule of its own for each question, as every request makes.
         const rule = Recurrence.of(text, start)!;
         const expected = plain.between(floating(from), floating(to), true).map((d) => d.getTime());
         const found = rule.between(local(from), local(to)).map((d) => d.getTime() + 8 * 3_600_000);

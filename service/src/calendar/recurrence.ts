@@ -1,7 +1,5 @@
 import rrule, { type Options } from 'rrule';
 
-import { within } from '../core/time_limit.js';
-
 const { RRule } = rrule;
 
 export type Frequency = 'HOURLY' | 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
@@ -84,6 +82,8 @@ function parseAnew(text: string): Partial<Options> | undefined {
   try {
     const options = RRule.parseString(text);
     if (options.freq === undefined || options.freq === null) return undefined;
+    // Easter, which rrule knows beyond the standard, does not repeat with the calendar's 400 years.
+    if (options.byeaster !== undefined && options.byeaster !== null) return undefined;
     delete options.dtstart;
     delete options.tzid;
     return options;
@@ -211,12 +211,18 @@ function monthlySteps(
 }
 
 /**
- * What one item's rule may cost, in all. A rule whose filters match no day (the 30th of February, or a
- * weekday its interval never lands on) makes rrule walk the calendar to the year 9999, which takes seconds;
- * past this the rule has no more occurrences. It is wall-clock time, so it leaves room for rules that must
- * be walked from a start years back (a COUNT) on a busy machine.
+ * rrule walks a rule that matches no more days (the 30th of February, or a weekday its interval never lands on)
+ * to the year 9999, which takes seconds. The Gregorian calendar repeats every 400 years to the weekday, so each
+ * question is asked instead about the same instants whole cycles later, placed so that rrule's walk ends at
+ * its last year within 100 to 500 years: a rule that has no occurrence in that reach has no more, the same on
+ * any machine however busy.
  */
-const RULE_BUDGET_MS = 500;
+const CYCLE_YEARS = 400;
+const CYCLE_MS = 146_097 * DAY_MS;
+const LAST_YEAR = 9999;
+const REACH_YEARS = 100;
+/** Occurrences one question may walk through from where it starts: a COUNT rule is walked from its first. */
+export const MAX_SCANNED = 100_000;
 /** Occurrences of one expansion, far above what an hourly item has in the longest window one may ask for. */
 const MAX_OCCURRENCES = 5000;
 
@@ -229,8 +235,31 @@ export function recurrenceProblem(text: string, anchor: Date): string | undefine
   if ((options.freq as number) > RRule.HOURLY || count(options.byminute) > 1 || count(options.bysecond) > 1) {
     return 'repeats more often than hourly';
   }
-  if (!new Recurrence(options, anchor).nextFrom(anchor)) return 'never occurs';
+  if ((options.count ?? 0) > MAX_SCANNED) return `has more than ${MAX_SCANNED} occurrences`;
+  if (!new Recurrence(sameDaysYearly(options), anchor).nextFrom(anchor)) return 'never occurs';
   return undefined;
+}
+
+const DAY_FILTERS = ['bymonth', 'bymonthday', 'byyearday', 'byweekno', 'byweekday'] as const;
+
+/**
+ * For the question whether a rule occurs at all: a daily or hourly rule of interval 1 that filters days walks
+ * 365 or 8,760 mostly empty periods a year, the yearly rule with the same filters one period a year, and both
+ * have the same occurrences. Any other rule is asked as it is.
+ */
+function sameDaysYearly(options: Partial<Options>): Partial<Options> {
+  const { freq, interval = 1, bysetpos, byweekday } = options;
+  const hasOrdinal = [byweekday ?? []].flat().some((day) => typeof day === 'object' && day.n);
+  if ((freq !== RRule.DAILY && freq !== RRule.HOURLY) || interval !== 1 || bysetpos != null || hasOrdinal) {
+    return options;
+  }
+  if (!DAY_FILTERS.some((part) => options[part] !== undefined && options[part] !== null)) return options;
+  const everyHour = Array.from({ length: 24 }, (_, hour) => hour);
+  return {
+    ...options,
+    freq: RRule.YEARLY,
+    ...(freq === RRule.HOURLY && options.byhour == null ? { byhour: everyHour } : {}),
+  };
 }
 
 /**
@@ -239,7 +268,6 @@ export function recurrenceProblem(text: string, anchor: Date): string | undefine
  */
 export class Recurrence {
   private readonly anchor: Date;
-  private spentMs = 0;
   private readonly fixed: ((from: number, to: number) => number[]) | undefined;
   /**
    * A span in which a rule of fixed steps that has not ended has an occurrence if it has any more at all.
@@ -267,50 +295,53 @@ export class Recurrence {
   }
 
   /**
-   * The rule started as late as it can be for a question about `at` and later: rrule walks every occurrence
-   * from its start, so a series begun long ago is moved on by whole periods first, which keeps its
-   * occurrences. A rule with a COUNT, or a month that lacks the anchor's day, is not moved.
+   * Where to start the rule for a question about `at` and later: rrule walks every occurrence from its start,
+   * so a series begun long ago is moved on by whole periods first, which keeps its occurrences. A rule with a
+   * COUNT, or a month that lacks the anchor's day, is not moved.
    */
-  private ruleFor(at: Date): InstanceType<typeof RRule> {
+  private startFor(at: Date): Date {
     const { freq, interval = 1, count } = this.options;
-    let start = this.anchor;
     const a = this.anchor;
-    if (!count && freq !== undefined && at > a) {
-      const period = PERIODS[freq];
-      const months = MONTHS[freq];
-      if (period) {
-        const steps = Math.floor((at.getTime() - a.getTime()) / (period * interval)) - 1;
-        if (steps > 0) start = new Date(a.getTime() + steps * period * interval);
-      } else if (months) {
-        const elapsed = (at.getUTCFullYear() - a.getUTCFullYear()) * 12 + at.getUTCMonth() - a.getUTCMonth();
-        const steps = Math.floor(elapsed / (months * interval)) - 1;
-        const moved = new Date(a);
-        moved.setUTCMonth(a.getUTCMonth() + steps * months * interval);
-        if (steps > 0 && moved.getUTCDate() === a.getUTCDate()) start = moved;
-      }
+    if (count || freq === undefined || at <= a) return a;
+    const period = PERIODS[freq];
+    const months = MONTHS[freq];
+    if (period) {
+      const steps = Math.floor((at.getTime() - a.getTime()) / (period * interval)) - 1;
+      if (steps > 0) return new Date(a.getTime() + steps * period * interval);
+    } else if (months) {
+      const elapsed = (at.getUTCFullYear() - a.getUTCFullYear()) * 12 + at.getUTCMonth() - a.getUTCMonth();
+      const steps = Math.floor(elapsed / (months * interval)) - 1;
+      const moved = new Date(a);
+      moved.setUTCMonth(a.getUTCMonth() + steps * months * interval);
+      if (steps > 0 && moved.getUTCDate() === a.getUTCDate()) return moved;
     }
-    return new RRule({ ...this.options, dtstart: start });
+    return a;
   }
 
-  /** The job's answer, or `none` once the rule has used up its budget. */
-  private limited<T>(job: () => T, none: T): T {
-    const left = RULE_BUDGET_MS - this.spentMs;
-    if (left <= 0) return none;
-    const started = performance.now();
-    const result = within(left, job);
-    this.spentMs += result.timedOut ? left : performance.now() - started;
-    return result.timedOut ? none : result.value;
+  /**
+   * Hands `visit` the rule's occurrences from `start` on, in order, until it answers false, at most MAX_SCANNED
+   * of them and no further than the reach of one question.
+   */
+  private walk(start: Date, visit: (at: Date) => boolean): void {
+    const cycles = Math.floor((LAST_YEAR + 1 - REACH_YEARS - start.getUTCFullYear()) / CYCLE_YEARS);
+    const shift = cycles * CYCLE_MS;
+    const later = (at: Date) => new Date(at.getTime() + shift);
+    const { until } = this.options;
+    const rule = new RRule({ ...this.options, dtstart: later(start), until: until ? later(until) : null });
+    rule.all((at, scanned) => scanned < MAX_SCANNED && visit(new Date(at.getTime() - shift)));
   }
 
-  /** Occurrence starts within [from, to], both ends included (at most a thousand). */
+  /** Occurrence starts within [from, to], both ends included (at most MAX_OCCURRENCES). */
   between(from: Date, to: Date): Date[] {
     const [f, t] = [toFloating(from), toFloating(to)];
     if (this.fixed) return this.fixed(f.getTime(), t.getTime()).map((at) => fromFloating(new Date(at)));
-    const starts = this.limited(
-      () => this.ruleFor(f).between(f, t, true, (_start, count) => count < MAX_OCCURRENCES),
-      [],
-    );
-    return starts.map(fromFloating);
+    const found: Date[] = [];
+    this.walk(this.startFor(f), (at) => {
+      if (at > t || found.length >= MAX_OCCURRENCES) return false;
+      if (at >= f) found.push(fromFloating(at));
+      return true;
+    });
+    return found;
   }
 
   /** The first occurrence start at or after the instant. */
@@ -321,17 +352,24 @@ export class Recurrence {
       const [next] = this.fixed(probe, probe + this.longestGap);
       return next === undefined ? undefined : fromFloating(new Date(next));
     }
-    const next = this.limited(() => this.ruleFor(f).after(f, true), null);
-    return next ? fromFloating(next) : undefined;
+    let next: Date | undefined;
+    this.walk(this.startFor(f), (found) => {
+      if (found >= f) next = fromFloating(found);
+      return next === undefined;
+    });
+    return next;
   }
 
   /** The last occurrence start at or before the instant. */
   lastUntil(at: Date): Date | undefined {
-    const last = this.limited(
-      () => new RRule({ ...this.options, dtstart: this.anchor }).before(toFloating(at), true),
-      null,
-    );
-    return last ? fromFloating(last) : undefined;
+    const f = toFloating(at);
+    let last: Date | undefined;
+    this.walk(this.anchor, (found) => {
+      if (found > f) return false;
+      last = fromFloating(found);
+      return true;
+    });
+    return last;
   }
 
   includes(at: Date): boolean {
