@@ -57,7 +57,7 @@ describe('signing in', () => {
 });
 
 describe('schedule items', () => {
-  it("shows in one instance's windows what the other wrote, though it keeps repeating items between requests", async () => {
+  it("shows in one instance's windows what the other wrote, though each keeps the items it read", async () => {
     const day = new Date();
     day.setDate(day.getDate() + 1);
     day.setHours(0, 0, 0, 0);
@@ -83,12 +83,29 @@ describe('schedule items', () => {
     });
     const { item } = await json<{ item: Item }>(created);
     expect(await summaries()).toEqual(['晨会']);
+    const oneOff = await call(bases[1], '/calendar/item', {
+      method: 'POST',
+      body: JSON.stringify({
+        item: { content: { base: { summary: '午饭', startTime: String(from + 12 * 3600) } } },
+      }),
+    });
+    const lunch = (await json<{ item: Item }>(oneOff)).item;
+    expect(await summaries()).toEqual(['晨会', '午饭']);
 
+    const renamed = {
+      ...lunch,
+      content: { ...lunch.content, base: { ...lunch.content.base, summary: '聚餐' } },
+    };
+    await call(bases[1], '/calendar/item', {
+      method: 'PUT',
+      body: JSON.stringify({ item: renamed, opt: { method: 'MODIFY', selector: 'ALL' } }),
+    });
+    expect(await summaries()).toEqual(['晨会', '聚餐']);
     await call(bases[1], '/calendar/item', {
       method: 'PUT',
       body: JSON.stringify({ item, opt: { method: 'DELETE', selector: 'ALL' } }),
     });
-    expect(await summaries()).toEqual([]);
+    expect(await summaries()).toEqual(['聚餐']);
   });
 });
 

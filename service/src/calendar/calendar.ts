@@ -53,12 +53,7 @@ export class Calendar {
 
   /** The reminders ringing within [from, to], by time. */
   async alarms(userId: string, from: Date, to: Date, now: Date): Promise<Alarm[]> {
-    const entries = await this.items.around(
-      userId,
-      new Date(from.getTime() - NEAR_MS),
-      new Date(to.getTime() + NEAR_MS),
-      { reminding: true },
-    );
+    const entries = await this.items.ringing(userId, from, to);
     return entries
       .flatMap((entry) => alarmsIn(entry, from, to, now))
       .sort((a, b) => Number(a.ts) - Number(b.ts));

@@ -1,6 +1,6 @@
 import type { Database, Engine, Queries } from '../db/queries.js';
 import type { Item } from './item.js';
-import { type Entry, reachesFar } from './schedule.js';
+import { type Entry, reachesFar, ringTime } from './schedule.js';
 
 interface Row {
   id: string;
@@ -43,37 +43,50 @@ function merged(a: readonly Owned[], b: readonly Owned[]): Owned[] {
   return all.concat(a.slice(i), b.slice(j));
 }
 
-const MAX_CACHED_USERS = 1_000;
+const MAX_KEPT_USERS = 1_000;
+const MAX_KEPT_ITEMS = 100_000;
 
-const nearRows = (reminding: string) =>
-  `SELECT * FROM calendar_items WHERE user_id = ? AND far_reaching = 0 AND start_time BETWEEN ? AND ? ${reminding}
+const nearIds = `SELECT id FROM calendar_items WHERE user_id = ? AND far_reaching = 0 AND start_time BETWEEN ? AND ?
    ORDER BY start_time, rowid`;
+const ringingIds = (index: string) =>
+  `SELECT id FROM calendar_items ${index} WHERE user_id = ? AND ring_time BETWEEN ? AND ? ORDER BY start_time, rowid`;
 
-/** The engines' ways to read the item JSON and to reach the far-reaching items' own partial index. */
-const queries: Record<Engine, { nearRows: string; nearRemindingRows: string; farRows: string }> = {
+/** The engines' ways to reach the items' own partial indexes and to take a JSON list of ids. */
+const queries: Record<Engine, { nearIds: string; ringingIds: string; rowsById: string; farRows: string }> = {
   sqlite: {
-    nearRows: nearRows(''),
-    // An item without a trigger rings never; JSON in C costs less than JSON in JS.
-    nearRemindingRows: nearRows("AND json_extract(item, '$.content.base.alarmConfig.trigger') <> ''"),
+    nearIds,
+    ringingIds: ringingIds('INDEXED BY calendar_items_ringing'),
+    rowsById: 'SELECT * FROM calendar_items WHERE id IN (SELECT value FROM json_each(?))',
     farRows:
       'SELECT * FROM calendar_items INDEXED BY calendar_items_far_reaching WHERE user_id = ? AND far_reaching IS NOT 0',
   },
   postgres: {
-    nearRows: nearRows(''),
-    nearRemindingRows: nearRows("AND item::jsonb #>> '{content,base,alarmConfig,trigger}' <> ''"),
+    nearIds,
+    ringingIds: ringingIds(''),
+    rowsById: 'SELECT * FROM calendar_items WHERE id IN (SELECT jsonb_array_elements_text(?::jsonb))',
     farRows: 'SELECT * FROM calendar_items WHERE user_id = ? AND far_reaching IS DISTINCT FROM 0',
   },
 };
 
-/** A user's far-reaching items as read at one version of their schedule. */
+/**
+ * What this process keeps of one user's items as read at one version of their schedule: every window of every
+ * refresh asks for the same items again, and reading and parsing them costs more than the rest of the answer.
+ */
 interface Kept {
   version: number;
-  items: readonly Owned[];
+  /** The far-reaching items, by start then age, once read. */
+  far?: readonly Owned[];
+  /** Items read by their id. */
+  byId: Map<string, Owned>;
 }
 
-/** Schedule items, one row per item, keyed by the item's id. */
+/**
+ * Schedule items, one row per item, keyed by the item's id. The items it keeps between requests are shared, so
+ * never changed by a caller.
+ */
 export class ItemRepository {
-  private readonly farByUser = new Map<string, Kept>();
+  private readonly keptByUser = new Map<string, Kept>();
+  private keptItems = 0;
   private readonly queries;
 
   private constructor(private readonly db: Database) {
@@ -86,7 +99,7 @@ export class ItemRepository {
     return items;
   }
 
-  /** Works out which stored items reach far (rows written before the service kept it). */
+  /** Works out which stored items reach far, and when the others ring (rows written before the service kept it). */
   private async markReach(): Promise<void> {
     const unmarked = await this.db.all<Pick<Row, 'id' | 'item'>>(
       'SELECT id, item FROM calendar_items WHERE far_reaching IS NULL',
@@ -94,8 +107,10 @@ export class ItemRepository {
     if (unmarked.length === 0) return;
     await this.db.transaction(async (tx) => {
       for (const row of unmarked) {
-        await tx.run('UPDATE calendar_items SET far_reaching = ? WHERE id = ?', [
-          reachesFar(JSON.parse(row.item) as Item) ? 1 : 0,
+        const item = JSON.parse(row.item) as Item;
+        await tx.run('UPDATE calendar_items SET far_reaching = ?, ring_time = ? WHERE id = ?', [
+          reachesFar(item) ? 1 : 0,
+          ringTime(item) ?? null,
           row.id,
         ]);
       }
@@ -113,36 +128,75 @@ export class ItemRepository {
 
   /**
    * The user's items that may matter within [from, to] when the question reaches NEAR_MS before and after: those
-   * starting in that span, found by the start index, and every far-reaching one. By start, then by age. When
-   * `reminding`, the one-off items without a reminder are left out.
+   * starting in that span, found by the start index, and every far-reaching one. By start, then by age.
    */
-  async around(userId: string, from: Date, to: Date, { reminding = false } = {}): Promise<Owned[]> {
-    const near = await this.db.all<Row>(reminding ? this.queries.nearRemindingRows : this.queries.nearRows, [
+  around(userId: string, from: Date, to: Date): Promise<Owned[]> {
+    return this.withFar(userId, this.queries.nearIds, from, to);
+  }
+
+  /** The user's one-off items that ring within [from, to], and every far-reaching one. By start, then by age. */
+  ringing(userId: string, from: Date, to: Date): Promise<Owned[]> {
+    return this.withFar(userId, this.queries.ringingIds, from, to);
+  }
+
+  private async withFar(userId: string, idsQuery: string, from: Date, to: Date): Promise<Owned[]> {
+    const kept = await this.kept(userId);
+    // Looked up after the version: a write in between makes the version newer than what is kept, never older.
+    const near = await this.db.all<{ id: string }>(idsQuery, [
       userId,
       Math.floor(from.getTime() / 1000),
       Math.ceil(to.getTime() / 1000),
     ]);
-    return merged(near.map(toEntry), await this.farReaching(userId));
+    const nearItems = await this.byIds(
+      kept,
+      near.map((row) => row.id),
+    );
+    return merged(nearItems, await this.farReaching(kept, userId));
   }
 
   /**
-   * The user's far-reaching items, kept while the version of their schedule stays the same: every window of
-   * every refresh needs them all, and they change far less often than they are asked for. The version is in the
-   * database, so a write by any service process ends what each keeps. Shared, so never changed by a caller.
+   * What is kept of the user's items while the version of their schedule stays the same. The version is in the
+   * database and every write raises it, so a write by any service process ends what each keeps.
    */
-  private async farReaching(userId: string): Promise<readonly Owned[]> {
+  private async kept(userId: string): Promise<Kept> {
     const row = await this.db.get<{ version: number }>(
       'SELECT version FROM calendar_versions WHERE user_id = ?',
       [userId],
     );
     const version = row?.version ?? 0;
-    const kept = this.farByUser.get(userId);
-    if (kept?.version === version) return kept.items;
-    // Read after the version: a write in between makes the version newer than these items, never older.
-    const items = (await this.db.all<Row>(this.queries.farRows, [userId])).map(toEntry).sort(byStartThenAge);
-    if (this.farByUser.size >= MAX_CACHED_USERS) this.farByUser.clear();
-    this.farByUser.set(userId, { version, items });
-    return items;
+    const kept = this.keptByUser.get(userId);
+    if (kept?.version === version) return kept;
+    if (kept) this.keptItems -= kept.byId.size + (kept.far?.length ?? 0);
+    if (this.keptByUser.size >= MAX_KEPT_USERS || this.keptItems >= MAX_KEPT_ITEMS) {
+      this.keptByUser.clear();
+      this.keptItems = 0;
+    }
+    const fresh: Kept = { version, byId: new Map() };
+    this.keptByUser.set(userId, fresh);
+    return fresh;
+  }
+
+  /** The items with these ids, in their order, read from the database when not kept yet. */
+  private async byIds(kept: Kept, ids: string[]): Promise<Owned[]> {
+    const missing = ids.filter((id) => !kept.byId.has(id));
+    if (missing.length > 0) {
+      for (const row of await this.db.all<Row>(this.queries.rowsById, [JSON.stringify(missing)])) {
+        kept.byId.set(row.id, toEntry(row));
+      }
+      this.keptItems += missing.length;
+    }
+    // An item deleted since its id was found is left out.
+    return ids.flatMap((id) => kept.byId.get(id) ?? []);
+  }
+
+  /** The user's far-reaching items: every window needs them all. */
+  private async farReaching(kept: Kept, userId: string): Promise<readonly Owned[]> {
+    if (!kept.far) {
+      const rows = await this.db.all<Row>(this.queries.farRows, [userId]);
+      kept.far = rows.map(toEntry).sort(byStartThenAge);
+      this.keptItems += kept.far.length;
+    }
+    return kept.far;
   }
 
   /** The item with this id, whoever owns it. */
@@ -167,9 +221,9 @@ export class ItemRepository {
     const [id, ...columns] = this.columns(entry);
     return this.written(userId, (tx) =>
       tx.run(
-        `INSERT INTO calendar_items (id, item, start_time, far_reaching, cancelled, cancelled_occurrences,
-           deleted_occurrences, user_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO calendar_items (id, item, start_time, far_reaching, ring_time, cancelled,
+           cancelled_occurrences, deleted_occurrences, user_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [id, ...columns, userId, Date.now()],
       ),
     );
@@ -179,7 +233,7 @@ export class ItemRepository {
     const [id, ...columns] = this.columns(entry);
     return this.written(userId, (tx) =>
       tx.run(
-        `UPDATE calendar_items SET item = ?, start_time = ?, far_reaching = ?, cancelled = ?,
+        `UPDATE calendar_items SET item = ?, start_time = ?, far_reaching = ?, ring_time = ?, cancelled = ?,
            cancelled_occurrences = ?, deleted_occurrences = ?
          WHERE id = ?`,
         [...columns, id],
@@ -192,12 +246,13 @@ export class ItemRepository {
   }
 
   /** The id, then the stored columns in the order insert and update name them. */
-  private columns(entry: Entry): [string, string, number, number, number, string, string] {
+  private columns(entry: Entry): [string, string, number, number, number | null, number, string, string] {
     return [
       entry.item.metadata.id,
       JSON.stringify(entry.item),
       Number(entry.item.content.base.startTime ?? 0),
       reachesFar(entry.item) ? 1 : 0,
+      ringTime(entry.item) ?? null,
       entry.cancelled ? 1 : 0,
       JSON.stringify(entry.cancelledOccurrences),
       JSON.stringify(entry.deletedOccurrences),

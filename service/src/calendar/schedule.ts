@@ -28,10 +28,20 @@ export function span(item: Item): Occurrence | undefined {
   return { start, end: hasTime(endTime) ? fromSeconds(endTime) : start };
 }
 
+/**
+ * The expanded rule of each item object seen, with the rule text and start it was made from: a user's
+ * far-reaching items are kept between requests, and every window of every request asks for their rules again.
+ */
+const recurrences = new WeakMap<Item, { rule?: string; start?: string; recurrence?: Recurrence }>();
+
 export function recurrenceOf(item: Item): Recurrence | undefined {
+  const { rrule: rule, startTime: start } = item.content.base;
+  const known = recurrences.get(item);
+  if (known && known.rule === rule && known.start === start) return known.recurrence;
   const first = span(item);
-  const rule = item.content.base.rrule;
-  return first && rule ? Recurrence.of(rule, first.start) : undefined;
+  const recurrence = first && rule ? Recurrence.of(rule, first.start) : undefined;
+  recurrences.set(item, { rule, start, recurrence });
+  return recurrence;
 }
 
 const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
@@ -53,6 +63,20 @@ export function reachesFar(item: Item): boolean {
   return (
     shift !== undefined && Math.abs(shiftBy(first.start, shift).getTime() - first.start.getTime()) > NEAR_MS
   );
+}
+
+/** The shift of an item's reminder; undefined for none. A trigger that is no duration rings at the start. */
+function reminderShift(item: Item) {
+  const trigger = item.content.base.alarmConfig?.trigger;
+  return trigger ? (parseDuration(trigger) ?? NO_SHIFT) : undefined;
+}
+
+/** When a one-off item rings (seconds); undefined when it never does, or reaches far and is expanded instead. */
+export function ringTime(item: Item): number | undefined {
+  const first = span(item);
+  const shift = reminderShift(item);
+  if (!first || !shift || reachesFar(item)) return undefined;
+  return seconds(shiftBy(first.start, shift));
 }
 
 /** Occurrences that overlap [from, to] (both ends included), in order; deleted occurrences are gone. */
@@ -138,7 +162,7 @@ export function alarmsIn(entry: Entry, from: Date, to: Date, now: Date): Alarm[]
   const { base } = entry.item.content;
   const trigger = base.alarmConfig?.trigger;
   // A trigger that is no duration rings at the start, as the app labels it ("到时提醒").
-  const shift = trigger ? (parseDuration(trigger) ?? NO_SHIFT) : undefined;
+  const shift = reminderShift(entry.item);
   if (!shift) return [];
   const back = { ...shift, sign: -shift.sign as 1 | -1 };
   // Occurrence starts whose reminder may fall in the window, with a day's slack for calendar-length shifts.

@@ -76,6 +76,32 @@ describe('windows over many items', () => {
     ]);
   });
 
+  it('finds a reminder where an edit moved it, and those of rows stored before their ring time was kept', async () => {
+    const made = await create('会议', at(0, 15), { alarmConfig: { trigger: '-PT10M' } });
+    await create('晚上', at(0, 20), { alarmConfig: { trigger: '-PT30M' } });
+    const afternoon = [new Date(2026, 2, 5, 14, 0), new Date(2026, 2, 5, 16, 0)] as const;
+    expect(await alarmsOf(...afternoon)).toEqual(['会议']);
+    const base = { ...made.content.base, alarmConfig: { trigger: '-P1D' } };
+    await t.app.calendar.edit(
+      user.userId,
+      { method: 'MODIFY', selector: 'ALL', item: { ...made, content: { ...made.content, base } } },
+      now,
+    );
+    expect(await alarmsOf(...afternoon)).toEqual([]);
+    expect(await alarmsOf(new Date(2026, 2, 4, 14, 0), new Date(2026, 2, 4, 16, 0))).toEqual(['会议']);
+
+    await t.app.db.run('UPDATE calendar_items SET far_reaching = NULL, ring_time = NULL WHERE user_id = ?', [
+      user.userId,
+    ]);
+    await ItemRepository.open(t.app.db);
+    const rings = await t.app.db.all<{ ring_time: number }>(
+      'SELECT ring_time FROM calendar_items WHERE user_id = ? ORDER BY start_time',
+      [user.userId],
+    );
+    expect(rings.map((row) => row.ring_time)).toEqual([Number(at(-1, 15)), Number(at(0, 19, 30))]);
+    expect(await alarmsOf(now, new Date(2026, 2, 5, 23, 59))).toEqual(['晚上']);
+  });
+
   it('shows a change to a repeating item at once, and marks rows stored before their reach was kept', async () => {
     const made = await create('每天', at(-10, 9), { rrule: 'RRULE:FREQ=DAILY' });
     expect(await windowOf(0)).toEqual(['每天']);
