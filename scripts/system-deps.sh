@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes sure the system programs the tests drive are present: Chromium for the browser tests, espeak-ng and
-# sox for the spoken test audio, a Chinese font for readable screenshots, bzip2 for the speech model archives. As root they are installed from
+# sox for the spoken test audio, a Chinese font for readable screenshots, bzip2 for the speech model archives,
+# PostgreSQL with its contrib extensions (pg_trgm) for the service tests on PostgreSQL. As root they are installed from
 # Debian's packages; otherwise the script says what to install and fails.
 set -euo pipefail
 
@@ -10,6 +11,9 @@ command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || missing+=(sox)
 command -v bzip2 >/dev/null 2>&1 || missing+=(bzip2)
 [ -e /usr/share/fonts/truetype/wqy/wqy-microhei.ttc ] || missing+=(fonts-wqy-microhei)
+# The tests start a throwaway server of their own from the newest version's programs.
+compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
+compgen -G '/usr/share/postgresql/*/extension/pg_trgm.control' >/dev/null || missing+=(postgresql-contrib)
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 

@@ -9,6 +9,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** DATABASE_URL: PostgreSQL ("postgres://user@host/db") instead of the SQLite file in the data folder. */
+  databaseUrl: string;
   appDist: string;
   logLevel: string;
   /** The service's own origin ("https://host:port"); empty means the address it listens on. */
@@ -92,6 +94,14 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/db');
+  }
+  return raw;
+}
+
 /** `installed.modelDir`: the speech model folder that `npm run asr-model` filled, when there is one. */
 export function loadConfig(env: Env = process.env, installed: { modelDir?: string } = {}): Config {
   const production = text(env, 'NODE_ENV') === 'production';
@@ -105,6 +115,7 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: text(env, 'OVELIN_DATA', './data'),
+    databaseUrl: databaseUrl(env),
     appDist: text(env, 'APP_DIST', join(serviceRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),

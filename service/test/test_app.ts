@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
+import { freshTestDatabase } from './test_database.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -23,15 +24,16 @@ export interface SignedIn {
 }
 
 /**
- * An app on a fresh data folder in the temp dir; `env` overrides settings by their environment names, and
- * `setup` may add hooks before the app is ready.
+ * An app on a fresh data folder in the temp dir and a fresh database of the test engine; `env` overrides settings
+ * by their environment names, and `setup` may add hooks before the app is ready.
  */
 export async function buildTestApp(
   env: Record<string, string> = {},
   setup?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ovelin-service-'));
-  const config = loadConfig({ LOG_LEVEL: 'silent', OVELIN_DATA: dataDir, ...env });
+  const database = await freshTestDatabase();
+  const config = loadConfig({ LOG_LEVEL: 'silent', OVELIN_DATA: dataDir, ...database.env, ...env });
   const app = await buildApp(config);
   setup?.(app);
   await app.ready();
@@ -42,6 +44,7 @@ export async function buildTestApp(
     close: async () => {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

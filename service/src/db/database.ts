@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { migrate, readMigrations } from './migrate.js';
+import { PostgresDatabase } from './postgres.js';
 import type { Database, Engine } from './queries.js';
 import { SqliteDatabase } from './sqlite.js';
 
@@ -24,7 +25,25 @@ export async function openSqlite(dataDir: string): Promise<SqliteDatabase> {
   return db;
 }
 
-/** The service's database, brought up to the latest migration. */
-export async function openDatabase({ dataDir }: { dataDir: string }): Promise<Database> {
-  return openSqlite(dataDir);
+/** PostgreSQL at `url`, brought up to the latest migration. */
+export async function openPostgres(url: string): Promise<PostgresDatabase> {
+  const db = new PostgresDatabase(url);
+  try {
+    await migrate(db, readMigrations(migrationsFolder('postgres')));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** The service's database, brought up to the latest migration: PostgreSQL when a URL is set, else SQLite. */
+export function openDatabase({
+  dataDir,
+  databaseUrl,
+}: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<Database> {
+  return databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
 }

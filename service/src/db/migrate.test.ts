@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openSqlite } from './database.js';
+import { migrationsFolder, openSqlite } from './database.js';
 import { migrate, readMigrations } from './migrate.js';
 import { SqliteDatabase } from './sqlite.js';
 
@@ -52,5 +52,11 @@ describe('migrations', () => {
     const again = await openSqlite(join(folder, 'data'));
     expect(await again.all('SELECT event FROM events')).toEqual([{ event: 'e' }]);
     await again.close();
+  });
+
+  it('are the same numbers and names for both engines', () => {
+    const names = (engine: 'sqlite' | 'postgres') =>
+      readMigrations(migrationsFolder(engine)).map((m) => m.name);
+    expect(names('postgres')).toEqual(names('sqlite'));
   });
 });

@@ -4,7 +4,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import {
@@ -15,6 +14,8 @@ import {
   speechObjectKey,
 } from '../../test/listening.js';
 import { type ServiceProcess, startService } from '../../test/service_process.js';
+import { freshTestDatabase, type TestDatabase } from '../../test/test_database.js';
+import { openDatabase } from '../db/database.js';
 
 const MiB = 1024 * 1024;
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
@@ -105,15 +106,18 @@ const countAcknowledged = (targets: Attempts[]) =>
 describe('the object store killed during uploads', () => {
   const folders: string[] = [];
   let service: ServiceProcess | undefined;
+  let database: TestDatabase | undefined;
   afterAll(async () => {
     await service?.kill();
     for (const folder of folders) await rm(folder, { recursive: true, force: true });
+    await database?.drop();
   });
 
   it('keeps every object matching its metadata, and every acknowledged upload', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'ovelin-crash-'));
     folders.push(dataDir);
-    service = await startService(dataDir);
+    database = await freshTestDatabase();
+    service = await startService(dataDir, database.env);
     const user = await signInOverHttp(service.base, 'crash');
     const targets: Attempts[] = [
       ...(await Promise.all([1, 2, 3].map(() => speechObjectKey(service!.base, user)))).map((key) => ({
@@ -125,7 +129,7 @@ describe('the object store killed during uploads', () => {
     ];
 
     for (let cycle = 0; cycle < 6; cycle++) {
-      if (cycle > 0) service = await startService(dataDir);
+      if (cycle > 0) service = await startService(dataDir, database.env);
       for (const target of targets) await expectConsistent(service.base, target);
       const acknowledged = countAcknowledged(targets);
       const uploads = targets.map((target) => keepUploading(service!.base, target));
@@ -136,15 +140,15 @@ describe('the object store killed during uploads', () => {
       await Promise.all(uploads);
     }
 
-    service = await startService(dataDir);
+    service = await startService(dataDir, database.env);
     for (const target of targets) await expectConsistent(service.base, target);
     await service.stop();
     expect(countAcknowledged(targets)).toBeGreaterThanOrEqual(6);
 
     // Nothing is left on disk that no row names.
-    const db = new BetterSqlite3(join(dataDir, 'ovelin.db'), { readonly: true });
-    const named = db.prepare('SELECT file FROM objects').pluck().all();
-    db.close();
+    const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+    const named = (await db.all<{ file: string }>('SELECT file FROM objects')).map((row) => row.file);
+    await db.close();
     const files = readdirSync(join(dataDir, 'objects'), { withFileTypes: true }).filter((entry) =>
       entry.isFile(),
     );

@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../db/database.js';
+import { openTestDatabase } from '../../test/test_database.js';
 import type { Database } from '../db/queries.js';
 import { sha256 } from '../identity/ids.js';
 import { ObjectStore } from './object_store.js';
@@ -15,12 +15,13 @@ import { ObjectStore } from './object_store.js';
 describe('the object files on disk', () => {
   let dataDir: string;
   let db: Database;
+  let close: () => Promise<void>;
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'ovelin-objects-'));
-    db = await openDatabase({ dataDir });
+    ({ db, close } = await openTestDatabase(dataDir));
   });
   afterEach(async () => {
-    await db.close();
+    await close();
     await rm(dataDir, { recursive: true, force: true });
   });
 

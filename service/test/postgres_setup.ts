@@ -1,0 +1,3 @@
+import { setupPostgres } from './test_database.js';
+
+export default setupPostgres;
