@@ -34,14 +34,15 @@ async function onServer(sql: string): Promise<void> {
 }
 
 export interface TestDatabase {
-  /** Settings that point the service at it (none for SQLite, which lives in the data folder). */
+  /** Settings that point the service at it (for SQLite, at the file in the data folder). */
   env: Record<string, string>;
   drop(): Promise<void>;
 }
 
 /** A fresh, migrated database for one test app. */
 export async function freshTestDatabase(): Promise<TestDatabase> {
-  if (testEngine === 'sqlite') return { env: {}, drop: async () => {} };
+  // Empty is unset: a DATABASE_URL of the machine's reaches no service process a test starts.
+  if (testEngine === 'sqlite') return { env: { DATABASE_URL: '' }, drop: async () => {} };
   const name = `ovelin_${randomBytes(8).toString('hex')}`;
   await onServer(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   return {

@@ -1,5 +1,5 @@
 /** A value bound to a "?" of a statement. */
-export type Param = string | number | bigint | boolean | null | Buffer;
+export type Param = string | number | bigint | null | Buffer;
 
 /** Statements with "?" placeholders, on the database or inside one of its transactions. */
 export interface Queries {
