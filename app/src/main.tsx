@@ -4,7 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/global.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import { installRoutes } from './app/app_navigator_key';
@@ -13,6 +12,7 @@ import { showAppShell } from './app/app_shell';
 import { privacyDialogRoute } from './app/privacy_dialog_route';
 import { loadEnvFile } from './base/env/env_file';
 import { Log } from './base/log/log';
+import { setupFirstScreenIonic } from './components/first_screen_ionic';
 import { DbManager } from './db/db_manager';
 import { KeyValueStoreManager } from './kvstore/key_value_store_manager';
 import { installPlatform, platform } from './platform';
@@ -72,5 +72,5 @@ function showStartupError(error: unknown): void {
     );
 }
 
-setupIonicReact({ mode: 'md' });
+setupFirstScreenIonic();
 main().catch(showStartupError);

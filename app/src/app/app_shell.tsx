@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 
 import { platform } from '../platform';
@@ -6,14 +5,14 @@ import { navigatorKey } from './app_navigator_key';
 import { pickLocale } from './locales';
 import { NavigatorView } from './navigator_view';
 
-/** Shows the navigator's pages inside Ionic's app element, starting at the route "/", and gives it the back action. */
+/** Shows the navigator's pages inside Ionic's ion-app, starting at the route "/", and gives it the back action. */
 export function showAppShell(root: Root): void {
   document.documentElement.lang = pickLocale(navigator.languages);
   navigatorKey.start('/');
   root.render(
-    <IonApp>
+    <ion-app>
       <NavigatorView navigator={navigatorKey} />
-    </IonApp>,
+    </ion-app>,
   );
   platform().lifecycle.onBack(() => navigatorKey.handleBack());
 }

@@ -1,16 +1,15 @@
 import './privacy_dialog_page.css';
 
-import { IonButton } from '@ionic/react';
-
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { appReady } from '../../app/app_ready';
 import { pageRoute } from '../../app/navigator';
 import { Log } from '../../base/log/log';
 import { platform } from '../../platform';
 import { PrivacyUtil } from '../../utils/privacy_util';
-import { OnlineWebView } from '../home/online_web_view';
 
-function openAgreement(pageName: string) {
+async function openAgreement(pageName: string) {
+  // The agreement page is built of Ionic React components, which the first screen does not load.
+  const { OnlineWebView } = await import('../home/online_web_view');
   void navigatorKey.push(pageRoute(() => <OnlineWebView pageName={pageName} />));
 }
 
@@ -55,21 +54,21 @@ export function PrivacyDialogPage() {
         <h2 id="privacy-title">用户协议及隐私政策</h2>
         <p>
           为了让您更好地了解我们是如何保护用户的个人信息，请您在使用我们的软件之前，仔细阅读
-          <a role="link" onClick={() => openAgreement('用户协议')}>
+          <a role="link" onClick={() => void openAgreement('用户协议')}>
             《用户协议》
           </a>
           及
-          <a role="link" onClick={() => openAgreement('隐私政策')}>
+          <a role="link" onClick={() => void openAgreement('隐私政策')}>
             《隐私政策》
           </a>
           。
         </p>
-        <IonButton expand="block" onClick={agree}>
+        <ion-button expand="block" onClick={agree}>
           同意
-        </IonButton>
-        <IonButton expand="block" fill="outline" onClick={disagree}>
+        </ion-button>
+        <ion-button expand="block" fill="outline" onClick={disagree}>
           不同意
-        </IonButton>
+        </ion-button>
       </div>
     </div>
   );
