@@ -39,12 +39,12 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database for one test app. */
-export async function freshTestDatabase(): Promise<TestDatabase> {
+/** A fresh, migrated database for one test app; `{ migrated: false }`: one without tables (PostgreSQL only). */
+export async function freshTestDatabase({ migrated = true } = {}): Promise<TestDatabase> {
   // Empty is unset: a DATABASE_URL of the machine's reaches no service process a test starts.
   if (testEngine === 'sqlite') return { env: { DATABASE_URL: '' }, drop: async () => {} };
   const name = `ovelin_${randomBytes(8).toString('hex')}`;
-  await onServer(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  await onServer(`CREATE DATABASE ${name} TEMPLATE ${migrated ? template : 'template1'}`);
   return {
     env: { DATABASE_URL: withDatabase(serverUrl(), name) },
     drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
