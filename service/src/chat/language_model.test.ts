@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { buildTestApp, type TestApp } from '../../test/test_app.js';
+import { buildBeside, buildTestApp, type TestApp } from '../../test/test_app.js';
 import type { Item } from '../calendar/item.js';
 
 // A stand-in for an OpenAI-compatible endpoint: it answers what the test sets, after the delay it sets.
@@ -39,9 +39,9 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const post = async (headers: Record<string, string>, text: string, uuid: string = randomUUID()) =>
+const post = async (headers: Record<string, string>, text: string, uuid: string = randomUUID(), on = t) =>
   (
-    await t.app.inject({
+    await on.app.inject({
       method: 'POST',
       url: '/chat/messages',
       headers,
@@ -65,6 +65,22 @@ it('acts on the intents the language model answers', async () => {
   const replys = await post(user.headers, '随便怎么说都行');
   expect(replys.map((r) => r.intention)).toEqual(['CreateItem', 'NormalChat']);
   expect(await inbox(user.headers)).toEqual(['和设计部对需求']);
+});
+
+it('gives a retry that reaches another service process meanwhile the replies the first is still making', async () => {
+  const beside = await buildBeside(t);
+  try {
+    const user = await t.signIn('model-3');
+    content = JSON.stringify({ intents: [{ intention: 'NormalChat', reply: '好的。' }] });
+    delayMs = 500;
+    const first = post(user.headers, '你好', 'across');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const retry = await post(user.headers, '你好', 'across', beside);
+    expect(retry).toEqual(await first);
+    expect(retry.map((r) => r.content)).toEqual(['好的。']);
+  } finally {
+    await beside.close();
+  }
 });
 
 it('answers with the rules when the language model is too slow, and a retry meanwhile gets the same replies', async () => {

@@ -39,6 +39,9 @@ const historyQuery = {
 
 const seconds = () => String(Math.floor(Date.now() / 1000));
 
+const ANSWER_MARGIN_MS = 2_000;
+const REPLIES_POLL_MS = 100;
+
 /** The conversation with the assistant: history, and a message that the assistant answers and acts on. */
 const chatRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
@@ -74,6 +77,22 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     return replies;
   }
 
+  /** As long as an answer may take: the language model's time, then the rules and the writes. */
+  const answerWithinMs = (app.config.assistant.languageModel?.timeoutMs ?? 0) + ANSWER_MARGIN_MS;
+
+  /**
+   * The replies to a message stored before. The first send may have reached another service process that is
+   * still answering it, so while there are none they are looked for again, as long as an answer may take.
+   */
+  async function repliesMade(userId: string, uuid: string): Promise<ChatMessage[]> {
+    const deadline = Date.now() + answerWithinMs;
+    for (;;) {
+      const replies = await app.chat.repliesTo(userId, uuid);
+      if (replies.length > 0 || Date.now() >= deadline) return replies;
+      await new Promise((resolve) => setTimeout(resolve, REPLIES_POLL_MS));
+    }
+  }
+
   app.post('/chat/messages', async (request) => {
     const { userId } = request;
     const { uuid, content } = checkPost(request.body).message;
@@ -81,7 +100,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     const pending = answering.get(key);
     if (pending) return { data: { replys: await pending } };
     // A message sent again (a retry) is stored and acted on once; it gets the replies it got then.
-    if (await app.chat.has(userId, uuid)) return { data: { replys: await app.chat.repliesTo(userId, uuid) } };
+    if (await app.chat.has(userId, uuid)) return { data: { replys: await repliesMade(userId, uuid) } };
     const replies = reply(userId, uuid, content);
     answering.set(key, replies);
     try {
