@@ -1,6 +1,7 @@
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
 import { CalendarAlarm } from '../../data/models/calendar_alarm';
+import type { GetAlarm } from '../../data/models/item_results';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import type { CalendarEvent } from '../../platform';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
@@ -20,19 +21,24 @@ interface Wanted {
   snoozed: boolean;
 }
 
+/** Asks the service for the reminders of the next seven days from now. */
+export function announcedAlarms(): Promise<GetAlarm> {
+  const now = Math.floor(Date.now() / 1000);
+  return Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
+}
+
 /**
  * Makes the device hold exactly one reminder (a system alarm and, with the app calendar, an event) for each
  * reminder the service announces for the next seven days and for each reminder the user snoozed, and records
  * each in "AlarmInfo". Only what differs from the last synchronisation is written: a reminder whose time is
  * unchanged keeps its alarm, an event whose texts and time are unchanged stays, and the alarms and events of
  * reminders no longer wanted go (their rows stay, without device ids). Answers whether the service announced
- * any; a failed request changes nothing.
+ * any; a failed request changes nothing. `request` is the service's answer when already asked for.
  */
-export async function syncAlarms(): Promise<boolean> {
+export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> {
   if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
   if (!NotificationService.isInitialized) await NotificationService.initializeNotification();
-  const now = Math.floor(Date.now() / 1000);
-  const announced = await Apis.getAlarm(String(now), String(now + sevenDaysSeconds));
+  const announced = await (request ?? announcedAlarms());
   if (announced.error.isError) return false;
   const alarms = announced.alarms ?? [];
   const snoozed = await snoozes.load();

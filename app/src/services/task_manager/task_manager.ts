@@ -14,7 +14,7 @@ import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
 import * as alarm_permission from './alarm_permission';
-import { syncAlarms } from './sync_alarms';
+import { announcedAlarms, syncAlarms } from './sync_alarms';
 
 /** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
 export class TaskManager extends ChangeNotifier {
@@ -60,12 +60,26 @@ export class TaskManager extends ChangeNotifier {
   }
 
   private async refresh(): Promise<void> {
-    this.allTaskList = (await this.itemInfoProvider.update()).map(utils.acquireTaskFromDb);
-    this.todayTaskList = (await this.todayViewProvider.update()).map(utils.acquireTaskFromDb);
-    this.allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.allTaskList);
-    this.todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, this.todayTaskList);
+    // Both tables and the week's reminders asked for at once; the lists are labelled while the database worker
+    // writes what changed, and shown only once both tables hold them.
+    const alarms = announcedAlarms();
+    // Not needed when both lists end empty; a failure then is nobody's.
+    alarms.catch(() => undefined);
+    const [all, today] = await Promise.all([
+      this.itemInfoProvider.startUpdate(),
+      this.todayViewProvider.startUpdate(),
+    ]);
+    const allTaskList = all.rows.map(utils.acquireTaskFromDb);
+    const todayTaskList = today.rows.map(utils.acquireTaskFromDb);
+    const allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, allTaskList);
+    const todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, todayTaskList);
+    await Promise.all([all.written, today.written]);
+    this.allTaskList = allTaskList;
+    this.todayTaskList = todayTaskList;
+    this.allDisplayList = allDisplayList;
+    this.todayDisplayList = todayDisplayList;
     if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
-      const announced = await syncAlarms();
+      const announced = await syncAlarms(alarms);
       if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
     }
     this.notifyListeners();

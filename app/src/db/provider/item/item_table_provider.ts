@@ -69,26 +69,36 @@ export abstract class ItemTableProvider extends DbBaseProvider {
    * empty list, otherwise replaced whole in one transaction. Answers the rows the table holds afterwards.
    */
   async update(): Promise<ItemRow[]> {
-    const fetched = await this.fetchItems();
-    if (fetched.error.isError) return (await this.getAllData()).map(asItemRow);
+    const { rows, written } = await this.startUpdate();
+    await written;
+    return rows;
+  }
+
+  /**
+   * `update`, answering the rows as soon as they are known; `written` settles once the table holds them (and
+   * fails as `update` would), so the caller can work with the rows while the database worker writes.
+   */
+  async startUpdate(): Promise<{ rows: ItemRow[]; written: Promise<void> }> {
+    // The stored rows are read while the reply is on its way.
+    const [fetched, storedRows] = await Promise.all([this.fetchItems(), this.getAllData()]);
+    const stored = storedRows.map(asItemRow);
+    if (fetched.error.isError) return { rows: stored, written: Promise.resolve() };
     const items = fetched.items ?? [];
-    const db = await this.getDataBase();
-    if (items.length === 0) {
-      await DbManager.deleteTableByName(this.tableName());
-      return [];
-    }
+    if (items.length === 0) return { rows: [], written: DbManager.deleteTableByName(this.tableName()) };
     // Later items win over earlier ones with the same id.
-    const rows = new Map(
+    const fresh = new Map(
       items.map((item) => [item.metadata.id, this.toMap(modal.calendarCalItem2Task(item))]),
     );
-    const stored = (await this.getAllData()).map(asItemRow);
-    if (sameRows(rows, stored)) return stored;
-    const written = [...rows.values()];
-    await db.executeBatch([
+    if (sameRows(fresh, stored)) return { rows: stored, written: Promise.resolve() };
+    const rows = [...fresh.values()];
+    const db = await this.getDataBase();
+    const written = db.executeBatch([
       { sql: `DELETE FROM ${this.tableName()}` },
-      { sql: itemInsertJsonSql(this.tableName()), args: [JSON.stringify(written.map(rowValues))] },
+      { sql: itemInsertJsonSql(this.tableName()), args: [JSON.stringify(rows.map(rowValues))] },
     ]);
-    return written;
+    // The caller may fail before it waits for the write; the write's own failure still reaches it.
+    written.catch(() => undefined);
+    return { rows, written };
   }
 }
 
