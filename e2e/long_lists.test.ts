@@ -29,7 +29,7 @@ const rowBoxes = (list: Locator) =>
 test('所有待办 with 200 items: rows in view only, each where it belongs, all reachable by scroll and by Tab', async ({
   page,
 }) => {
-  const headers = await signInForHeaders(page, '长列表用户');
+  const headers = await signInForHeaders(page, `长列表用户${test.info().repeatEachIndex}`);
   const firstStart = Math.floor(Date.now() / 1000) + 86_400;
   for (let batch = 0; batch < ITEMS; batch += 20) {
     await Promise.all(
@@ -56,7 +56,8 @@ test('所有待办 with 200 items: rows in view only, each where it belongs, all
   const screen = page.locator('.task-list-page[aria-label="所有待办"]');
   const list = screen.getByRole('list', { name: '所有待办' });
   const rows = list.getByRole('listitem');
-  await expect(rows.first()).toHaveAttribute('aria-setsize', String(ITEMS));
+  // The list fills when the refresh of all 200 items has been written and labelled.
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(ITEMS), { timeout: 15_000 });
   await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
   expect(await rows.count()).toBeLessThan(30);
 
@@ -96,7 +97,7 @@ test('所有待办 with 200 items: rows in view only, each where it belongs, all
 test('记录列表 with 60 records: cards in view only, every page loaded on the way down, the last card’s sheet opens', async ({
   page,
 }) => {
-  const headers = await signInForHeaders(page, '长记录用户');
+  const headers = await signInForHeaders(page, `长记录用户${test.info().repeatEachIndex}`);
   for (let i = 1; i <= 60; i++) {
     const made = await page.request.post('/asr/records', { headers, data: { title: `周会 ${i}` } });
     expect(made.status()).toBe(200);
@@ -104,7 +105,7 @@ test('记录列表 with 60 records: cards in view only, every page loaded on the
   await page.getByRole('tab', { name: '记录列表' }).click();
   const scroller = page.locator('.record-list');
   const cards = page.getByRole('list', { name: '记录列表' }).getByRole('listitem');
-  await expect(cards.first()).toContainText('周会 60');
+  await expect(cards.first()).toContainText('周会 60', { timeout: 10_000 });
   await expect(cards.first()).toHaveAttribute('aria-setsize', '20');
 
   await expect

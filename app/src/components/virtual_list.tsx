@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows rendered beyond each edge of the view, so that a quick scroll or a Tab finds the next row there. */
 const overscan = 4;
@@ -12,11 +12,26 @@ export interface VirtualListProps<T> {
   scrollElement: HTMLElement | null;
   /** A row's height in pixels until it has been measured. */
   estimatedHeight: number;
+  /**
+   * A row's content. A row is drawn again only when its item or this function changes: a caller whose rows
+   * show more than their item gives a new function when that changes (or a new one each render).
+   */
   renderItem: (item: T) => ReactNode;
   className?: string;
   itemClassName?: string;
   label?: string;
 }
+
+/** The content of one row, skipped while a scroll only moves it. */
+const RowContent = memo(function RowContent({
+  item,
+  render,
+}: {
+  item: unknown;
+  render: (item: unknown) => ReactNode;
+}) {
+  return render(item);
+});
 
 /** The row index of the list element holding the focus, if any. */
 function focusedIndex(list: HTMLElement | null): number | undefined {
@@ -96,7 +111,7 @@ export function VirtualList<T>({
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
-          {renderItem(items[row.index])}
+          <RowContent item={items[row.index]} render={renderItem as (item: unknown) => ReactNode} />
         </li>
       ))}
     </ul>

@@ -15,7 +15,6 @@ import { RecorderWidget } from '../../base/record/recorder_widget';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import { useContentScrollElement, VirtualList } from '../../components/virtual_list';
 import type { DisplayItem } from '../../data/models/display_item';
-import { snoozes } from '../../services/alarm/snoozes';
 import { taskManager } from '../../services/task_manager/task_manager';
 import { refreshFailedText } from '../../services/voice_submission/submission';
 import { vw } from '../../utils/format_size';
@@ -34,6 +33,7 @@ export const exampleSentence = '明天下午三点开会，提前十分钟提醒
 /** A row of a title and a date line, before it is measured; a reminder note or a wrapped title adds a line. */
 const rowDesignHeight = 170;
 const taskKey = (item: DisplayItem) => item.task.id;
+const renderRow = (item: DisplayItem) => <TaskRow item={item} />;
 
 function openNewItem(): void {
   openEditPage(newItem());
@@ -53,7 +53,6 @@ async function refresh(): Promise<void> {
  */
 export function TaskListPage({ title }: { title: PageTitle }) {
   const lists = useNotifier(taskManager);
-  useNotifier(snoozes);
   const items = title === PageTitle.todayView ? lists.todayDisplayList : lists.allDisplayList;
   const menu = useSideMenu();
   const [contentRef, scrollElement] = useContentScrollElement();
@@ -91,7 +90,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
               className="task-list"
               itemClassName="task-list-item"
               label={title.text}
-              renderItem={(item) => <TaskRow item={item} snoozedUntil={snoozes.untilForItem(item.task.id)} />}
+              renderItem={renderRow}
             />
           )}
         </IonContent>

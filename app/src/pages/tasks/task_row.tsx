@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
 
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
+import { useNotifier } from '../../base/notifier/use_notifier';
 import { statusBadge } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
+import { snoozes } from '../../services/alarm/snoozes';
 import { finishTask } from '../../services/task_manager/finish_task';
 import { taskManager } from '../../services/task_manager/task_manager';
 import { isDone } from '../details/details_page_state';
@@ -13,8 +15,9 @@ const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
  * One item of a list screen, the content of its list item: a tap on the box marks it done, a tap elsewhere
  * opens its details. A snoozed reminder says when it rings again.
  */
-export function TaskRow({ item, snoozedUntil }: { item: DisplayItem; snoozedUntil: Date | undefined }) {
+export function TaskRow({ item }: { item: DisplayItem }) {
   const { task } = item;
+  const snoozedUntil = useNotifier(snoozes).untilForItem(task.id);
   const done = isDone(item);
   const badge = progressStates.has(task.dispStatus ?? '') ? statusBadge(task.dispStatus) : undefined;
   return (
