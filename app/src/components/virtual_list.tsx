@@ -11,7 +11,7 @@ export interface VirtualListProps<T> {
   /** The element that scrolls the list (not necessarily its parent); until it is known, no rows are rendered. */
   scrollElement: HTMLElement | null;
   /** A row's height in pixels until it has been measured. */
-  estimatedHeight: number;
+  estimateHeight: (item: T) => number;
   /**
    * A row's content. A row is drawn again only when its item or this function changes: a caller whose rows
    * show more than their item gives a new function when that changes (or a new one each render).
@@ -51,7 +51,7 @@ export function VirtualList<T>({
   items,
   itemKey,
   scrollElement,
-  estimatedHeight,
+  estimateHeight,
   renderItem,
   className,
   itemClassName,
@@ -66,11 +66,14 @@ export function VirtualList<T>({
     if (focused === undefined || focused >= range.count || indexes.includes(focused)) return indexes;
     return [...indexes, focused].sort((a, b) => a - b);
   }, []);
+  // Stable between renders: a new key function makes the virtualizer lay out every row again.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const estimateSize = useCallback((index: number) => estimateHeight(items[index]), [items, estimateHeight]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedHeight,
-    getItemKey: (index) => itemKey(items[index]),
+    estimateSize,
+    getItemKey,
     overscan,
     scrollMargin,
     rangeExtractor,

@@ -137,13 +137,13 @@ function useRecordSearch(query: string): SearchState | undefined {
 const loadMore = () => void meetingRecordManager.loadMoreRecords();
 
 /** A card of two lines before it is measured; a long title or a search snippet makes it taller. */
-const cardDesignHeight = 190;
+const estimateCard = () => vw(162);
 /** Cards in a list that renders only those in view. */
-function CardList<T>(props: Omit<VirtualListProps<T>, 'estimatedHeight' | 'className' | 'itemClassName'>) {
+function CardList<T>(props: Omit<VirtualListProps<T>, 'estimateHeight' | 'className' | 'itemClassName'>) {
   return (
     <VirtualList
       {...props}
-      estimatedHeight={vw(cardDesignHeight)}
+      estimateHeight={estimateCard}
       className="record-cards"
       itemClassName="record-cards-item"
     />

@@ -30,8 +30,8 @@ const historySize = 20;
 /** What an empty list suggests saying or typing. */
 export const exampleSentence = '明天下午三点开会，提前十分钟提醒我';
 
-/** A row of a title and a date line, before it is measured; a reminder note or a wrapped title adds a line. */
-const rowDesignHeight = 170;
+/** A row of a title and a date line, and one with a reminder or repetition note, before they are measured. */
+const estimateRow = (item: DisplayItem) => vw(item.displayDateTail ? 176 : 145);
 const taskKey = (item: DisplayItem) => item.task.id;
 const renderRow = (item: DisplayItem) => <TaskRow item={item} />;
 
@@ -86,7 +86,7 @@ export function TaskListPage({ title }: { title: PageTitle }) {
               items={items}
               itemKey={taskKey}
               scrollElement={scrollElement}
-              estimatedHeight={vw(rowDesignHeight)}
+              estimateHeight={estimateRow}
               className="task-list"
               itemClassName="task-list-item"
               label={title.text}
