@@ -134,6 +134,7 @@ describe('MeetingRecordManager against the reference service', () => {
 
   it('stores nothing when the service refuses to make a record', async () => {
     await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await manager.followUser();
     const notices = countNotices();
     expect(await manager.createRecord('访客')).toBe('');
     expect(manager.recordList).toEqual([]);
@@ -189,6 +190,24 @@ describe('a change of user', () => {
     await manager.createRecord('bob 的会议');
     await manager.followUser();
     expect(manager.recordList.map((record) => record.title)).toEqual(['bob 的会议']);
+  });
+
+  it.each([
+    ['while the sign-in is being followed', 'carol', true],
+    ['before the sign-in is followed', 'dave', false],
+  ])('puts a record made %s in the folder of the user it is made for, once', async (_, name, following) => {
+    const user = await service.testApp.signIn(name);
+    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await storeAccount(user);
+    const followed = following ? manager.followUser() : Promise.resolve();
+    const id = await manager.createRecord('会议');
+    await followed;
+    await manager.followUser();
+    expect(manager.recordList.map((record) => [record.id, record.absPath])).toEqual([
+      [id, `/documents/${user.userId}/会议.pcm`],
+    ]);
+    const { records } = await service.testApp.app.records.list(user.userId, 10);
+    expect(records.map((record) => record.id)).toEqual([id]);
   });
 });
 

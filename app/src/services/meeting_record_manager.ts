@@ -46,6 +46,7 @@ export class MeetingRecordManager extends ChangeNotifier {
   });
 
   private loaded: Promise<void> | undefined;
+  private following: Promise<void> = Promise.resolve();
   private loadingMore: Promise<void> | undefined;
 
   /** Makes the user's directory and reads the user's stored records; a second call waits for the first. */
@@ -55,9 +56,16 @@ export class MeetingRecordManager extends ChangeNotifier {
 
   /**
    * A sign-in or sign-out happened: from now on the lists and the folder are those of the user now stored, so
-   * that no operation ever finds another user's local copy.
+   * that no operation ever finds another user's local copy. Calls follow one another, so that a record made
+   * meanwhile is neither put in the folder of the user before nor read in twice.
    */
-  async followUser(): Promise<void> {
+  followUser(): Promise<void> {
+    const followed = this.following.then(() => this.switchToStoredUser());
+    this.following = followed.catch(() => undefined);
+    return followed;
+  }
+
+  private async switchToStoredUser(): Promise<void> {
     await this.init();
     const userId = await settleCurrentUser();
     if (this.directory === (await this.userDirectory(userId))) return;
@@ -128,6 +136,8 @@ export class MeetingRecordManager extends ChangeNotifier {
 
   /** Makes the record on the service and on the phone; its id, or "" when the service made none. */
   async createRecord(title: string): Promise<string> {
+    // The service makes the record for the user stored now, whose sign-in may not have been followed yet.
+    await this.followUser();
     const id = await Apis.applyRecordId(title);
     if (id === '') return '';
     const record = new MeetingRecord({

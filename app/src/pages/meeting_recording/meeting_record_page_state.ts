@@ -72,6 +72,8 @@ export class MeetingRecordPageState extends ChangeNotifier {
         return;
       }
       this.recordId = id;
+      // The file goes where the record says, in the folder of the user it was made for.
+      this.filePath = meetingRecordManager.getFullPath(this.pageTitle);
       this.recordingUser = headers['x-user-id'] ?? '';
       webSocketUtility.recordId = id;
       await meetingRecordManager.keepRecording(id);
@@ -137,7 +139,6 @@ export class MeetingRecordPageState extends ChangeNotifier {
 
   private async openFile(): Promise<void> {
     try {
-      this.filePath = meetingRecordManager.getFullPath(this.pageTitle);
       const { files } = platform();
       if (await files.exists(this.filePath)) await files.delete(this.filePath);
       const sink = await files.openAppendSink(this.filePath);
