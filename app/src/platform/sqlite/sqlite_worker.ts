@@ -12,7 +12,12 @@ const databases = new Map<string, WasmConnection>();
 async function database(path: string): Promise<WasmConnection> {
   let db = databases.get(path);
   if (!db) {
-    db = new WasmConnection(new (await pool).OpfsSAHPoolDb(path), (await sqlite3).capi);
+    const opened = new (await pool).OpfsSAHPoolDb(path);
+    // A journal kept between transactions has only its header cleared at each commit: deleting and making it
+    // again cost more than the writes of a small transaction on OPFS. It rolls back an interrupted write as a
+    // deleted one would; the limit keeps one large rewrite from keeping a large file.
+    opened.exec('PRAGMA journal_mode = PERSIST; PRAGMA journal_size_limit = 16777216');
+    db = new WasmConnection(opened, (await sqlite3).capi);
     databases.set(path, db);
   }
   return db;
