@@ -123,6 +123,30 @@ test.describe('item details and edit pages', () => {
     await expect(row(details, '类型')).toHaveText('生活');
   });
 
+  test('an item another client created without an end time is saved when edited', async ({ page }) => {
+    const user = await signIn(page, '无截止事项');
+    const start = String(Math.floor(Date.now() / 1000) + 86_400);
+    const made = await page.request.post('/calendar/item', {
+      headers: user.headers,
+      data: { item: { content: { base: { summary: '交房租', startTime: start } } } },
+    });
+    expect(made.status()).toBe(200);
+    const [item] = await inbox(page, user);
+    expect(item.content.base.endTime).toBeUndefined();
+
+    const details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    await edit.locator('ion-textarea textarea').fill('转给房东');
+    const saved = page.waitForResponse(
+      (response) => response.url().endsWith('/calendar/item') && response.request().method() === 'PUT',
+    );
+    await edit.getByRole('button', { name: '保存' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.base.description).toBe('转给房东');
+    expect((await inbox(page, user))[0].content.base).toMatchObject({ summary: '交房租', startTime: start });
+  });
+
   test('the sheets: a moved wheel chooses the custom reminder, weekdays, 取消 and 置空', async ({ page }) => {
     const user = await signIn(page, '选项事项');
     const item = await say(page, user, '明天下午三点开会，提前十分钟提醒我');

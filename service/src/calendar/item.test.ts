@@ -102,6 +102,12 @@ describe('checkItem', () => {
     expect(checkItem(withBase({ rrule: '', alarmConfig: { trigger: '' } })).ok).toBe(true);
   });
 
+  it('keeps an empty end time absent: the edit page sends "" for an item that had none', () => {
+    const checked = checkItem(withBase({ endTime: '' }));
+    if (!checked.ok) throw new Error(checked.message);
+    expect(checked.value.content.base).not.toHaveProperty('endTime');
+  });
+
   it.each(['P', 'PT', '-P', '-PT0S'])('takes %s, which the app reads as no shift', (trigger) => {
     expect(checkItem(withBase({ alarmConfig: { trigger } })).ok).toBe(true);
   });

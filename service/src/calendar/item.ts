@@ -71,6 +71,8 @@ function withoutNulls(record: Record<string, unknown>, members: readonly string[
 export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase> {
   if (!isObject(raw)) return fail(`${path} must be an object`);
   const base = withoutNulls(raw, [...TEXT_MEMBERS, ...TIME_MEMBERS, 'isAllday', 'priority', 'alarmConfig']);
+  // The edit page sends "" for a time the item did not have: it stays absent.
+  for (const m of TIME_MEMBERS) if (base[m] === '') delete base[m];
   if (typeof base.summary !== 'string') return fail(`${path}.summary must be a string`);
   for (const m of TEXT_MEMBERS) {
     if (base[m] !== undefined && typeof base[m] !== 'string') return fail(`${path}.${m} must be a string`);
