@@ -62,6 +62,21 @@ test.describe('on a phone', () => {
     await markDoneOnTheRow(page, await signIn(page, '完成用户一'));
   });
 
+  test('marked done from the keyboard, the box keeps the focus', async ({ page }) => {
+    const user = await signIn(page, '完成用户键盘');
+    await say(page, user, '明天下午三点开会');
+    const row = (await openList(page)).locator('.task-row', { hasText: '开会' });
+    await row.getByRole('button', { name: '完成「开会」' }).focus();
+    await page.keyboard.press('Space');
+    await expect(row.locator('.task-row-badge')).toHaveText('已完成');
+    await expect(row.getByRole('button', { name: '「开会」已完成' })).toBeFocused();
+    // A second press on the done box changes nothing.
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.dispStatus).toBe('FINISHED');
+    await page.keyboard.press('Tab');
+    await expect(row.locator('.task-row-main')).toBeFocused();
+  });
+
   test('"已完成" on the details page marks the item done and shows it so', async ({ page }) => {
     const user = await signIn(page, '完成用户二');
     await say(page, user, '明天上午十点面试');

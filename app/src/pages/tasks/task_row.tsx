@@ -27,8 +27,11 @@ export function TaskRow({ item }: { item: DisplayItem }) {
         className={done ? 'task-row-check done' : 'task-row-check'}
         aria-label={done ? `「${task.base.summary}」已完成` : `完成「${task.base.summary}」`}
         aria-pressed={done}
-        disabled={done}
-        onClick={() => void finishTask(taskManager, task)}
+        // Not `disabled`: a disabled button drops the focus of whoever just pressed it.
+        aria-disabled={done}
+        onClick={() => {
+          if (!done) void finishTask(taskManager, task);
+        }}
       />
       <button
         type="button"
