@@ -34,11 +34,11 @@ function plainLabels() {
   });
 }
 
-const ruleManager = new RuleManager();
+// A new manager each time: one that labelled these tasks before reuses their labels.
 await compare(
   'labelling 10,000 items, against one date-fns label per item',
   plainLabels,
-  () => DisplayItem.updateDisplayItemList(ruleManager, tasks),
+  () => DisplayItem.updateDisplayItemList(new RuleManager(), tasks),
   9,
   { max: 1.5 },
 );

@@ -230,3 +230,43 @@ describe('DisplayItem.updateDisplayItemList at 2024-03-05 10:00:00', () => {
     expect(DisplayItem.updateDisplayItemList(manager, [])).toEqual([]);
   });
 });
+
+describe('RuleManager labelling the same items again', () => {
+  const labelsOf = (item: DisplayItem) => ({ ...item, task: undefined });
+
+  afterAll(() => vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0)));
+
+  it.each([
+    ['nothing turned', '2024-03-05 10:00:00', '2024-03-05 11:59:59', {}],
+    ['the start reached', '2024-03-05 10:00:00', '2024-03-05 12:00:00', {}],
+    ['the start passed', '2024-03-05 10:00:00', '2024-03-05 12:00:01', {}],
+    ['the end passed', '2024-03-05 12:30:00', '2024-03-05 13:00:01', { endTime: at('2024-03-05 13:00:00') }],
+    [
+      'midnight passed',
+      '2024-03-05 10:00:00',
+      '2024-03-06 00:00:00',
+      { startTime: at('2024-03-06 09:00:00') },
+    ],
+    ['the clock set back', '2024-03-05 12:30:00', '2024-03-05 10:00:00', {}],
+  ])('labels as a new manager would after %s', (_, first, second, fields) => {
+    const base = { startTime: at('2024-03-05 12:00:00'), alarmConfig: { trigger: '-PT5M' }, ...fields };
+    const manager = new RuleManager();
+    vi.setSystemTime(new Date(Number(at(first)) * 1000));
+    manager.displayItems([taskWith(base)]);
+    vi.setSystemTime(new Date(Number(at(second)) * 1000));
+    const again = taskWith(base);
+    const [item] = manager.displayItems([again]);
+    expect(item.task).toBe(again);
+    expect(labelsOf(item)).toEqual(labelsOf(label(base)));
+  });
+
+  it('labels a task anew when a field the labels read has changed', () => {
+    const manager = new RuleManager();
+    const startTime = at('2024-03-05 12:00:00');
+    manager.displayItems([taskWith({ startTime, category: 'Work', alarmConfig: { trigger: '-PT5M' } })]);
+    const [item] = manager.displayItems([
+      taskWith({ startTime, category: 'Life', alarmConfig: { trigger: '' } }),
+    ]);
+    expect([item.detailCategory, item.detailRemind]).toEqual(['生活', '']);
+  });
+});
