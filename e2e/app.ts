@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 /** Opens the app with its test handle and waits until it is up. */
 export async function openApp(page: Page): Promise<void> {
@@ -29,4 +29,21 @@ export async function signInForHeaders(page: Page, nickname: string): Promise<Re
   await consentAndSignIn(page, nickname);
   const { data } = (await (await login).json()) as { data: { authToken: string; userInfo: { id: string } } };
   return { Authorization: data.authToken, 'x-user-id': data.userInfo.id };
+}
+
+/**
+ * A phone of its own beside the suite's pages, for a service started by the test itself: a fresh browser context at
+ * phone size with the microphone allowed, signed in as `nickname`.
+ */
+export async function signedInPhone(browser: Browser, baseURL: string, nickname: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone'],
+  });
+  const page = await context.newPage();
+  await consentAndSignIn(page, nickname);
+  return page;
 }

@@ -1,6 +1,6 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { consentAndSignIn } from './app';
+import { signedInPhone } from './app';
 import { chromiumLaunchOptions } from './chromium';
 import { type ExtraService, startExtraService } from './extra_service';
 import { spokenWav } from './speech';
@@ -19,23 +19,10 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => service.stop());
 
-async function openPhone(browser: Browser, nickname: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
-  });
-  const page = await context.newPage();
-  await consentAndSignIn(page, nickname);
-  return page;
-}
-
 test('the recording and analysis pages say that speech is marked but not written out', async ({
   browser,
 }) => {
-  const page = await openPhone(browser, '无模型录音');
+  const page = await signedInPhone(browser, service.url, '无模型录音');
   const tab = page.locator('.swipe-tab').first();
   await expect(tab.locator('.record-idle').getByText(notice)).toBeVisible();
 
@@ -62,7 +49,7 @@ test('the recording and analysis pages say that speech is marked but not written
 });
 
 test('a push-to-talk hold sends nothing to the assistant and asks for text', async ({ browser }) => {
-  const page = await openPhone(browser, '无模型语音');
+  const page = await signedInPhone(browser, service.url, '无模型语音');
   const posted: string[] = [];
   page.on('request', (request) => {
     if (

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { type Proxy, startProxy } from '../service/test/proxy';
-import { consentAndSignIn } from './app';
+import { signedInPhone } from './app';
 import { chromiumLaunchOptions } from './chromium';
 import { type ExtraService, startExtraService } from './extra_service';
 import { spokenWav } from './speech';
@@ -33,16 +33,8 @@ test.afterAll(async () => {
 test('signed in on one process, a meeting recorded on the other is listed on the first', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    baseURL: proxy.url,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
-  });
-  const page = await context.newPage();
   proxy.route(0);
-  await consentAndSignIn(page, '两台');
+  const page = await signedInPhone(browser, proxy.url, '两台');
 
   proxy.route(1);
   await page.getByLabel('开始录音').click();
@@ -58,5 +50,5 @@ test('signed in on one process, a meeting recorded on the other is listed on the
   await page.reload();
   await page.getByRole('tab', { name: '记录列表' }).click();
   await expect(page.locator('.record-list').getByText(title)).toBeVisible();
-  await context.close();
+  await page.context().close();
 });
