@@ -54,11 +54,13 @@ export function itemInsertSql(table: string): string {
 /**
  * Replaces rows from one JSON text of value arrays in column order. Thousands of rows go in one bound value,
  * which SQLite takes apart itself: binding each value from JavaScript costs far more than the write.
+ * `jsonb_each` parses the text once and hands out each row in binary form; `json_each` hands out each row as text,
+ * which every one of the nineteen `->>` then parses again (three times the cost at 10,000 rows).
  */
 export function itemInsertJsonSql(table: string): string {
   const names = itemColumns.map((column) => `"${column}"`).join(', ');
   const values = itemColumns.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT OR REPLACE INTO ${table} (${names}) SELECT ${values} FROM json_each(?)`;
+  return `INSERT OR REPLACE INTO ${table} (${names}) SELECT ${values} FROM jsonb_each(?)`;
 }
 
 /** Every row of the table in row order as one JSON text of objects, which the page parses at once. */
