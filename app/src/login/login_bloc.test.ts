@@ -6,6 +6,7 @@ import { installAppRoutes } from '../app/app_router';
 import { headers } from '../base/http/headers';
 import { Log } from '../base/log/log';
 import { DeviceConfigProvider } from '../data/data_providers/device_config_provider';
+import { AuthData } from '../data/models/auth_data';
 import { DbManager } from '../db/db_manager';
 import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
 import { KeyValueStoreManager } from '../kvstore/key_value_store_manager';
@@ -140,9 +141,7 @@ describe('login detection at start', () => {
   it('an account that accepted older agreements is signed out and shown the login page', async () => {
     await signIn();
     const [row] = await accounts();
-    await (
-      await DbManager.getCurrentDatabase()
-    ).execute('UPDATE AuthInfo_1 SET agreementVersion = ? WHERE id = ?', ['0.9.0', String(row.id)]);
+    await new AuthInfoProvider().insert(AuthData.fromMap({ ...row, agreementVersion: '0.9.0' }));
     const next = new LoginBloc(fake.wechat);
     await next.add(new Logindetect());
     await until(() => next.state instanceof LogoutSuccessState);

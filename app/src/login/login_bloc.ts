@@ -6,12 +6,7 @@ import { Config } from '../data/data_providers/config';
 import { AuthData } from '../data/models/auth_data';
 import { AuthDataAPI } from '../data/repositories/auth_data_api';
 import { AuthDataRepository } from '../data/repositories/auth_data_repository';
-import { DbManager } from '../db/db_manager';
-import {
-  AuthInfoProvider,
-  authInfoTable,
-  currentAgreementVersion,
-} from '../db/provider/auth/auth_info_provider';
+import { AuthInfoProvider, currentAgreementVersion } from '../db/provider/auth/auth_info_provider';
 import { menuBloc, UserInfoChanged } from '../pages/home/menu_bloc';
 import { platform, type WechatResponse, type WechatSdk } from '../platform';
 import { openLoginPage } from './login_page_route';
@@ -152,7 +147,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async _succssLogout(emit: (state: LoginState) => void): Promise<void> {
     await Apis.logoutByWechat();
-    await DbManager.deleteTableByName(authInfoTable);
+    await this.provider.deleteAll();
     void menuBloc().add(new UserInfoChanged(AuthData.signedOut()));
     emit(new LogoutSuccessState(false, this.wechat));
     this.cancelRefreshTimer();

@@ -4,7 +4,7 @@ import type { SignedIn } from '../../../service/test/test_app';
 import { freshPhone } from '../../test/fresh_phone';
 import type { RunningService } from '../../test/reference_service';
 import { headers } from '../base/http/headers';
-import { DbManager } from '../db/db_manager';
+import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
 import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
 import { SpeakerAndContent } from '../db/provider/meeting_record/speaker_and_content';
 import { type FakePlatform } from '../platform/testing/fake_platform';
@@ -133,7 +133,7 @@ describe('MeetingRecordManager against the reference service', () => {
   });
 
   it('stores nothing when the service refuses to make a record', async () => {
-    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await new AuthInfoProvider().deleteAll();
     await manager.followUser();
     const notices = countNotices();
     expect(await manager.createRecord('访客')).toBe('');
@@ -180,7 +180,7 @@ describe('a change of user', () => {
   it('gives the lists and the folder of the user now signed in, and keeps them when the same user signs in again', async () => {
     await manager.createRecord('alice 的会议');
     const bob = await service.testApp.signIn('bob');
-    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await new AuthInfoProvider().deleteAll();
     await storeAccount(bob);
     await manager.followUser();
     expect(manager.directory).toBe(`/documents/${bob.userId}`);
@@ -197,7 +197,7 @@ describe('a change of user', () => {
     ['before the sign-in is followed', 'dave', false],
   ])('puts a record made %s in the folder of the user it is made for, once', async (_, name, following) => {
     const user = await service.testApp.signIn(name);
-    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await new AuthInfoProvider().deleteAll();
     await storeAccount(user);
     const followed = following ? manager.followUser() : Promise.resolve();
     const id = await manager.createRecord('会议');

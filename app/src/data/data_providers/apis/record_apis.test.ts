@@ -5,7 +5,7 @@ import { freshPhone } from '../../../../test/fresh_phone';
 import type { RunningService } from '../../../../test/reference_service';
 import { json, type Reply, type ScriptedServer, startScriptedServer } from '../../../../test/scripted_server';
 import { setEnv } from '../../../base/env/env_file';
-import { DbManager } from '../../../db/db_manager';
+import { AuthInfoProvider } from '../../../db/provider/auth/auth_info_provider';
 import { MeetingRecord } from '../../../db/provider/meeting_record/meeting_record';
 import { SpeakerAndContent } from '../../../db/provider/meeting_record/speaker_and_content';
 import { type FakePlatform } from '../../../platform/testing/fake_platform';
@@ -75,7 +75,7 @@ describe('the record endpoints against the reference service', () => {
   });
 
   it('fails as the guest: no id, an error with the code, no credential', async () => {
-    await (await DbManager.getCurrentDatabase()).execute('DELETE FROM AuthInfo_1');
+    await new AuthInfoProvider().deleteAll();
     expect(await Apis.applyRecordId('访客')).toBe('');
     const list = await Apis.applyRecordIdList();
     expect([list.records, list.errorResponse.isError, list.errorResponse.code]).toEqual([[], true, 401]);

@@ -51,6 +51,34 @@ describe('AuthInfoProvider', () => {
     expect((await provider.getAllData())[0].activated).toBe(activated);
   });
 
+  it.each<[string, (provider: AuthInfoProvider) => Promise<unknown>, AuthData[]]>([
+    [
+      'a sign-in as another user',
+      (p) => p.insert(account({ id: 'user_0002' })),
+      [account(), account({ id: 'user_0002' })],
+    ],
+    ['a new token', (p) => p.updateToken('token-2', account()), [account({ authToken: 'token-2' })]],
+    [
+      'an accepted agreement',
+      (p) => p.updateAgreementVersion(account()),
+      [account({ agreementVersion: '1.0.0' })],
+    ],
+    ['a sign-out', (p) => p.deleteAll(), []],
+  ])('a read after %s, made through another provider, sees it', async (_, write, expected) => {
+    const reader = new AuthInfoProvider();
+    await reader.insert(account());
+    expect(await reader.getAllData()).toHaveLength(1);
+    await write(new AuthInfoProvider());
+    expect((await reader.getAllData()).map((row) => AuthData.fromMap(row))).toEqual(expected);
+  });
+
+  it('a row handed out can be changed without changing what the next read gives', async () => {
+    const provider = new AuthInfoProvider();
+    await provider.insert(account());
+    (await provider.getAllData())[0].authToken = 'changed';
+    expect((await provider.getAllData())[0].authToken).toBe('token-1');
+  });
+
   it('updateToken rewrites only the token of that user', async () => {
     const provider = new AuthInfoProvider();
     await provider.insert(account());

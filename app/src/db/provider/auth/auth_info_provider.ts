@@ -1,5 +1,6 @@
 import { AuthData } from '../../../data/models/auth_data';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../../platform';
+import { DbManager } from '../../db_manager';
 import { DbBaseProvider } from '../../db_provider';
 
 export const authInfoTable = 'AuthInfo_1';
@@ -12,7 +13,14 @@ const columnAgreementVersion = 'agreementVersion';
 /** Every freshly stored account carries this agreement version, whatever the server reported. */
 export const currentAgreementVersion = '1.0.0';
 
-/** The signed-in account: at most one row in normal use. */
+/**
+ * The rows as last read from each database, until the next write through a provider. Every request reads the
+ * account for its headers: through the database worker that read would wait behind whatever long statement
+ * runs there (a refresh reading or writing 10,000 items), and the request with it.
+ */
+const readRows = new WeakMap<SqlDatabase, Promise<readonly SqlRow[]>>();
+
+/** The signed-in account: at most one row in normal use. Only these providers write the table. */
 export class AuthInfoProvider extends DbBaseProvider {
   tableName(): string {
     return authInfoTable;
@@ -36,16 +44,22 @@ export class AuthInfoProvider extends DbBaseProvider {
   }
 
   /** Replaces the row of the same user; completes with the new row's id. */
-  async insert(record: AuthData): Promise<number> {
-    const db = await this.getDataBase();
-    await db.execute(`DELETE FROM ${authInfoTable} WHERE ${columnId} = ?`, [record.id]);
-    const row = this.toMap(record);
-    const columns = Object.keys(row);
-    const result = await db.execute(
-      `INSERT OR REPLACE INTO ${authInfoTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
-    return result.lastInsertRowId;
+  insert(record: AuthData): Promise<number> {
+    return this.write(async (db) => {
+      await db.execute(`DELETE FROM ${authInfoTable} WHERE ${columnId} = ?`, [record.id]);
+      const row = this.toMap(record);
+      const columns = Object.keys(row);
+      const result = await db.execute(
+        `INSERT OR REPLACE INTO ${authInfoTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+      return result.lastInsertRowId;
+    });
+  }
+
+  /** Signs the account out of this phone: every row goes. */
+  deleteAll(): Promise<void> {
+    return this.write(() => DbManager.deleteTableByName(authInfoTable));
   }
 
   toMap(record: AuthData): Record<string, SqlValue> {
@@ -64,28 +78,47 @@ export class AuthInfoProvider extends DbBaseProvider {
     };
   }
 
-  async updateToken(token: string, record: AuthData): Promise<number> {
-    const db = await this.getDataBase();
-    const result = await db.execute(
-      `UPDATE ${authInfoTable} SET ${columnAuthToken} = ? WHERE ${columnId} = ?`,
-      [token, record.id],
-    );
-    return result.changes;
+  updateToken(token: string, record: AuthData): Promise<number> {
+    return this.write(async (db) => {
+      const result = await db.execute(
+        `UPDATE ${authInfoTable} SET ${columnAuthToken} = ? WHERE ${columnId} = ?`,
+        [token, record.id],
+      );
+      return result.changes;
+    });
   }
 
-  async updateAgreementVersion(record: AuthData): Promise<number> {
-    const db = await this.getDataBase();
-    const result = await db.execute(
-      `UPDATE ${authInfoTable} SET ${columnAgreementVersion} = ? WHERE ${columnId} = ?`,
-      [currentAgreementVersion, record.id],
-    );
-    return result.changes;
+  updateAgreementVersion(record: AuthData): Promise<number> {
+    return this.write(async (db) => {
+      const result = await db.execute(
+        `UPDATE ${authInfoTable} SET ${columnAgreementVersion} = ? WHERE ${columnId} = ?`,
+        [currentAgreementVersion, record.id],
+      );
+      return result.changes;
+    });
   }
 
   /** All rows, with "activated" as a boolean. */
   async getAllData(): Promise<Record<string, unknown>[]> {
-    const rows = await (await this.getDataBase()).query(`SELECT * FROM ${authInfoTable}`);
-    return rows.map(withBooleanActivated);
+    // Looked up before this provider checks for its table: that check is a database call too.
+    const current = await DbManager.getCurrentDatabase();
+    let rows = readRows.get(current);
+    if (!rows) {
+      rows = this.getDataBase().then((db) => db.query(`SELECT * FROM ${authInfoTable}`));
+      readRows.set(current, rows);
+      rows.catch(() => readRows.delete(current));
+    }
+    return (await rows).map(withBooleanActivated);
+  }
+
+  /** Runs a write; the rows are read again afterwards, also when it failed part way. */
+  private async write<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = await this.getDataBase();
+    try {
+      return await work(db);
+    } finally {
+      readRows.delete(db);
+    }
   }
 
   async _getProvider(db: SqlDatabase, id: string): Promise<AuthData | undefined> {
