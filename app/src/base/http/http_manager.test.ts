@@ -11,6 +11,7 @@ import {
   text,
 } from '../../../test/scripted_server';
 import { AuthData } from '../../data/models/auth_data';
+import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { setEnv } from '../env/env_file';
@@ -122,6 +123,22 @@ describe('HttpManager.request headers', () => {
       { authorization: 'tok3n-value', user: 'user_0123456789a', device: 'fake-android-id', version: '0.2.1' },
     ]);
     expect(headers['Authorization']).toBe('tok3n-value');
+  });
+
+  it('goes out with the account while the database is busy with a long statement', async () => {
+    await serve(json({}));
+    const http = new HttpManager();
+    await new AuthInfoProvider().insert(account);
+    await http.request(`${server!.url}/a`, undefined, headers, { method: 'get' });
+    const db = await DbManager.getCurrentDatabase();
+    const busy = () => new Promise<never>(() => undefined);
+    vi.spyOn(db, 'query').mockImplementation(busy);
+    vi.spyOn(db, 'execute').mockImplementation(busy);
+    await http.request(`${server!.url}/b`, undefined, headers, { method: 'get' });
+    expect(server!.received.map((request) => request.headers['x-user-id'])).toEqual([
+      'user_0123456789a',
+      'user_0123456789a',
+    ]);
   });
 
   it('asks again for a device identity while the device reports none', async () => {
