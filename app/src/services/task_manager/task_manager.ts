@@ -6,6 +6,7 @@ import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
+import type { ItemRow } from '../../db/provider/item/item_columns';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
 import * as utils from '../../db/provider/item/utils';
@@ -65,24 +66,34 @@ export class TaskManager extends ChangeNotifier {
     const alarms = announcedAlarms();
     // Not needed when both lists end empty; a failure then is nobody's.
     alarms.catch(() => undefined);
-    const [all, today] = await Promise.all([
-      this.itemInfoProvider.startUpdate(),
-      this.todayViewProvider.startUpdate(),
+    const stored = [this.itemInfoProvider.storedRows(), this.todayViewProvider.storedRows()] as const;
+    const tables = Promise.all([
+      this.itemInfoProvider.startUpdate(stored[0]),
+      this.todayViewProvider.startUpdate(stored[1]),
     ]);
-    const allTaskList = all.rows.map(utils.acquireTaskFromDb);
-    const todayTaskList = today.rows.map(utils.acquireTaskFromDb);
-    const allDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, allTaskList);
-    const todayDisplayList = DisplayItem.updateDisplayItemList(this.ruleManager, todayTaskList);
+    // While the service answers, the stored lists are labelled: a refresh that finds nothing changed has
+    // nothing left to do then.
+    const storedLists = stored.map((rows) => rows.then((rows) => this.labelled(rows)));
+    // Not needed when the service sends other rows; a failure then is nobody's.
+    for (const lists of storedLists) lists.catch(() => undefined);
+    const [all, today] = await tables;
+    const [allLists, todayLists] = await Promise.all(
+      [all, today].map(({ rows, changed }, i) => (changed ? this.labelled(rows) : storedLists[i])),
+    );
     await Promise.all([all.written, today.written]);
-    this.allTaskList = allTaskList;
-    this.todayTaskList = todayTaskList;
-    this.allDisplayList = allDisplayList;
-    this.todayDisplayList = todayDisplayList;
+    [this.allTaskList, this.allDisplayList] = allLists;
+    [this.todayTaskList, this.todayDisplayList] = todayLists;
     if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
       const announced = await syncAlarms(alarms);
       if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
     }
     this.notifyListeners();
+  }
+
+  /** The tasks of these rows and their labelled items. */
+  private labelled(rows: readonly ItemRow[]): [Task[], DisplayItem[]] {
+    const tasks = rows.map(utils.acquireTaskFromDb);
+    return [tasks, DisplayItem.updateDisplayItemList(this.ruleManager, tasks)];
   }
 
   /** Shows the lists with these tasks, labelled, before the next refresh brings the service's own. */

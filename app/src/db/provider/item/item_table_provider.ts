@@ -75,21 +75,24 @@ export abstract class ItemTableProvider extends DbBaseProvider {
   }
 
   /**
-   * `update`, answering the rows as soon as they are known; `written` settles once the table holds them (and
-   * fails as `update` would), so the caller can work with the rows while the database worker writes.
+   * `update`, answering the rows as soon as they are known, and whether they differ from the stored ones;
+   * `written` settles once the table holds them (and fails as `update` would), so the caller can work with the
+   * rows while the database worker writes. `stored` is the table's rows when the caller has read them itself.
    */
-  async startUpdate(): Promise<{ rows: ItemRow[]; written: Promise<void> }> {
-    // The stored rows are read while the reply is on its way.
-    const [fetched, storedRows] = await Promise.all([this.fetchItems(), this.getAllData()]);
-    const stored = storedRows.map(asItemRow);
-    if (fetched.error.isError) return { rows: stored, written: Promise.resolve() };
+  async startUpdate(stored: Promise<ItemRow[]> = this.storedRows()): Promise<TableRefresh> {
+    const [fetched, storedRows] = await Promise.all([this.fetchItems(), stored]);
+    const unchanged = { rows: storedRows, changed: false, written: Promise.resolve() };
+    if (fetched.error.isError) return unchanged;
     const items = fetched.items ?? [];
-    if (items.length === 0) return { rows: [], written: DbManager.deleteTableByName(this.tableName()) };
+    if (items.length === 0) {
+      const written = DbManager.deleteTableByName(this.tableName());
+      return { rows: [], changed: storedRows.length > 0, written };
+    }
     // Later items win over earlier ones with the same id.
     const fresh = new Map(
       items.map((item) => [item.metadata.id, this.toMap(modal.calendarCalItem2Task(item))]),
     );
-    if (sameRows(fresh, stored)) return { rows: stored, written: Promise.resolve() };
+    if (sameRows(fresh, storedRows)) return unchanged;
     const rows = [...fresh.values()];
     const db = await this.getDataBase();
     const written = db.executeBatch([
@@ -98,8 +101,23 @@ export abstract class ItemTableProvider extends DbBaseProvider {
     ]);
     // The caller may fail before it waits for the write; the write's own failure still reaches it.
     written.catch(() => undefined);
-    return { rows, written };
+    return { rows, changed: true, written };
   }
+
+  /** The rows the table holds, in row order. */
+  async storedRows(): Promise<ItemRow[]> {
+    return (await this.getAllData()).map(asItemRow);
+  }
+}
+
+/** What a refresh of an item table found. */
+export interface TableRefresh {
+  /** The rows the table holds afterwards. */
+  rows: ItemRow[];
+  /** Whether they differ from the rows it held before. */
+  changed: boolean;
+  /** Settles once the table holds `rows`. */
+  written: Promise<void>;
 }
 
 function sameRows(fetched: ReadonlyMap<unknown, ItemRow>, stored: readonly ItemRow[]): boolean {
