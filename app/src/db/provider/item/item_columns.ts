@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../../platform';
+import type { SqlRow, SqlStatement, SqlValue } from '../../../platform';
 
 /** The columns of both item tables, in table order. */
 export const itemColumns = [
@@ -52,15 +52,23 @@ export function itemInsertSql(table: string): string {
 }
 
 /**
- * Replaces rows from one JSON text of value arrays in column order. Thousands of rows go in one bound value,
- * which SQLite takes apart itself: binding each value from JavaScript costs far more than the write.
- * `jsonb_each` parses the text once and hands out each row in binary form; `json_each` hands out each row as text,
- * which every one of the nineteen `->>` then parses again (three times the cost at 10,000 rows).
+ * Writes rows from one JSON text of value arrays. Thousands of rows go in one bound value, which SQLite takes
+ * apart itself: binding each value from JavaScript costs far more than the write. `jsonb_each` parses the text
+ * once and hands out each row in binary form (`json_each` hands out text, which each `->>` would parse again).
+ * Taking the values apart is most of the write's cost, so columns that no row has a value in are left out of
+ * the text and written as NULL.
  */
-export function itemInsertJsonSql(table: string): string {
+export function itemRowsInsert(table: string, rows: readonly ItemRow[]): SqlStatement {
+  const used = itemColumns.filter((column) => rows.some((row) => row[column] !== null));
   const names = itemColumns.map((column) => `"${column}"`).join(', ');
-  const values = itemColumns.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT OR REPLACE INTO ${table} (${names}) SELECT ${values} FROM jsonb_each(?)`;
+  const values = itemColumns.map((column) => {
+    const at = used.indexOf(column);
+    return at < 0 ? 'NULL' : `value ->> ${at}`;
+  });
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${names}) SELECT ${values.join(', ')} FROM jsonb_each(?)`,
+    args: [JSON.stringify(rows.map((row) => used.map((column) => row[column])))],
+  };
 }
 
 /** Every row of the table in row order as one JSON text of objects, which the page parses at once. */

@@ -7,9 +7,9 @@ import { DbBaseProvider } from '../../db_provider';
 import {
   asItemRow,
   itemColumns,
-  itemInsertJsonSql,
   itemInsertSql,
   type ItemRow,
+  itemRowsInsert,
   itemRowsJsonSql,
   itemTableSql,
   rowValues,
@@ -97,7 +97,7 @@ export abstract class ItemTableProvider extends DbBaseProvider {
     const db = await this.getDataBase();
     const written = db.executeBatch([
       { sql: `DELETE FROM ${this.tableName()}` },
-      { sql: itemInsertJsonSql(this.tableName()), args: [JSON.stringify(rows.map(rowValues))] },
+      itemRowsInsert(this.tableName(), rows),
     ]);
     // The caller may fail before it waits for the write; the write's own failure still reaches it.
     written.catch(() => undefined);
