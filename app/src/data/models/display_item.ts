@@ -46,6 +46,12 @@ export class DisplayItem implements DisplayLabels {
   }
 }
 
+/** The labels of an item, without its task. */
+export function labelsOf(item: DisplayLabels): DisplayLabels {
+  const { displayDateHead, displayDateBody, displayDateTail, dateColor, detailRemind, detailCategory } = item;
+  return { displayDateHead, displayDateBody, displayDateTail, dateColor, detailRemind, detailCategory };
+}
+
 /** Later non-empty texts win, tails are joined in rule order, a colour other than black replaces. */
 export function mergeLabels(item: DisplayItem, partial: DisplayItem): DisplayItem {
   for (const label of textLabels) {

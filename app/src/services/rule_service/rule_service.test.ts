@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { localSeconds } from '../../../test/local_seconds';
-import { DateColor, DisplayItem } from '../../data/models/display_item';
+import { DateColor, DisplayItem, labelsOf } from '../../data/models/display_item';
 import { Task, TaskBase, type TaskBaseFields } from '../../data/models/task';
 import { inPattern } from './date_format';
 import { DateRuleName, rules } from './date_rule';
@@ -228,5 +228,60 @@ describe('DisplayItem.updateDisplayItemList at 2024-03-05 10:00:00', () => {
     expect(items.map((i) => i.task)).toEqual(tasks);
     expect(items.map((i) => i.displayDateHead)).toEqual(['明天', '昨天']);
     expect(DisplayItem.updateDisplayItemList(manager, [])).toEqual([]);
+  });
+});
+
+describe('RuleManager.displayItemsLike at 2024-03-05 10:00:00', () => {
+  const before: Partial<TaskBaseFields> = {
+    startTime: at('2024-03-05 09:00:00'),
+    endTime: at('2024-03-05 11:00:00'),
+    alarmConfig: { trigger: '-PT10M', maxTimes: '3', repeatInterval: '5' },
+    rrule: 'RRULE:FREQ=WEEKLY;BYDAY=TU',
+    category: 'Work',
+  };
+  const changedTask = (change: Partial<TaskBaseFields> | { status: number } | { dispStatus: string }) => {
+    const task = taskWith({ ...before, ...change });
+    return Task.create({ ...task, ...change, base: task.base });
+  };
+
+  // Reused labels must be the ones a labelling from nothing gives: a field a rule reads but the reuse does not
+  // compare, or one it compares but no longer reads, shows here.
+  it.each<[string, Parameters<typeof changedTask>[0]]>([
+    ['a new title', { summary: '新的标题' }],
+    ['a description and a place', { description: '带上材料', location: '三楼' }],
+    ['a priority', { priority: 2 }],
+    ['an end before and a duration', { dueBefore: at('2024-03-06 00:00:00'), duration: 'PT2H' }],
+    ['all day', { isAllday: 1 }],
+    ['a repetition text', { dispRrule: '每周二' }],
+    [
+      'another ring count and interval',
+      { alarmConfig: { trigger: '-PT10M', maxTimes: '1', repeatInterval: '1' } },
+    ],
+    ['done', { status: 0 }],
+    ['a display status', { dispStatus: 'DONE' }],
+    ['another start', { startTime: at('2024-03-06 09:00:00'), endTime: at('2024-03-06 11:00:00') }],
+    ['an earlier start', { startTime: at('2024-03-05 08:00:00') }],
+    ['no end', { endTime: '0' }],
+    ['another reminder', { alarmConfig: { trigger: '-PT1H' } }],
+    ['no repetition', { rrule: '' }],
+    ['another category', { category: 'Life' }],
+  ])('after %s gives the labels of a labelling from nothing', (_, change) => {
+    const manager = new RuleManager();
+    const justNow = manager.displayItems([taskWith(before)]);
+    const task = changedTask(change);
+    const [item] = manager.displayItemsLike([task], justNow);
+    expect(item.task).toBe(task);
+    expect(labelsOf(item)).toEqual(labelsOf(manager.displayItems([task])[0]));
+  });
+
+  it('labels tasks it finds no item for, and keeps their order', () => {
+    const manager = new RuleManager();
+    const justNow = manager.displayItems([taskWith(before)]);
+    const other = Task.create({ ...taskWith({ startTime: at('2024-03-06 09:00:00') }), id: 'other' });
+    const items = manager.displayItemsLike([other, taskWith(before)], justNow);
+    expect(items.map((item) => [item.task.id, item.displayDateHead])).toEqual([
+      ['other', '明天'],
+      ['id', '今天'],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-import { DisplayItem, mergeLabels } from '../../data/models/display_item';
+import { DisplayItem, labelsOf, mergeLabels } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
 import * as date_format from './date_format';
 import { DateRuleName, type Rule, rules } from './date_rule';
+import { labelledAlike } from './task_fields';
 
 const formats: Readonly<Record<DateRuleName, date_format.DateFormat>> = {
   [DateRuleName.showNothing]: date_format.FormatNothing,
@@ -33,12 +34,29 @@ export class RuleManager {
 
   /** One merged display item per task, in the same order. */
   displayItems(tasks: readonly Task[]): DisplayItem[] {
+    return tasks.map((task) => this.displayItem(task));
+  }
+
+  /**
+   * `displayItems`, taking the labels of an item of `labelledJustNow` with the same id whose task the rules
+   * read alike. Labels hold for the moment they were made, so the list must have been labelled a moment ago:
+   * a refresh that brings new titles then need not label its items again.
+   */
+  displayItemsLike(tasks: readonly Task[], labelledJustNow: readonly DisplayItem[]): DisplayItem[] {
+    const byId = new Map(labelledJustNow.map((item) => [item.task.id, item]));
     return tasks.map((task) => {
-      const item = new DisplayItem(task);
-      for (const rule of rules) {
-        if (rule.match(task)) mergeLabels(item, this.formats[rule.ruleName()].dateFormat(task));
-      }
-      return item;
+      const before = byId.get(task.id);
+      return before && labelledAlike(before.task, task)
+        ? new DisplayItem(task, labelsOf(before))
+        : this.displayItem(task);
     });
+  }
+
+  private displayItem(task: Task): DisplayItem {
+    const item = new DisplayItem(task);
+    for (const rule of rules) {
+      if (rule.match(task)) mergeLabels(item, this.formats[rule.ruleName()].dateFormat(task));
+    }
+    return item;
   }
 }

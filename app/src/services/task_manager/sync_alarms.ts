@@ -36,10 +36,29 @@ export function announcedAlarms(): Promise<GetAlarm> {
  * any; a failed request changes nothing. `request` is the service's answer when already asked for.
  */
 export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> {
+  const plan = await planAlarmSync(request);
+  return plan ? applyAlarmSync(plan) : false;
+}
+
+/** What a synchronisation is to do, worked out from the announcement, the snoozes and the stored rows. */
+export interface AlarmSyncPlan {
+  /** Whether the service announced any reminder. */
+  announced: boolean;
+  wanted: Wanted[];
+  stored: ReadonlyMap<string, CalendarAlarm>;
+  /** The table's provider, which has found its table: the write then costs no look at the schema. */
+  table: AlarmInfoDbProvider;
+}
+
+/**
+ * The first half of `syncAlarms`: it reads what the device is to hold and touches no device reminder. Without
+ * a plan (the request failed) nothing is to change.
+ */
+export async function planAlarmSync(request?: Promise<GetAlarm>): Promise<AlarmSyncPlan | undefined> {
   if (!AlarmManager.isOpened) await AlarmManager.openAlarm();
   if (!NotificationService.isInitialized) await NotificationService.initializeNotification();
   const announced = await (request ?? announcedAlarms());
-  if (announced.error.isError) return false;
+  if (announced.error.isError) return undefined;
   const alarms = announced.alarms ?? [];
   const snoozed = await snoozes.load();
   const due = alarms.filter((alarm) => {
@@ -52,11 +71,8 @@ export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> 
     return true;
   });
   // One read of the table and one write: on OPFS every statement outside a transaction costs a disk sync.
-  const provider = new AlarmInfoDbProvider();
-  const stored = await provider.getAlarmsByIdsOrOnDevice([
-    ...due.map((alarm) => alarm.id!),
-    ...snoozed.keys(),
-  ]);
+  const table = new AlarmInfoDbProvider();
+  const stored = await table.getAlarmsByIdsOrOnDevice([...due.map((alarm) => alarm.id!), ...snoozed.keys()]);
   const wanted = new Map<string, Wanted>();
   for (const alarm of due) {
     const at = parseFromSecondsSinceEpoch(alarm.ts ?? '0');
@@ -68,19 +84,23 @@ export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> 
       wanted.set(id, { alarm: new CalendarAlarm(before), at: until, stored: before, snoozed: true });
     else await snoozes.remove(id);
   }
+  return { announced: alarms.length > 0, wanted: [...wanted.values()], stored, table };
+}
 
-  const reminders = [...wanted.values()];
-  await syncSystemAlarms(reminders, [...stored.values()]);
-  await syncEvents(reminders.filter(({ alarm }) => alarm.systemAlarmId !== undefined));
-
+/** The second half of `syncAlarms`: it sets and stops what the plan says and stores the rows. */
+export async function applyAlarmSync(plan: AlarmSyncPlan): Promise<boolean> {
+  const { wanted, stored } = plan;
+  await syncSystemAlarms(wanted, [...stored.values()]);
+  await syncEvents(wanted.filter(({ alarm }) => alarm.systemAlarmId !== undefined));
+  const ids = new Set(wanted.map(({ alarm }) => alarm.id));
   const rows = [
-    ...reminders.map(({ alarm }) => alarm),
+    ...wanted.map(({ alarm }) => alarm),
     ...[...stored.values()]
-      .filter((row) => !wanted.has(row.id!))
+      .filter((row) => !ids.has(row.id))
       .map((row) => new CalendarAlarm({ ...row, ...noDeviceIds })),
   ];
-  await provider.insertOrUpdateAll(rows.filter((row) => !sameRow(row, stored.get(row.id!))));
-  return alarms.length > 0;
+  await plan.table.insertOrUpdateAll(rows.filter((row) => !sameRow(row, stored.get(row.id!))));
+  return plan.announced;
 }
 
 const noDeviceIds = {

@@ -15,7 +15,7 @@ import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
 import * as alarm_permission from './alarm_permission';
-import { announcedAlarms, syncAlarms } from './sync_alarms';
+import { announcedAlarms, applyAlarmSync, planAlarmSync } from './sync_alarms';
 
 /** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
 export class TaskManager extends ChangeNotifier {
@@ -61,15 +61,14 @@ export class TaskManager extends ChangeNotifier {
   }
 
   private async refresh(): Promise<void> {
-    // Both tables and the week's reminders asked for at once; the lists are labelled while the database worker
-    // writes what changed, and shown only once both tables hold them.
+    // Both tables and the week's reminders asked for at once.
     const alarms = announcedAlarms();
     // Not needed when both lists end empty; a failure then is nobody's.
     alarms.catch(() => undefined);
     const stored = [this.itemInfoProvider.storedRows(), this.todayViewProvider.storedRows()] as const;
     const tables = Promise.all([
-      this.itemInfoProvider.startUpdate(stored[0]),
-      this.todayViewProvider.startUpdate(stored[1]),
+      this.itemInfoProvider.compareWithService(stored[0]),
+      this.todayViewProvider.compareWithService(stored[1]),
     ]);
     // While the service answers, the stored lists are labelled: a refresh that finds nothing changed has
     // nothing left to do then.
@@ -77,23 +76,35 @@ export class TaskManager extends ChangeNotifier {
     // Not needed when the service sends other rows; a failure then is nobody's.
     for (const lists of storedLists) lists.catch(() => undefined);
     const [all, today] = await tables;
+    // The reminders are read before the tables' long write goes to the database worker; the lists are labelled
+    // and the device reminders set while it writes, and the lists are shown once both tables hold them.
+    const plan = all.rows.length > 0 || today.rows.length > 0 ? await planAlarmSync(alarms) : undefined;
+    const written = Promise.all([all.write(), today.write()]);
+    // Waited for below, after the reminders; its failure still fails the refresh.
+    written.catch(() => undefined);
     const [allLists, todayLists] = await Promise.all(
-      [all, today].map(({ rows, changed }, i) => (changed ? this.labelled(rows) : storedLists[i])),
+      [all, today].map(async ({ rows, changed }, i) => {
+        if (!changed) return storedLists[i];
+        // Items whose times, reminder, repetition and category stayed take the labels just made for them.
+        const [, labelledJustNow] = await storedLists[i].catch(() => [[], []] as const);
+        return this.labelled(rows, labelledJustNow);
+      }),
     );
-    await Promise.all([all.written, today.written]);
+    const announced = plan !== undefined && (await applyAlarmSync(plan));
+    await written;
     [this.allTaskList, this.allDisplayList] = allLists;
     [this.todayTaskList, this.todayDisplayList] = todayLists;
-    if (this.allDisplayList.length > 0 || this.todayDisplayList.length > 0) {
-      const announced = await syncAlarms(alarms);
-      if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
-    }
+    if (announced && this.canShowDialogs()) void this.checkAlarmPermission();
     this.notifyListeners();
   }
 
   /** The tasks of these rows and their labelled items. */
-  private labelled(rows: readonly ItemRow[]): [Task[], DisplayItem[]] {
+  private labelled(
+    rows: readonly ItemRow[],
+    labelledJustNow: readonly DisplayItem[] = [],
+  ): [Task[], DisplayItem[]] {
     const tasks = rows.map(utils.acquireTaskFromDb);
-    return [tasks, DisplayItem.updateDisplayItemList(this.ruleManager, tasks)];
+    return [tasks, this.ruleManager.displayItemsLike(tasks, labelledJustNow)];
   }
 
   /** Shows the lists with these tasks, labelled, before the next refresh brings the service's own. */

@@ -69,24 +69,24 @@ export abstract class ItemTableProvider extends DbBaseProvider {
    * empty list, otherwise replaced whole in one transaction. Answers the rows the table holds afterwards.
    */
   async update(): Promise<ItemRow[]> {
-    const { rows, written } = await this.startUpdate();
-    await written;
+    const { rows, write } = await this.compareWithService();
+    await write();
     return rows;
   }
 
   /**
-   * `update`, answering the rows as soon as they are known, and whether they differ from the stored ones;
-   * `written` settles once the table holds them (and fails as `update` would), so the caller can work with the
-   * rows while the database worker writes. `stored` is the table's rows when the caller has read them itself.
+   * The first half of `update`: the rows the table is to hold and whether they differ from the stored ones;
+   * `write` is the second half, which puts them into the table. The caller chooses when the database worker
+   * writes and can work with the rows meanwhile. `stored` is the table's rows when the caller has read them.
    */
-  async startUpdate(stored: Promise<ItemRow[]> = this.storedRows()): Promise<TableRefresh> {
+  async compareWithService(stored: Promise<ItemRow[]> = this.storedRows()): Promise<TableRefresh> {
     const [fetched, storedRows] = await Promise.all([this.fetchItems(), stored]);
-    const unchanged = { rows: storedRows, changed: false, written: Promise.resolve() };
+    const unchanged = { rows: storedRows, changed: false, write: () => Promise.resolve() };
     if (fetched.error.isError) return unchanged;
     const items = fetched.items ?? [];
     if (items.length === 0) {
-      const written = DbManager.deleteTableByName(this.tableName());
-      return { rows: [], changed: storedRows.length > 0, written };
+      const write = () => DbManager.deleteTableByName(this.tableName());
+      return { rows: [], changed: storedRows.length > 0, write };
     }
     // Later items win over earlier ones with the same id.
     const fresh = new Map(
@@ -95,13 +95,10 @@ export abstract class ItemTableProvider extends DbBaseProvider {
     if (sameRows(fresh, storedRows)) return unchanged;
     const rows = [...fresh.values()];
     const db = await this.getDataBase();
-    const written = db.executeBatch([
-      { sql: `DELETE FROM ${this.tableName()}` },
-      itemRowsInsert(this.tableName(), rows),
-    ]);
-    // The caller may fail before it waits for the write; the write's own failure still reaches it.
-    written.catch(() => undefined);
-    return { rows, changed: true, written };
+    // Sent to the database worker at the call, before the caller goes on with its own work.
+    const write = () =>
+      db.executeBatch([{ sql: `DELETE FROM ${this.tableName()}` }, itemRowsInsert(this.tableName(), rows)]);
+    return { rows, changed: true, write };
   }
 
   /** The rows the table holds, in row order. */
@@ -116,8 +113,8 @@ export interface TableRefresh {
   rows: ItemRow[];
   /** Whether they differ from the rows it held before. */
   changed: boolean;
-  /** Settles once the table holds `rows`. */
-  written: Promise<void>;
+  /** Puts `rows` into the table, when they differ from what it holds. */
+  write(): Promise<void>;
 }
 
 function sameRows(fetched: ReadonlyMap<unknown, ItemRow>, stored: readonly ItemRow[]): boolean {
