@@ -151,6 +151,18 @@ describe('TaskManager.updateTaskList against the reference service', () => {
     for (const call of alarmCalls) expect(call).not.toHaveBeenCalled();
   });
 
+  it('a table that cannot be written fails the refresh, keeps the last lists and does not notify', async () => {
+    await say('明天下午三点开会');
+    await manager.updateTaskList();
+    await say('后天上午九点体检');
+    const db = await DbManager.getCurrentDatabase();
+    vi.spyOn(db, 'executeBatch').mockRejectedValueOnce(new Error('disk is full'));
+    const notices = countNotices();
+    await expect(manager.updateTaskList()).rejects.toThrow('disk is full');
+    expect(labels(manager.allDisplayList)).toEqual([['开会', '明天', '15:00']]);
+    expect(notices()).toBe(0);
+  });
+
   it('runs one at a time: calls during a run wait for it and share one more run', async () => {
     await say('明天下午三点开会');
     const notices = countNotices();
