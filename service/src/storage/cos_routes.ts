@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -24,9 +24,9 @@ interface Operation {
   credential: IssuedCredential;
 }
 
-async function readText(body: unknown): Promise<string> {
+async function readText(body: Readable): Promise<string> {
   const chunks: Buffer[] = [];
-  for await (const chunk of body as Readable) chunks.push(chunk as Buffer);
+  for await (const chunk of body) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');
 }
 
@@ -72,6 +72,8 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   const contentMd5 = (request: FastifyRequest) => request.headers['content-md5'] as string | undefined;
   const contentType = (request: FastifyRequest) =>
     request.headers['content-type'] ?? 'application/octet-stream';
+  // A request without a body (an empty file, sent without a type) reaches no parser: it is empty content.
+  const bodyOf = (request: FastifyRequest) => (request.body as Readable | undefined) ?? Readable.from([]);
 
   // The transfer client sends "Content-Type:" with no value on some requests; that is no content type.
   app.addHook('onRequest', async (request) => {
@@ -125,7 +127,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     const etag = await store.put(
       target.bucket,
       target.key,
-      request.body as Readable,
+      bodyOf(request),
       contentType(request),
       contentMd5(request),
     );
@@ -136,12 +138,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
     const upload = await uploadOf(op);
     await checkRoom(op);
     const partNumber = partNumberOf(op.target.query.partNumber);
-    const etag = await store.putPart(
-      upload.uploadId,
-      partNumber,
-      op.request.body as Readable,
-      contentMd5(op.request),
-    );
+    const etag = await store.putPart(upload.uploadId, partNumber, bodyOf(op.request), contentMd5(op.request));
     return op.reply.header('etag', etag).send('');
   };
 
@@ -165,7 +162,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
 
   const complete = async (op: Operation) => {
     const upload = await uploadOf(op);
-    const body = await readText(op.request.body);
+    const body = await readText(bodyOf(op.request));
     const md5 = contentMd5(op.request);
     if (md5 !== undefined && createHash('md5').update(body).digest('base64') !== md5) {
       throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');

@@ -145,6 +145,24 @@ describe('the object store and its credentials', () => {
     expect(beyond.statusCode).toBe(416);
   });
 
+  it.each([
+    ['without a body type', {}],
+    ['with a body type', { 'content-type': 'audio/aac' }],
+  ])('stores an empty object %s, with the ETag of empty content', async (_case, headers) => {
+    const credential = await audioToken(alice);
+    const key = credential.location.key;
+    const emptyEtag = `"${createHash('md5').digest('hex')}"`;
+    const put = await signed(credential, 'PUT', key, { headers });
+    expect([put.statusCode, put.headers.etag]).toEqual([200, emptyEtag]);
+    const read = await signed(credential, 'GET', key);
+    expect([read.statusCode, read.headers['content-length'], read.body]).toEqual([200, '0', '']);
+
+    const initiated = await signed(credential, 'POST', key, { query: { uploads: '' } });
+    const uploadId = /<UploadId>(\w+)<\/UploadId>/.exec(initiated.body)![1];
+    const part = await signed(credential, 'PUT', key, { query: { partNumber: '1', uploadId }, headers });
+    expect([part.statusCode, part.headers.etag]).toEqual([200, emptyEtag]);
+  });
+
   it('refuses a body that does not match its Content-MD5, keeping the stored object', async () => {
     const credential = await audioToken(alice);
     const key = credential.location.key;

@@ -64,6 +64,13 @@ describe('audio uploads that are not lost', () => {
     expect(await downloaded(id)).toEqual(new Uint8Array(4000).fill(7));
   });
 
+  it('lands an empty recording once, as an empty object', async () => {
+    const id = await recorded('2024-05-01 09:00:00.000', 0);
+    expect(await manager.uploadAudio(id)).toBe('completed');
+    expect(await pendingIds()).toEqual([]);
+    expect(await downloaded(id)).toEqual(new Uint8Array(0));
+  });
+
   it('keeps a failed upload pending and lands it on the retry with a fresh credential', async () => {
     const id = await recorded('2024-05-01 11:00:00.000');
     const states: (string | undefined)[] = [];
