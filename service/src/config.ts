@@ -47,6 +47,8 @@ export interface Config {
     region: string;
     /** Lifetime of the temporary keys handed to the app. */
     credentialSeconds: number;
+    /** How long the local store keeps an unfinished multipart upload that nothing has come in for. */
+    uploadLifetimeHours: number;
   };
 }
 
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
       bucket: text(env, 'COS_BUCKET', 'ovelin-audio-1250000000'),
       region: cosRegion,
       credentialSeconds: integer(env, 'COS_CREDENTIAL_SECONDS', 1800),
+      uploadLifetimeHours: integer(env, 'COS_UPLOAD_LIFETIME_HOURS', 24),
     },
   };
 }

@@ -30,7 +30,10 @@ export default fp(
     const issuer: CredentialIssuer = cos.real
       ? new StsCredentials(cos.secretId, cos.secretKey, cos.credentialSeconds)
       : local;
-    app.decorate('objectStore', await ObjectStore.open(app.db, dataDir));
+    app.decorate(
+      'objectStore',
+      await ObjectStore.open(app.db, dataDir, { uploadLifetimeMs: cos.uploadLifetimeHours * 3_600_000 }),
+    );
     app.decorate('localCredentials', local);
     app.decorate('issueObjectCredential', async (userId: string, key: string) => {
       const location = { bucket: cos.bucket, region: cos.region, key };

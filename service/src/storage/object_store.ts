@@ -43,12 +43,17 @@ export class StoreError extends Error {
   }
 }
 
-const abandonedAfterMs = 7 * 86_400_000;
 const MiB = 1024 * 1024;
 /** One request's body (a simple upload or one part): the app sends 1 MiB parts above 2 MiB. */
 export const MAX_BODY_BYTES = 64 * MiB;
 /** One object: some nine hours of a meeting's 16 kHz PCM. */
 export const MAX_OBJECT_BYTES = 1024 * MiB;
+
+export interface StoreOptions {
+  now?: () => number;
+  /** How long an unfinished upload is kept after its last part (or its start, before any part) came in. */
+  uploadLifetimeMs?: number;
+}
 
 interface Written {
   /** The new file, under the store's folder. */
@@ -77,34 +82,35 @@ export class ObjectStore {
    */
   private readonly forUpdate: string;
 
+  private readonly now: () => number;
+  private readonly uploadLifetimeMs: number;
+
   private constructor(
     private readonly db: Database,
     dataDir: string,
-    private readonly now: () => number,
+    options: StoreOptions,
   ) {
+    this.now = options.now ?? Date.now;
+    this.uploadLifetimeMs = options.uploadLifetimeMs ?? 24 * 3_600_000;
     this.objects = join(dataDir, 'objects');
     this.parts = join(dataDir, 'objects', 'parts');
     this.incoming = join(dataDir, 'objects', 'incoming');
     this.forUpdate = db.engine === 'postgres' ? ' FOR UPDATE' : '';
   }
 
-  static async open(db: Database, dataDir: string, now: () => number = Date.now): Promise<ObjectStore> {
-    const store = new ObjectStore(db, dataDir, now);
+  static async open(db: Database, dataDir: string, options: StoreOptions = {}): Promise<ObjectStore> {
+    const store = new ObjectStore(db, dataDir, options);
     await store.recover();
     return store;
   }
 
-  /** Writes cut short by a stop leave files in incoming/; uploads nobody finished for a week are given up. */
+  /** Writes cut short by a stop leave files in incoming/; abandoned uploads are given up. */
   private async recover(): Promise<void> {
     for (const folder of [this.objects, this.parts, this.incoming]) mkdirSync(folder, { recursive: true });
     for (const entry of readdirSync(this.incoming)) {
       if (!writtenByLiveProcess(entry)) rmSync(join(this.incoming, entry), { recursive: true, force: true });
     }
-    const stale = await this.db.all<{ upload_id: string }>(
-      'DELETE FROM multipart_uploads WHERE created_at < ? RETURNING upload_id',
-      [this.now() - abandonedAfterMs],
-    );
-    for (const { upload_id } of stale) rmSync(join(this.parts, upload_id), { recursive: true, force: true });
+    await this.expireAbandoned();
     await this.nameLegacyFiles();
     await this.clearUnnamedFiles();
   }
@@ -197,16 +203,22 @@ export class ObjectStore {
     return etag;
   }
 
+  /** Removes the object and gives up its unfinished uploads. */
   async remove(bucket: string, key: string): Promise<void> {
     const removed = await this.db.get<{ file: string }>(
       'DELETE FROM objects WHERE bucket = ? AND object_key = ? RETURNING file',
       [bucket, key],
     );
     await this.removeFile(removed?.file);
+    for (const { uploadId } of await this.uploadsOf(bucket, key)) await this.abort(uploadId);
   }
 
-  /** Bytes kept under the folders (objects and the parts of unfinished uploads), and the unfinished uploads. */
+  /**
+   * Bytes kept under the folders (objects and the parts of unfinished uploads), and the unfinished uploads;
+   * abandoned uploads are given up first, so that they hold no room.
+   */
   async usage(bucket: string, folders: string[]): Promise<{ bytes: number; uploads: number }> {
+    await this.expireAbandoned();
     const under = folders.map(() => 'substr(object_key, 1, ?) = ?').join(' OR ');
     const args = folders.flatMap((folder) => [folder.length, folder]);
     const objects = await this.db.get<{ bytes: number }>(
@@ -246,7 +258,9 @@ export class ObjectStore {
     );
   }
 
+  /** The object's unfinished uploads that are not abandoned, oldest first. */
   async uploadsOf(bucket: string, key: string): Promise<MultipartUpload[]> {
+    await this.expireAbandoned();
     const rows = await this.db.all<{ upload_id: string; created_at: number }>(
       'SELECT upload_id, created_at FROM multipart_uploads WHERE bucket = ? AND object_key = ? ORDER BY created_at',
       [bucket, key],
@@ -355,6 +369,22 @@ export class ObjectStore {
     await this.removeFile(replaced.file);
     await rm(join(this.parts, upload.uploadId), { recursive: true, force: true });
     return etag;
+  }
+
+  /**
+   * Gives up the unfinished uploads that nothing has happened to (started, or a part received) for the upload
+   * lifetime: a client cut off before it completed or aborted one never comes back for it.
+   */
+  async expireAbandoned(): Promise<void> {
+    const since = this.now() - this.uploadLifetimeMs;
+    const stale = await this.db.all<{ upload_id: string }>(
+      `DELETE FROM multipart_uploads WHERE created_at < ? AND NOT EXISTS
+         (SELECT 1 FROM multipart_parts p WHERE p.upload_id = multipart_uploads.upload_id AND p.updated_at >= ?)
+       RETURNING upload_id`,
+      [since, since],
+    );
+    for (const { upload_id } of stale)
+      await rm(join(this.parts, upload_id), { recursive: true, force: true });
   }
 
   async abort(uploadId: string): Promise<void> {

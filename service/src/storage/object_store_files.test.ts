@@ -46,16 +46,16 @@ describe('the object files on disk', () => {
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
   });
 
-  it('clear cut-short writes and week-old unfinished uploads at start, keeping recent ones', async () => {
+  it('clear cut-short writes and abandoned unfinished uploads at start, keeping recent ones', async () => {
     let now = Date.now();
-    const first = await ObjectStore.open(db, dataDir, () => now);
+    const first = await ObjectStore.open(db, dataDir, { now: () => now });
     const old = await first.initiate('b', 'old', 'audio/pcm');
     await first.putPart(old, 1, Readable.from([Buffer.from('p')]));
-    now += 8 * 86_400_000;
+    now += 25 * 3_600_000;
     const recent = await first.initiate('b', 'recent', 'audio/pcm');
     await writeFile(join(dataDir, 'objects', 'incoming', 'leftover'), 'half');
 
-    const restarted = await ObjectStore.open(db, dataDir, () => now);
+    const restarted = await ObjectStore.open(db, dataDir, { now: () => now });
     expect(await restarted.upload(old)).toBeUndefined();
     expect(existsSync(join(dataDir, 'objects', 'parts', old))).toBe(false);
     expect(await restarted.upload(recent)).toBeDefined();
