@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { type Database, isForeignKeyViolation, type Queries } from '../db/queries.js';
 import { sha256 } from '../identity/ids.js';
+import { fileName, writtenByLiveProcess } from './writer_files.js';
 
 export interface StoredObject {
   size: number;
@@ -464,24 +465,6 @@ export class ObjectStore {
       throw error;
     }
     return { file, size, md5 };
-  }
-}
-
-/** This process, as the files it writes name it. */
-const writer = String(process.pid);
-
-/** A fresh file name: the writer, then random. */
-const fileName = () => `${writer}-${randomBytes(16).toString('hex')}`;
-
-/** Whether a file (or incoming folder) is being written by a process that still runs: it may get its row yet. */
-function writtenByLiveProcess(name: string): boolean {
-  const pid = Number(/^(\d+)(?:-|$)/.exec(name)?.[1]);
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as { code?: string }).code === 'EPERM';
   }
 }
 
