@@ -27,6 +27,12 @@ export const windowItems = (entries: readonly Entry[], from: Date, to: Date, now
 export const inboxItems = (entries: readonly Entry[], now: Date): Item[] =>
   entries.map((entry) => present(entry, currentOccurrence(entry, now), now)).sort(byStart);
 
+function ownedBy(userId: string, entry: Owned | undefined): Owned {
+  if (!entry) throw new HttpError(404, 'No such item');
+  if (entry.userId !== userId) throw new HttpError(403, 'The item belongs to another user');
+  return entry;
+}
+
 /** A user's schedule: the items as the app reads them, their reminders, and the changes to them. */
 export class Calendar {
   constructor(private readonly items: ItemRepository) {}
@@ -74,21 +80,15 @@ export class Calendar {
 
   /** Applies an edit to one of the user's items; answers the item after it, or undefined once deleted. */
   async edit(userId: string, edit: Edit, now: Date): Promise<Item | undefined> {
-    const entry = await this.owned(userId, edit.item.metadata.id);
-    const after = applyEdit(entry, edit, now);
-    if (!after) {
-      await this.items.delete(userId, entry.item.metadata.id);
-      return undefined;
-    }
-    await this.items.update(userId, after);
-    return present(after, currentOccurrence(after, now), now);
+    const after = await this.items.change(
+      edit.item.metadata.id,
+      (stored) => applyEdit(ownedBy(userId, stored), edit, now) ?? null,
+    );
+    return after ? present(after, currentOccurrence(after, now), now) : undefined;
   }
 
   /** The user's own item: 404 when there is none with that id, 403 when it is someone else's. */
   async owned(userId: string, id: string): Promise<Owned> {
-    const entry = await this.items.find(id);
-    if (!entry) throw new HttpError(404, 'No such item');
-    if (entry.userId !== userId) throw new HttpError(403, 'The item belongs to another user');
-    return entry;
+    return ownedBy(userId, await this.items.find(id));
   }
 }

@@ -206,43 +206,56 @@ export class ItemRepository {
   }
 
   /** Each write raises the version of the owner's schedule in the same transaction. */
-  private written(userId: string, write: (tx: Queries) => Promise<unknown>): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await write(tx);
-      await tx.run(
-        `INSERT INTO calendar_versions (user_id, version) VALUES (?, 1)
-         ON CONFLICT (user_id) DO UPDATE SET version = calendar_versions.version + 1`,
-        [userId],
-      );
-    });
+  private raiseVersion(tx: Queries, userId: string): Promise<unknown> {
+    return tx.run(
+      `INSERT INTO calendar_versions (user_id, version) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET version = calendar_versions.version + 1`,
+      [userId],
+    );
   }
 
   insert(userId: string, entry: Entry): Promise<void> {
     const [id, ...columns] = this.columns(entry);
-    return this.written(userId, (tx) =>
-      tx.run(
+    return this.db.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO calendar_items (id, item, start_time, far_reaching, ring_time, cancelled,
            cancelled_occurrences, deleted_occurrences, user_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [id, ...columns, userId, Date.now()],
-      ),
-    );
+      );
+      await this.raiseVersion(tx, userId);
+    });
   }
 
-  update(userId: string, entry: Entry): Promise<void> {
-    const [id, ...columns] = this.columns(entry);
-    return this.written(userId, (tx) =>
-      tx.run(
-        `UPDATE calendar_items SET item = ?, start_time = ?, far_reaching = ?, ring_time = ?, cancelled = ?,
-           cancelled_occurrences = ?, deleted_occurrences = ?
-         WHERE id = ?`,
-        [...columns, id],
-      ),
+  /**
+   * Changes the item with this id, its row locked from the read to the write, so changes that meet (from any
+   * process) each build on the one before. `decide` gets the stored item and answers the entry to store, or null
+   * to delete the item; `change` answers the same. With no such item, `decide` gets undefined, nothing is written
+   * and `change` answers null.
+   */
+  change(id: string, decide: (stored: Owned | undefined) => Entry | null): Promise<Entry | null> {
+    return this.db.withLockedRow<Row, Entry | null>(
+      'SELECT * FROM calendar_items WHERE id = ?',
+      [id],
+      async (row, tx) => {
+        const stored = row && toEntry(row);
+        const after = decide(stored);
+        if (!stored) return null;
+        if (after) {
+          const [, ...columns] = this.columns(after);
+          await tx.run(
+            `UPDATE calendar_items SET item = ?, start_time = ?, far_reaching = ?, ring_time = ?, cancelled = ?,
+               cancelled_occurrences = ?, deleted_occurrences = ?
+             WHERE id = ?`,
+            [...columns, id],
+          );
+        } else {
+          await tx.run('DELETE FROM calendar_items WHERE id = ?', [id]);
+        }
+        await this.raiseVersion(tx, stored.userId);
+        return after;
+      },
     );
-  }
-
-  delete(userId: string, id: string): Promise<void> {
-    return this.written(userId, (tx) => tx.run('DELETE FROM calendar_items WHERE id = ?', [id]));
   }
 
   /** The id, then the stored columns in the order insert and update name them. */

@@ -291,6 +291,18 @@ describe('PUT /calendar/item', () => {
     expect(await statuses()).toEqual([undefined, undefined, undefined]);
   });
 
+  it('keeps each of parallel edits of one item', async () => {
+    const user = await t.signIn('parallel');
+    await create(user, { summary: '晨跑', startTime: at(1, 7), rrule: 'RRULE:FREQ=DAILY' });
+    const week = `/calendar/item?from=${at(1, 0)}&to=${Number(at(9, 0)) - 1}`;
+    const shown = await items(user, week);
+    const replies = await Promise.all(
+      shown.map((occurrence) => put(user, editBody(occurrence, 'CANCEL', 'ONLY_THIS'))),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(shown.map(() => 200));
+    expect((await items(user, week)).map((i) => i.content.dispStatus)).toEqual(shown.map(() => 'CANCELLED'));
+  });
+
   it('DELETE deletes', async () => {
     const item = await create(alice, { summary: '删掉的' });
     expect((await put(alice, editBody(item, 'DELETE', 'ALL'))).statusCode).toBe(200);

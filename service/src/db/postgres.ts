@@ -98,6 +98,14 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  withLockedRow<Row, T>(
+    select: string,
+    params: readonly Param[],
+    change: (row: Row | undefined, tx: Queries) => Promise<T>,
+  ): Promise<T> {
+    return this.transaction(async (tx) => change(await tx.get<Row>(`${select} FOR UPDATE`, params), tx));
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }

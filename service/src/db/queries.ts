@@ -23,6 +23,16 @@ export interface Database extends Queries {
    * through `tx` only; the database's own methods wait until the transaction has ended.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Read-modify-write of one row: runs `change` on the row `select` answers (a plain SELECT of one table, which
+   * the engine may extend with its lock) in one transaction that holds the row locked from the read to the end.
+   * A change of the same row by another request or process waits for this one, so neither is written over.
+   */
+  withLockedRow<Row, T>(
+    select: string,
+    params: readonly Param[],
+    change: (row: Row | undefined, tx: Queries) => Promise<T>,
+  ): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -59,6 +59,15 @@ export class SqliteDatabase implements Database {
     return done;
   }
 
+  /** The write lock a transaction takes at its start covers the whole file, this row with it. */
+  withLockedRow<Row, T>(
+    select: string,
+    params: readonly Param[],
+    change: (row: Row | undefined, tx: Queries) => Promise<T>,
+  ): Promise<T> {
+    return this.transaction(async (tx) => change(await tx.get<Row>(select, params), tx));
+  }
+
   async close(): Promise<void> {
     await this.transactions;
     this.connection.close();
