@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../service/test/test_app';
 import { freshPhone } from '../../test/fresh_phone';
 import type { RunningService } from '../../test/reference_service';
 import { headers } from '../base/http/headers';
+import { DbManager } from '../db/db_manager';
 import { AuthInfoProvider } from '../db/provider/auth/auth_info_provider';
 import { MeetingRecordProvider } from '../db/provider/meeting_record/meeting_record_provider';
 import { SpeakerAndContent } from '../db/provider/meeting_record/speaker_and_content';
@@ -22,6 +24,7 @@ beforeAll(async () => {
   alice = await service.testApp.signIn('alice');
 });
 afterAll(() => service.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   fake = freshPhone();
@@ -211,10 +214,69 @@ describe('a change of user', () => {
   });
 });
 
+describe('a sign-out while a recording starts', () => {
+  /** Holds the service's next record creation until released, so that the app waits for its reply. */
+  function holdNextCreation() {
+    const { records } = service.testApp.app;
+    const create = records.create.bind(records);
+    let reached!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(records, 'create').mockImplementationOnce(async (...args) => {
+      reached();
+      await released;
+      return create(...args);
+    });
+    return { arrived, release };
+  }
+
+  const rowsOf = async (table: string, columns: string) =>
+    (await DbManager.getCurrentDatabase()).query(`SELECT ${columns} FROM ${table}`);
+
+  it('keeps the record and its audio for the user who started it, and uploads it when that user is back', async () => {
+    const creation = holdNextCreation();
+    const starting = manager.startRecording('退出时的会议');
+    await creation.arrived;
+    await new AuthInfoProvider().deleteAll();
+    const signedOut = manager.followUser();
+    creation.release();
+    const started = await starting;
+    await signedOut;
+
+    const folder = `/documents/${alice.userId}`;
+    expect(started).toEqual({
+      id: expect.any(String),
+      userId: alice.userId,
+      absPath: `${folder}/退出时的会议.pcm`,
+    });
+    const id = started?.id ?? '';
+    expect(manager.directory).not.toBe(folder);
+    expect(manager.recordList).toEqual([]);
+    await expect
+      .poll(() => rowsOf('MeetingRecords', 'id, userId, absPath'))
+      .toEqual([{ id, userId: alice.userId, absPath: `${folder}/退出时的会议.pcm` }]);
+    expect(await rowsOf('PendingUploads', 'recordId, userId')).toEqual([
+      { recordId: id, userId: alice.userId },
+    ]);
+
+    // The recording goes on into alice's folder and ends while she is signed out.
+    await fake.files.write(`${folder}/退出时的会议.pcm`, new Uint8Array(64_000));
+    await manager.finishRecording(id, alice.userId, Duration.fromMilliseconds(2_000), []);
+
+    await storeAccount(alice);
+    await manager.followUser();
+    expect(manager.recordList.map((record) => [record.id, record.duartion.inSeconds])).toEqual([[id, 2]]);
+    await expect.poll(() => manager.uploadProgress(id)?.state).toBe('done');
+    expect(await rowsOf('PendingUploads', 'recordId')).toEqual([]);
+    await expect.poll(async () => (await serverList()).find((info) => info.id === id)?.duration).toBe('2');
+  });
+});
+
 describe('a recording cut off by a closed app', () => {
   it('is kept while it records, and at the next start gets its length from the file and is uploaded', async () => {
-    const id = await manager.createRecord('中断的会议');
-    await manager.keepRecording(id);
+    const started = await manager.startRecording('中断的会议');
+    const id = started?.id ?? '';
     const [{ absPath }] = manager.recordList;
     await fake.files.write(absPath, new Uint8Array(96_000));
 

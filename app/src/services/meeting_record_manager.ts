@@ -26,6 +26,13 @@ const byTitleDescending = (a: MeetingRecord, b: MeetingRecord) =>
 /** A file name from a title: without blanks, and without anything that could lead out of the user's directory. */
 const fileNameOf = (name: string) => `${name}.pcm`.replace(/\s/g, '').replace(/[/\\]/g, '_');
 
+/** A recording's record, made for `userId`, whose audio goes to `absPath`. */
+export interface StartedRecording {
+  id: string;
+  userId: string;
+  absPath: string;
+}
+
 /**
  * The meeting records of the user: those made on this phone (with their audio files and transcripts) and the
  * service's list, side by side. The only component that changes them; it notifies whenever a list changes.
@@ -37,6 +44,11 @@ export class MeetingRecordManager extends ChangeNotifier {
   asrListNext: string | undefined;
   /** The user's audio directory, set by `init`. */
   directory: string | undefined;
+  /**
+   * The user whose records these are, set by `init`. Their rows are written for this user, whatever the request
+   * headers say meanwhile: a sign-out turns those to the guest's before the manager has followed it.
+   */
+  private userId: string | undefined;
 
   private readonly uploads = new AudioUploads({
     pathOf: (id) => this.localRecord(id)?.absPath,
@@ -56,43 +68,59 @@ export class MeetingRecordManager extends ChangeNotifier {
 
   /**
    * A sign-in or sign-out happened: from now on the lists and the folder are those of the user now stored, so
-   * that no operation ever finds another user's local copy. Calls follow one another, so that a record made
-   * meanwhile is neither put in the folder of the user before nor read in twice.
+   * that no operation ever finds another user's local copy.
    */
   followUser(): Promise<void> {
-    const followed = this.following.then(() => this.switchToStoredUser());
-    this.following = followed.catch(() => undefined);
-    return followed;
+    return this.oneUserAtATime(async () => {
+      await this.switchToStoredUser();
+    });
   }
 
-  private async switchToStoredUser(): Promise<void> {
+  /**
+   * Runs `step` once every change of user asked for before has ended, and holds back those asked for meanwhile
+   * until it has: a record made, or a recording ended, is then in the lists, rows and folder of one user, and
+   * a record is never read in twice.
+   */
+  private oneUserAtATime<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.following.then(step);
+    this.following = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Follows the user now stored, when it is not the one followed already; yields that user's id. */
+  private async switchToStoredUser(): Promise<string> {
     await this.init();
     const userId = await settleCurrentUser();
-    if (this.directory === (await this.userDirectory(userId))) return;
+    if (userId === this.userId) return userId;
     this.recordList = [];
     this.asrListRecordList = [];
     this.asrListNext = undefined;
-    this.loaded = this.load();
+    this.loaded = this.load(userId);
     await this.loaded;
     this.notifyListeners();
     void this.updateRecordsList();
     void this.retryPendingUploads().catch((error: unknown) =>
       Log.w(`audio upload retry failed: ${String(error)}`),
     );
+    return userId;
   }
 
   private async userDirectory(userId: string): Promise<string> {
     return `${await platform().files.documentsDirectory()}/${userId}`;
   }
 
-  private async load(): Promise<void> {
-    const userId = await settleCurrentUser();
+  private async load(stored?: string): Promise<void> {
+    const userId = stored ?? (await settleCurrentUser());
     const directory = await this.userDirectory(userId);
+    this.userId = userId;
     this.directory = directory;
     await platform()
       .files.createDirectory(directory)
       .catch((error: unknown) => Log.w(`the record directory could not be made: ${String(error)}`));
-    for (const row of await new MeetingRecordProvider().getAllData()) {
+    for (const row of await new MeetingRecordProvider().getAllData(userId)) {
       try {
         this.recordList.push(MeetingRecordProvider.fromMap(row));
       } catch (error) {
@@ -135,11 +163,27 @@ export class MeetingRecordManager extends ChangeNotifier {
   }
 
   /** Makes the record on the service and on the phone; its id, or "" when the service made none. */
-  async createRecord(title: string): Promise<string> {
+  createRecord(title: string): Promise<string> {
+    return this.oneUserAtATime(async () => (await this.makeRecord(title))?.id ?? '');
+  }
+
+  /**
+   * A recording starts: its record is made, and its audio kept for upload, for the user stored now, even when
+   * that user signs out before the service has answered; undefined when the service made no record.
+   */
+  startRecording(title: string): Promise<StartedRecording | undefined> {
+    return this.oneUserAtATime(async () => {
+      const started = await this.makeRecord(title);
+      if (started) await this.uploads.keep(started.id, started.userId);
+      return started;
+    });
+  }
+
+  private async makeRecord(title: string): Promise<StartedRecording | undefined> {
     // The service makes the record for the user stored now, whose sign-in may not have been followed yet.
-    await this.followUser();
+    const userId = await this.switchToStoredUser();
     const id = await Apis.applyRecordId(title);
-    if (id === '') return '';
+    if (id === '') return undefined;
     const record = new MeetingRecord({
       id,
       title,
@@ -149,11 +193,11 @@ export class MeetingRecordManager extends ChangeNotifier {
     });
     this.recordList.push(record);
     void new MeetingRecordProvider()
-      .insert(record)
+      .insert(record, userId)
       .catch((error: unknown) => Log.w(`meeting ${id} was not stored: ${String(error)}`));
     this.recordList.sort(byTitleDescending);
     this.notifyListeners();
-    return id;
+    return { id, userId, absPath: record.absPath };
   }
 
   /** The audio file for a name in the user's directory. */
@@ -168,7 +212,7 @@ export class MeetingRecordManager extends ChangeNotifier {
     if (record) {
       record.duartion = duration;
       record.texts = texts;
-      await new MeetingRecordProvider().updateRecord(id, { duration, texts });
+      await new MeetingRecordProvider().updateRecord(id, { duration, texts }, this.userId);
       void Apis.updateRecord(record);
     }
     this.notifyListeners();
@@ -179,20 +223,18 @@ export class MeetingRecordManager extends ChangeNotifier {
    * out (or another signed in) meanwhile, both stay with the user who recorded it: in that user's row, with the
    * upload still kept for that user, to run when the user is signed in again.
    */
-  async finishRecording(
-    id: string,
-    userId: string,
-    duration: Duration,
-    texts: SpeakerAndContent[],
-  ): Promise<void> {
-    if (this.localRecord(id)) {
-      await this.updateRecord(id, duration, texts);
-      void this.uploadAudio(id);
-      return;
-    }
-    this.uploads.recorded(id);
-    Log.w(`meeting ${id} ended after its user left; kept for that user`);
-    await new MeetingRecordProvider().updateRecord(id, { duration, texts }, userId);
+  finishRecording(id: string, userId: string, duration: Duration, texts: SpeakerAndContent[]): Promise<void> {
+    // Not while the user changes: the lists would be neither that user's nor the next one's.
+    return this.oneUserAtATime(async () => {
+      if (userId === this.userId && this.localRecord(id)) {
+        await this.updateRecord(id, duration, texts);
+        void this.uploadAudio(id);
+        return;
+      }
+      this.uploads.recorded(id);
+      Log.w(`meeting ${id} ended after its user left; kept for that user`);
+      await new MeetingRecordProvider().updateRecord(id, { duration, texts }, userId);
+    });
   }
 
   /** The service learns the record's length and transcript once its audio has landed, also after a retry. */
@@ -228,7 +270,7 @@ export class MeetingRecordManager extends ChangeNotifier {
     // The list shows the service's titles: fetch it again once the service has the new one.
     void Apis.updateRecord(record).then(() => this.updateRecordsList());
     void new MeetingRecordProvider()
-      .updateRecord(id, { title, absPath: newPath })
+      .updateRecord(id, { title, absPath: newPath }, this.userId)
       .catch((error: unknown) => Log.w(`meeting ${id}: the new title was not stored: ${String(error)}`));
     this.notifyListeners();
     return true;
@@ -241,7 +283,7 @@ export class MeetingRecordManager extends ChangeNotifier {
     // Gone from the list at once, whether or not this phone kept a copy.
     this.asrListRecordList = this.asrListRecordList.filter((info) => info.id !== id);
     if (record) {
-      void new MeetingRecordProvider().deleteById(id);
+      void new MeetingRecordProvider().deleteById(id, this.userId);
       this.recordList = this.recordList.filter((kept) => kept !== record);
       await this.uploads.forget(id).catch((error: unknown) => Log.w(`meeting ${id}: ${String(error)}`));
       const files = platform().files;
@@ -283,11 +325,6 @@ export class MeetingRecordManager extends ChangeNotifier {
   /** Tries every pending audio upload of the user again; run at start and when the network comes back. */
   retryPendingUploads(): Promise<void> {
     return this.uploads.retryPending();
-  }
-
-  /** A recording has started: from now on its audio is kept for upload, even if the app closes mid-way. */
-  keepRecording(id: string): Promise<void> {
-    return this.uploads.keep(id);
   }
 
   /**

@@ -1,6 +1,5 @@
 import { navigatorKey } from '../../app/app_navigator_key';
 import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
-import { headers } from '../../base/http/headers';
 import { debugPrint, debugTrace } from '../../base/log/debug_print';
 import { Log } from '../../base/log/log';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
@@ -66,17 +65,16 @@ export class MeetingRecordPageState extends ChangeNotifier {
     try {
       // Every recording gets its own title, and with it its own record and file.
       this.pageTitle = recordTitle(new Date());
-      const id = await meetingRecordManager.createRecord(this.pageTitle);
-      if (id === '') {
+      const started = await meetingRecordManager.startRecording(this.pageTitle);
+      if (!started) {
         await this.explainRefusedRecord();
         return;
       }
-      this.recordId = id;
+      this.recordId = started.id;
       // The file goes where the record says, in the folder of the user it was made for.
-      this.filePath = meetingRecordManager.getFullPath(this.pageTitle);
-      this.recordingUser = headers['x-user-id'] ?? '';
-      webSocketUtility.recordId = id;
-      await meetingRecordManager.keepRecording(id);
+      this.filePath = started.absPath;
+      this.recordingUser = started.userId;
+      webSocketUtility.recordId = started.id;
       if (!(await this._openRecorder())) {
         pop_up.showPopup('需要麦克风权限才能录音');
         return;

@@ -34,12 +34,12 @@ export class AudioUploads {
   constructor(private readonly host: AudioUploadsHost) {}
 
   /**
-   * Keeps a recording that has just started, so that if the app is closed before its upload, the audio written
-   * so far is uploaded at the next start.
+   * Keeps a recording that has just started, for the user who makes it, so that if the app is closed before its
+   * upload, the audio written so far is uploaded at the next start.
    */
-  async keep(recordId: string): Promise<void> {
+  async keep(recordId: string, userId: string): Promise<void> {
     this.recording.add(recordId);
-    await new PendingUploadProvider().add(recordId);
+    await new PendingUploadProvider().add(recordId, userId);
   }
 
   /** The recording has stopped without an upload now: from here on a retry may take it. */

@@ -47,11 +47,10 @@ export class MeetingRecordProvider extends DbBaseProvider {
       )`;
   }
 
-  /** Replaces the current user's row of the same id; completes with the row id. */
-  async insert(record: MeetingRecord): Promise<number> {
+  /** Replaces the user's row of the same id, the current user's unless another is named; completes with the row id. */
+  async insert(record: MeetingRecord, userId = currentUser()): Promise<number> {
     if (!record.id) throw new Error('A meeting record is stored only with its id');
     const db = await this.getDataBase();
-    const userId = currentUser();
     await db.execute(`DELETE FROM ${meetingRecordsTable} WHERE id = ? AND userId = ?`, [record.id, userId]);
     const row = { ...this.toMap(record), userId };
     const columns = Object.keys(row);
@@ -102,9 +101,8 @@ export class MeetingRecordProvider extends DbBaseProvider {
     );
   }
 
-  /** Starts the deletion and completes without waiting for it; a failure is logged. */
-  async deleteById(id: string): Promise<void> {
-    const userId = currentUser();
+  /** Starts the deletion of the user's row and completes without waiting for it; a failure is logged. */
+  async deleteById(id: string, userId = currentUser()): Promise<void> {
     void this.getDataBase()
       .then((db) =>
         db.execute(`DELETE FROM ${meetingRecordsTable} WHERE id = ? AND userId = ?`, [id, userId]),
@@ -112,10 +110,10 @@ export class MeetingRecordProvider extends DbBaseProvider {
       .catch((error: unknown) => Log.w(`deleting meeting record ${id} failed: ${String(error)}`));
   }
 
-  /** The current user's rows as stored. */
-  async getAllData(): Promise<SqlRow[]> {
+  /** The user's rows as stored, the current user's unless another is named. */
+  async getAllData(userId = currentUser()): Promise<SqlRow[]> {
     const db = await this.getDataBase();
-    return db.query(`SELECT * FROM ${meetingRecordsTable} WHERE userId = ?`, [currentUser()]);
+    return db.query(`SELECT * FROM ${meetingRecordsTable} WHERE userId = ?`, [userId]);
   }
 
   async _getProvider(db: SqlDatabase, id: string): Promise<MeetingRecord | undefined> {

@@ -23,12 +23,15 @@ export class PendingUploadProvider extends DbBaseProvider {
       )`;
   }
 
-  /** Marks the record's audio as not uploaded yet; an existing mark keeps its attempt count. */
-  async add(recordId: string): Promise<void> {
+  /**
+   * Marks the record's audio as not uploaded yet, for the current user unless another is named; an existing
+   * mark keeps its attempt count.
+   */
+  async add(recordId: string, userId = currentUser()): Promise<void> {
     const db = await this.getDataBase();
     await db.execute(
       `INSERT INTO ${pendingUploadsTable} (recordId, userId) VALUES (?, ?) ON CONFLICT (recordId) DO NOTHING`,
-      [recordId, currentUser()],
+      [recordId, userId],
     );
   }
 
