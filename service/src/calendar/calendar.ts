@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { HttpError } from '../core/errors.js';
-import { applyEdit, type Edit } from './edit.js';
+import { applyEdit, type Edit, rebased } from './edit.js';
 import type { Item, ItemBase } from './item.js';
 import type { ItemRepository, Owned } from './repository.js';
 import {
@@ -79,11 +79,42 @@ export class Calendar {
   }
 
   /** Applies an edit to one of the user's items; answers the item after it, or undefined once deleted. */
-  async edit(userId: string, edit: Edit, now: Date): Promise<Item | undefined> {
-    const after = await this.items.change(
-      edit.item.metadata.id,
-      (stored) => applyEdit(ownedBy(userId, stored), edit, now) ?? null,
-    );
+  edit(userId: string, edit: Edit, now: Date): Promise<Item | undefined> {
+    return this.change(userId, edit.item.metadata.id, () => edit, now);
+  }
+
+  /**
+   * A MODIFY worked out from `shown`, the item as read a while ago (the assistant may think for seconds): what it
+   * changed is applied to the item as it is stored now, so a change made meanwhile is kept.
+   */
+  modifyFrom(userId: string, shown: Item, changed: Item, now: Date): Promise<Item | undefined> {
+    const editOf = (entry: Entry): Edit => ({
+      item: rebased(present(entry, currentOccurrence(entry, now), now), shown, changed),
+      method: 'MODIFY',
+      selector: 'ALL',
+    });
+    return this.change(userId, shown.metadata.id, editOf, now);
+  }
+
+  /** Stores which items an item's time overlaps, and nothing else of it. */
+  async markConflicts(userId: string, id: string, conflictWith: string[]): Promise<void> {
+    await this.items.change(id, (stored) => {
+      const { item, ...entry } = ownedBy(userId, stored);
+      return { ...entry, item: { ...item, content: { ...item.content, conflictWith } } };
+    });
+  }
+
+  /** The edit `editOf` makes of the item as stored, applied while its row is locked. */
+  private async change(
+    userId: string,
+    id: string,
+    editOf: (entry: Entry) => Edit,
+    now: Date,
+  ): Promise<Item | undefined> {
+    const after = await this.items.change(id, (stored) => {
+      const entry = ownedBy(userId, stored);
+      return applyEdit(entry, editOf(entry), now) ?? null;
+    });
     return after ? present(after, currentOccurrence(after, now), now) : undefined;
   }
 

@@ -83,6 +83,19 @@ function modified(entry: Entry, sent: Item): Item {
   return item;
 }
 
+/**
+ * What was changed from `shown` to `changed`, made on `current` instead: the members of the base that differ take
+ * the changed values, every other member what `current` has.
+ */
+export function rebased(current: Item, shown: Item, changed: Item): Item {
+  const base = { ...current.content.base };
+  const [before, after] = [shown.content.base, changed.content.base];
+  for (const member of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (JSON.stringify(before[member]) !== JSON.stringify(after[member])) base[member] = after[member];
+  }
+  return { ...current, content: { ...current.content, base } };
+}
+
 /** The entry after an edit; undefined when the item is gone. */
 export function applyEdit(entry: Entry, edit: Edit, now: Date): Entry | undefined {
   const repeating = recurrenceOf(entry.item) !== undefined;

@@ -7,9 +7,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildBeside, buildTestApp, type TestApp } from '../../test/test_app.js';
 import type { Item } from '../calendar/item.js';
 
-// A stand-in for an OpenAI-compatible endpoint: it answers what the test sets, after the delay it sets.
+// A stand-in for an OpenAI-compatible endpoint: it answers what the test sets, once `thinking` has settled and
+// after the delay it sets.
 let content = '';
 let delayMs = 0;
+let thinking: Promise<void> = Promise.resolve();
 let calls = 0;
 let server: Server;
 let t: TestApp;
@@ -19,10 +21,12 @@ beforeAll(async () => {
     request.resume();
     request.on('end', () => {
       calls++;
-      setTimeout(() => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-      }, delayMs);
+      void thinking.then(() =>
+        setTimeout(() => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+        }, delayMs),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -96,4 +100,46 @@ it('answers with the rules when the language model is too slow, and a retry mean
   expect(retry).toEqual(first);
   expect(calls - before).toBe(1);
   expect(await inbox(user.headers)).toEqual(['开会']);
+});
+
+it('keeps a change made to an item while the assistant works out its own change of it', async () => {
+  const user = await t.signIn('model-4');
+  const at = (hour: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    day.setHours(hour, 0, 0, 0);
+    return day;
+  };
+  const item = await t.app.calendar.create(
+    user.userId,
+    { summary: '周会', startTime: String(at(10).getTime() / 1000), endTime: '0' },
+    new Date(),
+  );
+  const four = at(16);
+  const minute = `${four.getFullYear()}-${String(four.getMonth() + 1).padStart(2, '0')}-${String(four.getDate()).padStart(2, '0')}T16:00`;
+  content = JSON.stringify({
+    intents: [{ intention: 'ModifyItem', itemId: item.metadata.id, changes: { start: minute } }],
+  });
+  delayMs = 0;
+  let answer = () => {};
+  thinking = new Promise((resolve) => (answer = resolve));
+  const before = calls;
+  // The rules, should the model be too slow, read the same: either way the schedule was read before the edit.
+  const replies = post(user.headers, '把周会改到明天下午四点');
+  await expect.poll(() => calls).toBeGreaterThan(before);
+  const located = { ...item, content: { ...item.content, base: { ...item.content.base, location: '三楼' } } };
+  const edit = await t.app.inject({
+    method: 'PUT',
+    url: '/calendar/item',
+    headers: user.headers,
+    payload: { item: located, opt: { selector: 'ALL', method: 'MODIFY' } },
+  });
+  expect(edit.statusCode).toBe(200);
+  answer();
+  expect((await replies).map((r) => r.intention)).toEqual(['ModifyItem']);
+  const stored = (await t.app.inject({ method: 'GET', url: '/calendar/inbox', headers: user.headers })).json()
+    .data.items as Item[];
+  expect(stored.map((i) => [i.content.base.startTime, i.content.base.location])).toEqual([
+    [String(four.getTime() / 1000), '三楼'],
+  ]);
 });

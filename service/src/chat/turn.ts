@@ -57,8 +57,7 @@ async function markConflicts(calendar: Calendar, userId: string, item: Item, now
   const ids = conflictsOf(item, others);
   const before = item.content.conflictWith ?? [];
   if (ids.length || before.length) {
-    const content = { ...item.content, conflictWith: ids };
-    await calendar.edit(userId, { item: { ...item, content }, method: 'MODIFY', selector: 'ALL' }, now);
+    await calendar.markConflicts(userId, item.metadata.id, ids);
   }
   const names = others.filter((other) => ids.includes(other.metadata.id)).map(title);
   return names.length ? `；与${[...new Set(names)].join('、')}时间冲突` : '';
@@ -104,8 +103,7 @@ async function actOn(
         const content = `没有听出要怎样修改日程${title(target)}，可以说：改到明天下午四点。`;
         return { content, intention, evaluation: 'NotUnderstood' };
       }
-      const item =
-        (await calendar.edit(userId, { item: changed, method: 'MODIFY', selector: 'ALL' }, now)) ?? changed;
+      const item = (await calendar.modifyFrom(userId, target, changed, now)) ?? changed;
       const conflicts = await markConflicts(calendar, userId, item, now);
       return done(
         `已修改日程${title(item)}：${describeItem(item.content.base, now) || '没有时间'}${conflicts}`,
