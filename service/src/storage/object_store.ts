@@ -50,6 +50,12 @@ export const MAX_BODY_BYTES = 64 * MiB;
 /** One object: some nine hours of a meeting's 16 kHz PCM. */
 export const MAX_OBJECT_BYTES = 1024 * MiB;
 
+/**
+ * An object's row, read locked by each replacement of it: two at once would otherwise both read the same old
+ * file, and lose track of one new one.
+ */
+const objectRow = 'SELECT file FROM objects WHERE bucket = ? AND object_key = ?';
+
 export interface StoreOptions {
   now?: () => number;
   /** How long an unfinished upload is kept after its last part (or its start, before any part) came in. */
@@ -77,11 +83,6 @@ export class ObjectStore {
   private readonly objects: string;
   private readonly parts: string;
   private readonly incoming: string;
-  /**
-   * Locks the row a transaction replaces until it ends. SQLite runs one transaction at a time; PostgreSQL would
-   * let two replacements of one object both read the same old file, and lose track of one new one.
-   */
-  private readonly forUpdate: string;
 
   private readonly now: () => number;
   private readonly uploadLifetimeMs: number;
@@ -96,7 +97,6 @@ export class ObjectStore {
     this.objects = join(dataDir, 'objects');
     this.parts = join(dataDir, 'objects', 'parts');
     this.incoming = join(dataDir, 'objects', 'incoming');
-    this.forUpdate = db.engine === 'postgres' ? ' FOR UPDATE' : '';
   }
 
   static async open(db: Database, dataDir: string, options: StoreOptions = {}): Promise<ObjectStore> {
@@ -197,8 +197,13 @@ export class ObjectStore {
   ): Promise<string> {
     const written = await this.write(body, '', contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    const replaced = await this.db.transaction((tx) =>
-      this.saveObject(tx, bucket, key, written, etag, contentType),
+    const replaced = await this.db.withLockedRow<{ file: string }, string | undefined>(
+      objectRow,
+      [bucket, key],
+      async (old, tx) => {
+        await this.saveObject(tx, bucket, key, written, etag, contentType);
+        return old?.file;
+      },
     );
     await this.removeFile(replaced);
     return etag;
@@ -274,20 +279,20 @@ export class ObjectStore {
     const etag = `"${written.md5.toString('hex')}"`;
     let old: string | undefined;
     try {
-      old = await this.db.transaction(async (tx) => {
-        // Locked (on PostgreSQL) until the end, so two uploads of one part at once each see the other's file.
-        const row = await tx.get<{ file: string }>(
-          `SELECT file FROM multipart_parts WHERE upload_id = ? AND part_number = ?${this.forUpdate}`,
-          [uploadId, partNumber],
-        );
-        await tx.run(
-          `INSERT INTO multipart_parts (upload_id, part_number, etag, size, updated_at, file) VALUES (?, ?, ?, ?, ?, ?)
+      // Locked, so that two uploads of one part at once each see the other's file.
+      old = await this.db.withLockedRow<{ file: string }, string | undefined>(
+        'SELECT file FROM multipart_parts WHERE upload_id = ? AND part_number = ?',
+        [uploadId, partNumber],
+        async (row, tx) => {
+          await tx.run(
+            `INSERT INTO multipart_parts (upload_id, part_number, etag, size, updated_at, file) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, size = excluded.size,
              updated_at = excluded.updated_at, file = excluded.file`,
-          [uploadId, partNumber, etag, written.size, this.now(), written.file],
-        );
-        return row?.file;
-      });
+            [uploadId, partNumber, etag, written.size, this.now(), written.file],
+          );
+          return row?.file;
+        },
+      );
     } catch (error) {
       await this.removeFile(written.file);
       // The upload was aborted or completed while the part came in.
@@ -352,17 +357,19 @@ export class ObjectStore {
     const etag = `"${digest.digest('hex')}-${chosen.length}"`;
     // The upload's row goes in the same transaction as the object's comes, so of two completions at once only
     // one finds it.
-    const replaced = await this.db.transaction(async (tx) => {
-      const ended = await tx.get<{ content_type: string }>(
-        'DELETE FROM multipart_uploads WHERE upload_id = ? RETURNING content_type',
-        [upload.uploadId],
-      );
-      if (!ended) return { gone: true as const };
-      return {
-        gone: false as const,
-        file: await this.saveObject(tx, upload.bucket, upload.key, written, etag, ended.content_type),
-      };
-    });
+    const replaced = await this.db.withLockedRow<{ file: string }, { gone: boolean; file?: string }>(
+      objectRow,
+      [upload.bucket, upload.key],
+      async (old, tx) => {
+        const ended = await tx.get<{ content_type: string }>(
+          'DELETE FROM multipart_uploads WHERE upload_id = ? RETURNING content_type',
+          [upload.uploadId],
+        );
+        if (!ended) return { gone: true };
+        await this.saveObject(tx, upload.bucket, upload.key, written, etag, ended.content_type);
+        return { gone: false, file: old?.file };
+      },
+    );
     if (replaced.gone) {
       await this.removeFile(written.file);
       throw new StoreError('NoSuchUpload', 'The specified upload does not exist');
@@ -393,7 +400,7 @@ export class ObjectStore {
     await rm(join(this.parts, uploadId), { recursive: true, force: true });
   }
 
-  /** Saves the object's row naming its new file, in the caller's transaction; answers the file it replaced. */
+  /** Saves the object's row naming its new file, in the caller's transaction. */
   private async saveObject(
     tx: Queries,
     bucket: string,
@@ -401,11 +408,7 @@ export class ObjectStore {
     written: Written,
     etag: string,
     contentType: string,
-  ): Promise<string | undefined> {
-    const old = await tx.get<{ file: string }>(
-      `SELECT file FROM objects WHERE bucket = ? AND object_key = ?${this.forUpdate}`,
-      [bucket, key],
-    );
+  ): Promise<void> {
     await tx.run(
       `INSERT INTO objects (bucket, object_key, size, etag, content_type, updated_at, file)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -413,7 +416,6 @@ export class ObjectStore {
          content_type = excluded.content_type, updated_at = excluded.updated_at, file = excluded.file`,
       [bucket, key, written.size, etag, contentType, this.now(), written.file],
     );
-    return old?.file;
   }
 
   private async removeFile(file: string | undefined): Promise<void> {

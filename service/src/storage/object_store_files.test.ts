@@ -46,6 +46,30 @@ describe('the object files on disk', () => {
     expect(await readdir(join(dataDir, 'objects', 'incoming'))).toEqual([]);
   });
 
+  it('keep only the last of bodies stored at once for one object or one part', async () => {
+    const store = await ObjectStore.open(db, dataDir);
+    const body = (text: string) => Readable.from([Buffer.from(text)]);
+    const uploadId = await store.initiate('b', 'parted', 'audio/pcm');
+    await store.put('b', 'k', body('first'), 'text/plain');
+    await store.putPart(uploadId, 1, body('first'));
+    const bodies = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    await Promise.all(
+      bodies.flatMap((text) => [
+        store.put('b', 'k', body(text), 'text/plain'),
+        store.putPart(uploadId, 1, body(text)),
+      ]),
+    );
+    const named = [
+      (await store.head('b', 'k'))!.file,
+      ...(await store.partsOf(uploadId)).map((part) => part.file),
+    ];
+    const files = async (folder: string) =>
+      (await readdir(join(dataDir, 'objects', folder), { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(folder, entry.name));
+    expect([...(await files('')), ...(await files(join('parts', uploadId)))].sort()).toEqual(named.sort());
+  });
+
   it('clear cut-short writes and abandoned unfinished uploads at start, keeping recent ones', async () => {
     let now = Date.now();
     const first = await ObjectStore.open(db, dataDir, { now: () => now });
