@@ -100,7 +100,7 @@ test.describe('on a phone', () => {
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', '请先写下要做的事');
     await expect(edit).toHaveCount(1);
 
-    await edit.locator('ion-textarea textarea').fill('买菜');
+    await edit.getByRole('textbox', { name: '名称' }).fill('买菜');
     await edit.getByRole('button', { name: '保存' }).click();
     await expect(edit).toHaveCount(0);
     await expect(screen.locator('.task-row', { hasText: '买菜' })).toBeVisible();

@@ -79,6 +79,9 @@ test.describe('item details and edit pages', () => {
     await expect(edit.locator('[name="detailRepetitive"]')).toContainText('仅一次');
     await expect(edit.locator('[name="endTime"]').locator('..')).toContainText('无');
 
+    const name = edit.getByRole('textbox', { name: '名称' });
+    await expect(name).toHaveValue('开会');
+    await name.fill('开周会');
     const description = edit.locator('ion-textarea textarea');
     await description.click();
     await description.fill('带上周报');
@@ -109,13 +112,18 @@ test.describe('item details and edit pages', () => {
 
     await expect.poll(async () => (await inbox(page, user))[0]?.content.base.category).toBe('Life');
     const [saved] = await inbox(page, user);
-    expect(saved.content.base).toMatchObject({ description: '带上周报', alarmConfig: { trigger: '-PT30M' } });
+    expect(saved.content.base).toMatchObject({
+      summary: '开周会',
+      description: '带上周报',
+      alarmConfig: { trigger: '-PT30M' },
+    });
     expect(saved.content.base.rrule).toMatch(
       /^DTSTART;TZID=Asia\/Shanghai:\d{8}T160000\nRRULE:FREQ=DAILY;INTERVAL=2$/,
     );
 
     details = await openDetails(page, item.metadata.id);
     await expect(details.locator('.task-desc')).toHaveText('带上周报');
+    await expect(row(details, '事件')).toHaveText('开周会');
     await expect(row(details, '开始时间')).toHaveText(tomorrow(16).shown);
     await expect(row(details, '截止时间')).toHaveText(tomorrow(17).shown);
     await expect(row(details, '提醒')).toHaveText('15:30');
@@ -145,6 +153,88 @@ test.describe('item details and edit pages', () => {
     expect((await saved).status()).toBe(200);
     await expect.poll(async () => (await inbox(page, user))[0]?.content.base.description).toBe('转给房东');
     expect((await inbox(page, user))[0].content.base).toMatchObject({ summary: '交房租', startTime: start });
+  });
+
+  test('the end keeps after the start: it moves along with a later start, an earlier end is refused', async ({
+    page,
+  }) => {
+    const user = await signIn(page, '时间事项');
+    const item = await say(page, user, '明天下午三点开会');
+    const details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    const endRow = edit.locator('.edit-row', { hasText: '截止' });
+    await edit.getByLabel('截止').fill(tomorrow(16).picker);
+    await expect(endRow).toContainText(tomorrow(16).shown);
+
+    await edit.getByLabel('开始').fill(tomorrow(18).picker);
+    await expect(endRow).toContainText(tomorrow(19).shown);
+    await edit.getByLabel('截止').fill(tomorrow(17).picker);
+    await expect(edit.locator('.edit-time-notice')).toHaveText('截止时间不能早于开始时间');
+    await expect(endRow).toContainText(tomorrow(19).shown);
+
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(edit).toHaveCount(0);
+    const { startTime, endTime } = (await inbox(page, user))[0].content.base;
+    expect(Number(endTime) - Number(startTime)).toBe(3600);
+  });
+
+  test('a save the service refuses keeps the page and what was typed, says why, and can be made again', async ({
+    page,
+  }) => {
+    const user = await signIn(page, '拒绝事项');
+    const item = await say(page, user, '明天下午三点开会');
+    const details = await openDetails(page, item.metadata.id);
+    await details.getByRole('button', { name: '编辑', exact: true }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    const name = edit.getByRole('textbox', { name: '名称' });
+    const description = edit.locator('ion-textarea textarea');
+    await name.fill('开周会');
+    // Longer than the service takes an item to be.
+    await description.fill('议程'.repeat(40_000));
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(edit.locator('.edit-save-notice')).toHaveText('内容不符合要求，保存失败，请修改后重试');
+    await expect(edit).toHaveCount(1);
+    await expect(name).toHaveValue('开周会');
+    expect((await inbox(page, user))[0].content.base.summary).toBe('开会');
+
+    await description.fill('议程见群里');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(edit).toHaveCount(0);
+    expect((await inbox(page, user))[0].content.base).toMatchObject({
+      summary: '开周会',
+      description: '议程见群里',
+    });
+  });
+
+  test('a new item saved offline stays on the page, says so, and is made once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const user = await signIn(page, '离线事项');
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '所有待办' }).click();
+    const list = page.locator('.task-list-page[aria-label="所有待办"]');
+    await list.getByRole('button', { name: '新建待办' }).click();
+    const edit = page.locator('.nav-route[data-route="./edit"]');
+    const name = edit.getByRole('textbox', { name: '名称' });
+    await name.fill('交电费');
+    await edit.locator('ion-textarea textarea').fill('尾号 1234');
+
+    await context.setOffline(true);
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(edit.locator('.edit-save-notice')).toHaveText('网络未连接，保存失败，请联网后重试');
+    await expect(name).toHaveValue('交电费');
+    await expect(edit.locator('ion-textarea textarea')).toHaveValue('尾号 1234');
+
+    await context.setOffline(false);
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(list.locator('.task-row', { hasText: '交电费' })).toBeVisible();
+    const made = await inbox(page, user);
+    expect(made.map((one) => one.content.base)).toMatchObject([
+      { summary: '交电费', description: '尾号 1234' },
+    ]);
   });
 
   test('the sheets: a moved wheel chooses the custom reminder, weekdays, 取消 and 置空', async ({ page }) => {

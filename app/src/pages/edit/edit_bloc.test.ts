@@ -7,9 +7,11 @@ import type { SignedIn } from '../../../../service/test/test_app';
 import { freshPhone } from '../../../test/fresh_phone';
 import { localSeconds } from '../../../test/local_seconds';
 import type { RunningService } from '../../../test/reference_service';
+import { Apis } from '../../data/data_providers/apis';
 import type { DisplayItem } from '../../data/models/display_item';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
+import type { FakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { TaskManager } from '../../services/task_manager/task_manager';
 import { createItem, serviceItem } from '../details/testing/item_service';
@@ -28,9 +30,12 @@ import {
   EditRemind,
   EditRepetitive,
   EditStartTime,
+  EditSummary,
+  emptyNameText,
   newItem,
 } from './edit_bloc';
 import { EditActions, Frequency, Remind, Weekly } from './edit_enums';
+import { endBeforeStartText, endWithoutStartText } from './edit_times';
 
 const start = localSeconds('2030-03-08 09:30:00');
 const end = localSeconds('2030-03-08 10:30:00');
@@ -40,6 +45,7 @@ let service: RunningService;
 let user: SignedIn;
 let manager: TaskManager;
 let bloc: EditBloc;
+let phone: FakePlatform;
 
 beforeAll(async () => {
   // jsdom pages are cross-origin callers: the service lets them in as it lets the dev server.
@@ -49,7 +55,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  freshPhone();
+  phone = freshPhone();
   await storeAccount(user);
   await new ItemInfoDbProvider().initTable();
   await new TodayViewDbProvider().initTable();
@@ -80,7 +86,7 @@ async function save(...events: EditEvent[]) {
   for (const event of events) await bloc.add(event);
   await bloc.add(new EditDone());
   expect(bloc.state).toBeInstanceOf(EditDoneState);
-  await bloc.lastSave;
+  expect(await bloc.lastSave).toEqual({ saved: true });
   return (await serviceItem(item.task.id))!.task;
 }
 
@@ -91,6 +97,7 @@ describe('EditBloc', () => {
     expect(bloc.state).toMatchObject({
       item,
       sourceItem: item,
+      summary: '周会',
       description: '带上周报',
       startTime: start,
       endTime: end,
@@ -292,18 +299,121 @@ describe('EditBloc', () => {
 
   it('a new item written by hand is made on the service: its text is the summary, a reminder and a rule kept', async () => {
     await bloc.add(new EditInit(undefined, newItem(new Date(2030, 2, 8, 9, 10))));
-    await bloc.add(new EditDescription(EditActions.description, '  买菜 '));
+    await bloc.add(new EditSummary(EditActions.summary, '  买菜 '));
+    await bloc.add(new EditDescription(EditActions.description, '带上袋子'));
     await bloc.add(new EditRemind(EditActions.remind, Remind.fiveMinutesEarly));
     await bloc.add(new EditRepetitive(EditActions.frequency, 'DAILY'));
     await bloc.add(new EditDone());
-    await bloc.lastSave;
+    expect(await bloc.lastSave).toEqual({ saved: true });
     const made = manager.allTaskList.find((task) => task.base.summary === '买菜');
     expect(made?.id).toMatch(/./);
     expect(made?.base).toMatchObject({
       summary: '买菜',
+      description: '带上袋子',
       startTime: localSeconds('2030-03-08 10:00:00'),
       alarmConfig: { trigger: '-PT5M' },
       rrule: 'DTSTART;TZID=Asia/Shanghai:20300308T100000\nRRULE:FREQ=DAILY;INTERVAL=1',
     });
+  });
+
+  it('the name is saved as the item’s name, trimmed; a tap on the name field changes nothing', async () => {
+    await startEdit();
+    const saved = await save(
+      new EditSummary(EditActions.init),
+      new EditSummary(EditActions.summary, ' 周例会 '),
+    );
+    expect(saved.base).toMatchObject({ summary: '周例会', description: '带上周报' });
+  });
+
+  const hour = 3600;
+  const at = (seconds: string, shift: number) => String(Number(seconds) + shift);
+
+  it.each<[string, EditEvent[], { startTime: string; endTime: string; timeNotice: string }]>([
+    [
+      'a start moved past the end takes the end along, keeping the length',
+      [new EditStartTime(EditActions.startTime, at(end, 2 * hour))],
+      { startTime: at(end, 2 * hour), endTime: at(end, 3 * hour), timeNotice: '' },
+    ],
+    [
+      'a start moved within the item leaves the end',
+      [new EditStartTime(EditActions.startTime, at(start, hour / 2))],
+      { startTime: at(start, hour / 2), endTime: end, timeNotice: '' },
+    ],
+    [
+      'an end before the start is refused, and says why',
+      [new EditEndTime(EditActions.endTime, at(start, -60))],
+      { startTime: start, endTime: end, timeNotice: endBeforeStartText },
+    ],
+    [
+      'an end at the start is taken',
+      [new EditEndTime(EditActions.endTime, start)],
+      { startTime: start, endTime: start, timeNotice: '' },
+    ],
+    [
+      'a good end after a refused one is taken and clears the reason',
+      [
+        new EditEndTime(EditActions.endTime, at(start, -60)),
+        new EditEndTime(EditActions.endTime, at(end, hour)),
+      ],
+      { startTime: start, endTime: at(end, hour), timeNotice: '' },
+    ],
+  ])('times: %s, and the service takes the save', async (_, events, times) => {
+    await startEdit({ rrule: '' });
+    for (const event of events) await bloc.add(event);
+    expect(bloc.state).toMatchObject(times);
+    expect((await save()).base).toMatchObject({ startTime: times.startTime, endTime: times.endTime });
+  });
+
+  it('an end for an item without a start is refused until a start is chosen', async () => {
+    await startEdit({ startTime: '0', endTime: '0', rrule: '' });
+    await bloc.add(new EditEndTime(EditActions.endTime, end));
+    expect(bloc.state).toMatchObject({ endTime: '0', timeNotice: endWithoutStartText });
+    await bloc.add(new EditStartTime(EditActions.startTime, start));
+    await bloc.add(new EditEndTime(EditActions.endTime, end));
+    expect(bloc.state).toMatchObject({ startTime: start, endTime: end, timeNotice: '' });
+  });
+
+  // What was typed stays in the state and the lists keep the service's item, so the user can try again.
+  it.each<[string, () => Promise<void>, EditEvent, string]>([
+    ['an empty name', async () => {}, new EditSummary(EditActions.summary, '  '), emptyNameText],
+    [
+      'a description the service refuses',
+      async () => {},
+      new EditDescription(EditActions.description, '长'.repeat(70_000)),
+      '内容不符合要求，保存失败，请修改后重试',
+    ],
+    [
+      'no network',
+      async () => phone.connectivity.set(false),
+      new EditDescription(EditActions.description, '离线写的'),
+      '网络未连接，保存失败，请联网后重试',
+    ],
+    [
+      'an item deleted elsewhere meanwhile',
+      async () => void (await Apis.editItem('DELETE', 'ALL', false, bloc.state.item!.task)),
+      new EditDescription(EditActions.description, '删了还改'),
+      '内容已不存在，保存失败，请返回刷新',
+    ],
+  ])('a save refused for %s says why and loses nothing', async (_, before, change, reason) => {
+    const item = await startEdit();
+    await bloc.add(change);
+    const typed = { summary: bloc.state.summary, description: bloc.state.description };
+    await before();
+    await bloc.add(new EditDone());
+    expect(await bloc.lastSave).toEqual({ saved: false, reason });
+    expect(bloc.state).toMatchObject(typed);
+    expect(item.task.base).toMatchObject({ summary: '周会', description: '带上周报' });
+  });
+
+  it('a new item saved offline is kept, and made once the network is back', async () => {
+    await bloc.add(new EditInit(undefined, newItem(new Date(2030, 2, 8, 9, 10))));
+    await bloc.add(new EditSummary(EditActions.summary, '交电费'));
+    phone.connectivity.set(false);
+    await bloc.add(new EditDone());
+    expect(await bloc.lastSave).toEqual({ saved: false, reason: '网络未连接，保存失败，请联网后重试' });
+    phone.connectivity.set(true);
+    await bloc.add(new EditDone());
+    expect(await bloc.lastSave).toEqual({ saved: true });
+    expect(manager.allTaskList.filter((task) => task.base.summary === '交电费')).toHaveLength(1);
   });
 });

@@ -1,3 +1,5 @@
+import { failureText } from '../../base/http/failure_text';
+import { ResultData } from '../../base/http/result_data';
 import { Log } from '../../base/log/log';
 import { Bloc } from '../../bloc/bloc';
 import { Apis } from '../../data/data_providers/apis';
@@ -6,16 +8,21 @@ import { Task, TaskBase } from '../../data/models/task';
 import { type TaskManager, taskManager } from '../../services/task_manager/task_manager';
 import { formateDateTimeSeconds } from '../../utils/format_timestamp';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
+import { endAfterStartMove, endTimeProblem } from './edit_times';
 import { recurrenceText } from './recurrence_text';
 
 export interface EditFields {
   item?: DisplayItem;
   sourceItem?: DisplayItem;
+  /** The item's name. */
+  summary: string;
   description: string;
   /** Decimal seconds since the epoch. */
   startTime: string;
   /** Decimal seconds since the epoch; "0" means no end. */
   endTime: string;
+  /** Why the last time picked was refused; "" when it was taken. */
+  timeNotice: string;
   /** Absent: the item's trigger stays as it was. */
   remind?: Remind;
   /** A `Frequency` value, `Frequency.none`, or "" when the item's repetition stays as it was. */
@@ -30,9 +37,11 @@ export interface EditFields {
 export abstract class EditState implements EditFields {
   readonly item?: DisplayItem;
   readonly sourceItem?: DisplayItem;
+  readonly summary: string;
   readonly description: string;
   readonly startTime: string;
   readonly endTime: string;
+  readonly timeNotice: string;
   readonly remind?: Remind;
   readonly frequency: string;
   readonly per: string;
@@ -42,9 +51,11 @@ export abstract class EditState implements EditFields {
   constructor(fields: EditFields) {
     this.item = fields.item;
     this.sourceItem = fields.sourceItem;
+    this.summary = fields.summary;
     this.description = fields.description;
     this.startTime = fields.startTime;
     this.endTime = fields.endTime;
+    this.timeNotice = fields.timeNotice;
     this.remind = fields.remind;
     this.frequency = fields.frequency;
     this.per = fields.per;
@@ -61,9 +72,11 @@ export class EditPauseState extends EditState {}
 export class EditDoneState extends EditState {}
 
 const noEdit: EditFields = {
+  summary: '',
   description: '',
   startTime: '',
   endTime: '',
+  timeNotice: '',
   frequency: '',
   per: '',
   weekly: [],
@@ -75,6 +88,14 @@ export class EditInit extends EditEvent {
   constructor(
     readonly onChange: ((args: { task: Task }) => void) | undefined,
     readonly item: DisplayItem,
+  ) {
+    super();
+  }
+}
+export class EditSummary extends EditEvent {
+  constructor(
+    readonly action: EditActions,
+    readonly text?: string,
   ) {
     super();
   }
@@ -135,6 +156,12 @@ export class EditDone extends EditEvent {}
 
 type Emit = (state: EditState) => void;
 
+/** How a save ended: stored on the service, or not, with the reason to show. */
+export type SaveOutcome = { saved: true } | { saved: false; reason: string };
+
+/** An item needs a name saying what is to be done. */
+export const emptyNameText = '请先写下要做的事';
+
 /** The trigger of a custom reminder: days, hours and minutes before the start ("-PT0S" when all are 0). */
 export function customTrigger(days: string, hours: string, minutes: string): string {
   let trigger = '-P';
@@ -169,12 +196,13 @@ export function newItem(now = new Date()): DisplayItem {
  */
 export class EditBloc extends Bloc<EditEvent, EditState> {
   private _customTrigger = Remind.onTime.trigger;
-  /** The save started by the last `EditDone`; it runs on after the page has closed. */
-  lastSave: Promise<void> = Promise.resolve();
+  /** The save started by the last `EditDone`; the page stays open until it is over. */
+  lastSave: Promise<SaveOutcome> = Promise.resolve({ saved: true });
 
   constructor(private readonly taskManager: Pick<TaskManager, 'updateTaskList'>) {
     super(new EditInitialState(noEdit));
     this.on(EditInit, (event, emit) => this._initEdit(event, emit));
+    this.on(EditSummary, (event, emit) => this._summaryEdit(event, emit));
     this.on(EditDescription, (event, emit) => this._descriptionEdit(event, emit));
     this.on(EditStartTime, (event, emit) => this._startTimeEdit(event, emit));
     this.on(EditEndTime, (event, emit) => this._endTimeEdit(event, emit));
@@ -192,12 +220,18 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
         ...noEdit,
         item: event.item,
         sourceItem: event.item,
+        summary: base.summary,
         description: base.description ?? '',
         startTime: base.startTime ?? '',
         endTime: base.endTime ?? '',
         category: base.category ?? '',
       }),
     );
+  }
+
+  private _summaryEdit(event: EditSummary, emit: Emit): void {
+    const summary = event.action === EditActions.summary ? (event.text ?? '') : this.state.summary;
+    emit(new EditDescriptionState({ ...this.state, summary }));
   }
 
   private _descriptionEdit(event: EditDescription, emit: Emit): void {
@@ -207,11 +241,20 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
   }
 
   private _startTimeEdit(event: EditStartTime, emit: Emit): void {
-    emit(new EditDescriptionState({ ...this.state, startTime: event.text ?? '' }));
+    const startTime = event.text ?? '';
+    const endTime = endAfterStartMove(this.state.startTime, this.state.endTime, startTime);
+    emit(new EditDescriptionState({ ...this.state, startTime, endTime, timeNotice: '' }));
   }
 
+  /** An end before the start is refused at once: the end stays, and the state says why. */
   private _endTimeEdit(event: EditEndTime, emit: Emit): void {
-    emit(new EditDescriptionState({ ...this.state, endTime: event.text ?? '' }));
+    const endTime = event.text ?? '';
+    const problem = endTimeProblem(this.state.startTime, endTime);
+    emit(
+      new EditDescriptionState(
+        problem ? { ...this.state, timeNotice: problem } : { ...this.state, endTime, timeNotice: '' },
+      ),
+    );
   }
 
   private _remindEdit(event: EditRemind, emit: Emit): void {
@@ -248,19 +291,30 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
     const done = new EditDoneState(this.state);
     emit(done);
     // The save runs outside the event queue: the next edit may start while the service is still answering.
-    this.lastSave = this.save(done, this._customTrigger).catch((error: unknown) =>
-      Log.w(`saving the edit failed: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    this.lastSave = this.save(done, this._customTrigger).catch((error: unknown) => {
+      const fault = error instanceof Error ? error : new Error(String(error));
+      Log.w(`saving the edit failed: ${fault.message}`);
+      return { saved: false, reason: failureText(fault, '保存') };
+    });
   }
 
-  private async save(state: EditState, custom: string): Promise<void> {
+  /**
+   * Sends the edit; the item the lists and the details page hold takes the changes only once the service has
+   * them, so a refused edit leaves it as the service has it, and the page can try again.
+   */
+  private async save(state: EditState, custom: string): Promise<SaveOutcome> {
     const task = state.item?.task;
-    if (!task) return;
-    const base = task.base;
-    base.description = state.description;
-    base.startTime = state.startTime;
-    base.endTime = state.endTime;
-    base.category = state.category;
+    if (!task) throw new Error('nothing is being edited');
+    const summary = state.summary.trim();
+    if (summary === '') return { saved: false, reason: emptyNameText };
+    const base = TaskBase.create({
+      ...task.base,
+      summary,
+      description: state.description,
+      startTime: state.startTime,
+      endTime: state.endTime,
+      category: state.category,
+    });
     if (state.remind) {
       const trigger = state.remind === Remind.custom ? custom : state.remind.trigger;
       base.alarmConfig = { ...base.alarmConfig, trigger };
@@ -270,13 +324,16 @@ export class EditBloc extends Bloc<EditEvent, EditState> {
       base.rrule = recurrenceText(state.startTime, state.frequency, state.per, state.weekly);
     }
     const edited = Task.create({ base, id: task.id, logicId: task.logicId, status: task.status });
-    if (isNewItem(task)) {
-      // A new item's text is what is to be done.
-      base.summary = state.description.trim();
-      base.description = '';
-      await Apis.createItem(edited);
-    } else await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
-    await this.taskManager.updateTaskList();
+    const result = isNewItem(task)
+      ? await Apis.createItem(edited)
+      : await Apis.editItem('MODIFY', 'ALL', task.status === 1, edited);
+    if (!ResultData.isSuccess(result)) return { saved: false, reason: failureText(result.code, '保存') };
+    Object.assign(task.base, base);
+    // Stored is stored: a refresh that fails now only leaves the lists behind until the next one.
+    await this.taskManager
+      .updateTaskList()
+      .catch((error: unknown) => Log.w(`refresh after the edit failed: ${String(error)}`));
+    return { saved: true };
   }
 }
 

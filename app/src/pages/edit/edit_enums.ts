@@ -93,6 +93,7 @@ export class Weekly {
 /** What an edit event is about. */
 export enum EditActions {
   init = 'init',
+  summary = 'summary',
   description = 'description',
   startTime = 'startTime',
   endTime = 'endTime',

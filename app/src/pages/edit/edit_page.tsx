@@ -1,11 +1,12 @@
 import './edit_page.css';
 
-import { IonContent, IonPage, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 
 import { navigatorKey, routeNames } from '../../app/app_navigator_key';
 import { useRouteKey } from '../../app/navigator_view';
+import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
 import { useBlocState } from '../../bloc/use_bloc';
 import { PageTitle, PageTitleBar } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
@@ -22,10 +23,11 @@ import {
   EditRemind,
   EditRepetitive,
   EditStartTime,
-  isNewItem,
+  EditSummary,
 } from './edit_bloc';
 import { EditActions, Frequency, Remind, type Weekly } from './edit_enums';
 import { customRemindLabel, hasRepeatLabel, remindFieldText, repeatLabel } from './edit_labels';
+import { hasTime } from './edit_times';
 import { type CustomReminder, RemindSheet } from './remind_sheet';
 import { RepetitionSheet } from './repetition_sheet';
 
@@ -35,7 +37,6 @@ const categories = [
   { value: 'Other', label: '其它' },
 ];
 
-const hasTime = (seconds: string) => seconds !== '' && seconds !== '0';
 const shownTime = (seconds: string) =>
   hasTime(seconds) ? format(parseFromSecondsSinceEpoch(seconds), 'yyyy/MM/dd HH:mm') : '';
 
@@ -85,13 +86,11 @@ function DateTimeField({ label, name, seconds, onPick }: DateTimeFieldProps) {
   );
 }
 
-/** A new item needs to say what is to be done. */
-export const emptyNewItemText = '请先写下要做的事';
-
 /** The field texts an item starts with. */
 function fieldsOf(item: DisplayItem | undefined, repeat: string, remind: string) {
   const dispRrule = item?.task.base.dispRrule;
   return {
+    summary: item?.task.base.summary ?? '',
     description: item?.task.base.description ?? '',
     repeat: repeat || dispRrule || '仅一次',
     remind: remind || (item?.detailRemind ?? ''),
@@ -112,6 +111,7 @@ export function EditPage() {
   const [repeatText, setRepeatText] = useState('');
   const [fields, setFields] = useState(() => fieldsOf(item, repeatText, remindLabel));
   const [sheet, setSheet] = useState<'remind' | 'repeat' | undefined>();
+  const [saveNotice, setSaveNotice] = useState('');
   const initial = state instanceof EditInitialState;
 
   // Until the first change, every redraw fills the fields from the item; later they keep what was put in.
@@ -122,15 +122,23 @@ export function EditPage() {
   const add = (event: Parameters<typeof bloc.add>[0]) => void bloc.add(event);
   const setField = (name: keyof typeof fields, value: string) =>
     setFields((old) => ({ ...old, [name]: value }));
+  const submitSummary = () => add(new EditSummary(EditActions.summary, fields.summary));
   const submitDescription = () => add(new EditDescription(EditActions.description, fields.description));
 
-  const save = () => {
-    if (item && isNewItem(item.task) && fields.description.trim() === '') {
-      showPopup(emptyNewItemText);
+  // The page closes once the service has the edit; until then, and when it is refused, it keeps what was typed.
+  const save = async () => {
+    submitSummary();
+    submitDescription();
+    setSaveNotice('');
+    const loading = showLoadingDialog();
+    await bloc.add(new EditDone());
+    const outcome = await bloc.lastSave;
+    await loading.close();
+    if (!outcome.saved) {
+      setSaveNotice(outcome.reason);
+      showPopup(outcome.reason);
       return;
     }
-    submitDescription();
-    add(new EditDone());
     const navigator = navigatorKey;
     const index = navigator.entries.findIndex((entry) => entry.key === routeKey);
     const below = navigator.entries[index - 1];
@@ -200,10 +208,29 @@ export function EditPage() {
 
   return (
     <IonPage className="edit-page">
-      <PageTitleBar title={PageTitle.edit} handleActions={save} />
+      <PageTitleBar title={PageTitle.edit} handleActions={() => void save()} />
       <IonContent className="edit-content">
+        {saveNotice && (
+          <p className="edit-save-notice" role="alert">
+            {saveNotice}
+          </p>
+        )}
         {item && (
           <form className="edit-form" onSubmit={(event) => event.preventDefault()}>
+            <IonInput
+              className="edit-summary"
+              name="summary"
+              aria-label="名称"
+              placeholder="事项名称"
+              enterkeyhint="done"
+              value={fields.summary}
+              onClick={() => add(new EditSummary(EditActions.init))}
+              onIonInput={(event) => setField('summary', String(event.detail.value ?? ''))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') submitSummary();
+              }}
+              onIonBlur={submitSummary}
+            />
             <IonTextarea
               className="edit-description"
               name="description"
@@ -234,6 +261,11 @@ export function EditPage() {
               seconds={state.endTime}
               onPick={(seconds) => add(new EditEndTime(EditActions.endTime, seconds))}
             />
+            {state.timeNotice && (
+              <p className="edit-time-notice" role="alert">
+                {state.timeNotice}
+              </p>
+            )}
             <button type="button" className="edit-row" name="detailRemind" onClick={openRemind}>
               <span className="edit-label">提醒</span>
               <span className={fields.remind ? 'edit-value' : 'edit-value hint'}>
