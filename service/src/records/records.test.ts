@@ -178,6 +178,30 @@ describe('meeting records', () => {
     const reply = await t.app.inject({ method, url: target, headers: alice.headers, payload });
     expect(reply.statusCode).toBe(422);
   });
+
+  it.each([
+    ['an empty title', ''],
+    ['a title of blanks', ' \u3000\n\t'],
+  ])('refuse %s, made or renamed, and keep the name', async (_case, title) => {
+    const id = await create(alice, '有名字');
+    const before = await list(alice);
+    const made = await t.app.inject({
+      method: 'POST',
+      url: '/asr/records',
+      headers: alice.headers,
+      payload: { title },
+    });
+    const renamed = await t.app.inject({
+      method: 'PUT',
+      url: `/asr/records/${id}/info`,
+      headers: alice.headers,
+      payload: { record: { title, duration: '1', timestamp: '1' } },
+    });
+    for (const reply of [made, renamed]) {
+      expect([reply.statusCode, reply.json()]).toEqual([422, { message: 'The title must not be empty' }]);
+    }
+    expect(await list(alice)).toEqual(before);
+  });
 });
 
 describe('record time stamps', () => {

@@ -45,6 +45,11 @@ const listed = (record: ListedRecord) => ({
 
 type WithId = { Params: { id: string } };
 
+/** A record is always named: an empty or blank title is refused, whichever client sends it. */
+function requireTitle(title: string): void {
+  if (!title.trim()) throw new HttpError(422, 'The title must not be empty');
+}
+
 /** Meeting records: each belongs to one user; 404 for none, 403 for another user's. */
 const recordRoutes: FastifyPluginAsync = async (app) => {
   const owned = async (request: FastifyRequest<WithId>): Promise<MeetingRecord> => {
@@ -56,13 +61,10 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
 
   app.addHook('preHandler', app.authenticate);
 
-  app.post<{ Body: { title: string } }>(
-    '/asr/records',
-    { schema: { body: createBody } },
-    async (request) => ({
-      data: { id: (await app.records.create(request.userId, request.body.title)).id },
-    }),
-  );
+  app.post<{ Body: { title: string } }>('/asr/records', { schema: { body: createBody } }, async (request) => {
+    requireTitle(request.body.title);
+    return { data: { id: (await app.records.create(request.userId, request.body.title)).id } };
+  });
 
   app.get<{ Querystring: { size: number; after?: string } }>(
     '/asr/records',
@@ -94,7 +96,9 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     '/asr/records/:id/info',
     { schema: { body: infoBody } },
     async (request) => {
-      await app.records.updateInfo((await owned(request)).id, request.body.record);
+      const record = await owned(request);
+      requireTitle(request.body.record.title);
+      await app.records.updateInfo(record.id, request.body.record);
       return { data: {} };
     },
   );
