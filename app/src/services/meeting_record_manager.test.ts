@@ -97,7 +97,7 @@ describe('MeetingRecordManager against the reference service', () => {
     expect(notices()).toBeGreaterThanOrEqual(5);
   });
 
-  it('refuses to rename to a title another local record has, and to a file another record uses', async () => {
+  it('refuses to rename to a blank title, a title another local record has, and a file another record uses', async () => {
     const first = await manager.createRecord('A');
     const second = await manager.createRecord('B');
     await fake.files.write(manager.getFullPath('A'), new Uint8Array([1]));
@@ -105,6 +105,8 @@ describe('MeetingRecordManager against the reference service', () => {
     const notices = countNotices();
     expect(await manager.renameRecord(second, 'A')).toBe(false);
     expect(await manager.renameRecord(first, ' B')).toBe(false);
+    expect(await manager.renameRecord(first, '')).toBe(false);
+    expect(await manager.renameRecord(first, ' \n ')).toBe(false);
     expect(manager.recordList.map((record) => record.title)).toEqual(['B', 'A']);
     expect(await fake.files.read(manager.getFullPath('B'))).toEqual(new Uint8Array([2]));
     expect(notices()).toBe(0);

@@ -244,11 +244,11 @@ export class MeetingRecordManager extends ChangeNotifier {
   }
 
   /**
-   * Renames the record and moves its audio file along; false when another record has that title or file, or
-   * the file could not be moved. A record kept only on the service is left as it is.
+   * Renames the record and moves its audio file along; false when the title is blank, another record has that
+   * title or file, or the file could not be moved. A record kept only on the service is left as it is.
    */
   async renameRecord(id: string, title: string): Promise<boolean> {
-    if (this.recordList.some((record) => record.title === title)) return false;
+    if (!title.trim() || this.recordList.some((record) => record.title === title)) return false;
     const record = this.localRecord(id);
     if (!record) {
       this.notifyListeners();

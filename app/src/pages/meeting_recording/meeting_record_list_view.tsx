@@ -13,11 +13,21 @@ import type { RecordSearchHit } from '../../data/models/record_search_hit';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { formatTimestamp } from '../../utils/format_num';
 import { vw } from '../../utils/format_size';
+import * as pop_up from '../../utils/pop_up';
 import { HighlightedText } from './highlighted_text';
 import { recordingAnalyseRoute } from './recording_analyse_route';
 import type { AnalyseFocus } from './recording_analyse_state';
 
 defineCustomElement();
+
+const emptyTitleText = '名称不能为空';
+
+/** A blank name is refused with a word, and the box stays open. */
+function acceptableTitle({ title }: { title: string }): boolean {
+  if (title.trim()) return true;
+  pop_up.showPopup(emptyTitleText);
+  return false;
+}
 
 async function showRenameDialog(record: AsrRecordInfo): Promise<void> {
   const alert = await alertController.create({
@@ -25,12 +35,22 @@ async function showRenameDialog(record: AsrRecordInfo): Promise<void> {
     inputs: [{ name: 'title', type: 'textarea', value: record.title, attributes: { rows: 3 } }],
     buttons: [
       { text: '取消', role: 'cancel' },
-      { text: '确认', role: 'confirm', cssClass: 'alert-button-confirm' },
+      { text: '确认', role: 'confirm', cssClass: 'alert-button-confirm', handler: acceptableTitle },
     ],
+  });
+  // Enter confirms, as in any name box; Shift+Enter still breaks the line, and an Enter that picks a word in
+  // an input method only picks it. Heard on the box itself, before it shows: the field takes keys already while
+  // the box is coming in.
+  alert.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    if (!(event.target instanceof HTMLTextAreaElement)) return;
+    event.preventDefault();
+    alert.querySelector<HTMLButtonElement>('.alert-button-confirm')?.click();
   });
   await alert.present();
   const { role, data } = await alert.onDidDismiss<{ values: { title: string } }>();
-  if (role === 'confirm' && data) await meetingRecordManager.renameRecord(record.id, data.values.title);
+  if (role === 'confirm' && data)
+    await meetingRecordManager.renameRecord(record.id, data.values.title.trim());
 }
 
 async function showDeleteDialog(record: AsrRecordInfo): Promise<void> {
