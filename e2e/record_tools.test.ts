@@ -131,7 +131,7 @@ test('a tap on a paragraph plays from its start and marks it; the record exports
     }
   ).data;
 
-  // The slider's value is the player's position in milliseconds at its last progress event.
+  // The slider's value in milliseconds: where the tap moved playback, already when the paragraph is marked.
   const position = () =>
     page.evaluate(() =>
       Number((document.querySelector('ion-range') as HTMLElement & { value: number }).value),

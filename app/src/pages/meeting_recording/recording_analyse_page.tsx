@@ -152,7 +152,6 @@ export function RecordingAnalysePage({
     return () => state.dispose();
   }, [state]);
 
-  const maxDuration = state.maxDuration;
   return (
     <IonPage className="analyse-page">
       <IonContent scrollY={false}>
@@ -170,8 +169,8 @@ export function RecordingAnalysePage({
               <IonRange
                 aria-label="播放进度"
                 min={0}
-                max={Math.max(1, maxDuration)}
-                value={Math.min(state.sliderPosition, maxDuration)}
+                max={Math.max(1, state.maxDuration)}
+                value={state.sliderValue}
                 onIonChange={(event) => void state.seekToPlayer(Math.trunc(Number(event.detail.value)))}
               />
               <span aria-label="总时长">

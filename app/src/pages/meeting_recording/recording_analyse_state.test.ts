@@ -75,6 +75,8 @@ describe('playing from a paragraph', () => {
     await state.playFrom(6000);
     expect([player.state, player.position, state.positionText]).toEqual(['playing', 6000, '00:00:06']);
     expect(state.playingIndex).toBe(1);
+    // The slider stands there too before the player's first progress event.
+    expect([state.sliderValue, state.maxDuration]).toEqual([6000, 8000]);
 
     await player.pause();
     await state.playFrom(480);

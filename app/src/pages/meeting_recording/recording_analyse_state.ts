@@ -57,6 +57,11 @@ export class RecordingAnalyseState extends ChangeNotifier {
     if (focusQuery) this.tabIndex = 1;
   }
 
+  /** Where the slider stands: the position, within the length known so far. */
+  get sliderValue(): number {
+    return Math.min(this.sliderPosition, this.maxDuration);
+  }
+
   get showPlayArrow(): boolean {
     return this.player.state !== 'playing';
   }
@@ -219,6 +224,8 @@ export class RecordingAnalyseState extends ChangeNotifier {
       Log.d('Play finished');
       this.notifyListeners();
     });
+    // The slider spans the whole audio from the start, so a position set before the first progress event shows.
+    this.maxDuration = Math.trunc(this.playDuration);
     const startAt = this.startAt;
     this.startAt = 0;
     if (startAt > 0) {
