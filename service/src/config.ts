@@ -72,6 +72,17 @@ function integer(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** A TCP port; 0 asks the system for any free one. */
+function port(env: Env): number {
+  const raw = env.PORT?.trim();
+  if (!raw) return 8080;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0 || value > 65_535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -114,7 +125,7 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
     throw new Error('GUEST_USER_ID must be "user_" followed by 11 characters');
   const cosRegion = text(env, 'COS_REGION', 'ap-guangzhou');
   return {
-    port: integer(env, 'PORT', 8080),
+    port: port(env),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: text(env, 'OVELIN_DATA', './data'),
     databaseUrl: databaseUrl(env),

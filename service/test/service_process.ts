@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,13 +14,33 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/**
+ * The address a starting service's start line names (its stdout piped): the port it bound itself with PORT=0,
+ * so no other process can be the one answering there.
+ */
+export function announcedAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    const lines = createInterface({ input: child.stdout! });
+    const done = () => {
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      lines.close();
+      // Later output is read and dropped, so the child never blocks on a full pipe.
+      child.stdout!.resume();
+    };
+    const fail = (error: Error) => {
+      done();
+      reject(error);
+    };
+    const onExit = (code: number | null) => fail(new Error(`the service stopped at start (${code})`));
+    const timer = setTimeout(() => fail(new Error('the service did not start')), 30_000);
+    child.on('exit', onExit);
+    lines.on('line', (line) => {
+      const base = /^Ovelin is running: open (http:\/\/\S+)$/.exec(line)?.[1];
+      if (!base) return;
+      done();
+      resolve(base);
     });
-    server.on('error', reject);
   });
 }
 
@@ -28,12 +48,11 @@ export async function startService(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       OVELIN_DATA: dataDir,
       LOG_LEVEL: 'silent',
@@ -41,20 +60,10 @@ export async function startService(
       ASR_SCRIPT_FILE: join(serviceRoot, 'src/asr/fixtures/script.txt'),
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start (${child.exitCode})`);
-    const ready = await fetch(`${base}/.env.production`).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-    if (ready) break;
-    if (tries > 300) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const base = await announcedAddress(child);
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
