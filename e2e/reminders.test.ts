@@ -140,11 +140,16 @@ test('15分钟后提醒 moves the alarm and its event 15 minutes on and keeps th
   await ringScreen(page).getByRole('button', { name: '15分钟后提醒' }).click();
   await expect(ringScreen(page)).toHaveCount(0);
 
-  await expect.poll(async () => (await reminderState(page, saved)).event !== null).toBe(true);
-  await expect.poll(async () => (await reminderState(page, saved)).alarmAt !== null).toBe(true);
+  const fifteenMinutes = 15 * 60 * 1000;
+  // Until the snooze has moved them, the alarm and the event are still there at the ring's time.
+  await expect
+    .poll(async () => {
+      const { alarmAt, event } = await reminderState(page, saved);
+      return alarmAt !== null && alarmAt - answeredAt >= fifteenMinutes && event?.start === alarmAt;
+    })
+    .toBe(true);
   const state = await reminderState(page, saved);
   expect(state.row).toBe(true);
-  const fifteenMinutes = 15 * 60 * 1000;
   expect(state.alarmAt! - answeredAt).toBeGreaterThanOrEqual(fifteenMinutes);
   expect(state.alarmAt! - answeredAt).toBeLessThan(fifteenMinutes + 10_000);
   expect(state.event).toEqual({ start: state.alarmAt, end: state.alarmAt! + 60_000 });

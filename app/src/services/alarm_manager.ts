@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { defaultSnoozeMinutes } from '../platform/alarm_request';
 import { AlarmIdCounter } from './alarm/alarm_id_counter';
+import { reminderChanges } from './alarm/reminder_changes';
 import { snoozes } from './alarm/snoozes';
 
 export const calendarName = 'Ovelin';
@@ -190,32 +191,46 @@ export class AlarmManager {
 
   /**
    * Rings the alarm again `minutes` from now under the same id, moves its calendar event with it and records
-   * the snooze, so that refreshes of the device reminders keep it.
+   * the snooze, so that refreshes of the device reminders keep it. It waits for a refresh that is setting the
+   * device reminders, which would otherwise stop the alarm it did not know to be snoozed.
    */
-  static async delayAlarm(
+  static delayAlarm(
     alarm: CalendarAlarm,
     settings: AlarmSettings,
     minutes: number = defaultSnoozeMinutes,
   ): Promise<void> {
-    const at = new Date(Date.now() + minutes * 60_000);
-    if (!(await platform().exactAlarms.set({ ...settings, dateTime: at })))
-      Log.w(`delay alarm not set: ${settings.id}`);
-    else Log.i(`delay alarm: ${settings.id}`);
-    if (alarm.id) await snoozes.put(alarm.id, at);
+    return reminderChanges.run(async () => {
+      const at = new Date(Date.now() + minutes * 60_000);
+      if (!(await platform().exactAlarms.set({ ...settings, dateTime: at })))
+        Log.w(`delay alarm not set: ${settings.id}`);
+      else Log.i(`delay alarm: ${settings.id}`);
+      if (alarm.id) await snoozes.put(alarm.id, at);
+      const table = new AlarmInfoDbProvider();
+      const row = alarm.id ? await table.getAlarmById(alarm.id) : undefined;
+      // A refresh since the ring may have taken the alarm off the row, by which the next ring finds it.
+      const lost = row !== undefined && row.systemAlarmId !== String(settings.id);
+      alarm.systemAlarmId = String(settings.id);
+      if ((await AlarmManager.moveEvent(alarm, at)) || lost)
+        await table
+          .insertOrUpdate(alarm)
+          .catch((error: unknown) => Log.w(`delayed alarm not stored: ${String(error)}`));
+    });
+  }
+
+  /** Moves the reminder's calendar event, if it still has one, to `at`; answers whether it was moved. */
+  private static async moveEvent(alarm: CalendarAlarm, at: Date): Promise<boolean> {
     const { systemCalendarId, systemCalendarEventId } = alarm;
-    if (!systemCalendarId || !systemCalendarEventId) return;
+    if (!systemCalendarId || !systemCalendarEventId) return false;
     const event = await AlarmManager.getCalendarEventById(systemCalendarId, systemCalendarEventId);
-    if (!event) return;
+    if (!event) return false;
     const moved = { ...event, start: at, end: new Date(at.getTime() + 60_000) };
     const updated = await calendarCall('move calendar event', () =>
       AlarmManager.calendar.createOrUpdateEvent(moved),
     );
-    if (!updated?.isSuccess) return;
+    if (!updated?.isSuccess) return false;
     alarm.systemCalendarEventId = updated.data;
-    new AlarmInfoDbProvider()
-      .insertOrUpdate(alarm)
-      .catch((error: unknown) => Log.w(`delayed alarm not stored: ${String(error)}`));
     Log.i(`delay calendar: ${updated.data}`);
+    return true;
   }
 
   static async getCalendarEventById(calendarId: string, eventId: string): Promise<CalendarEvent | undefined> {

@@ -12,6 +12,13 @@ export interface CalendarAlarmFields {
   systemCalendarEventId?: string;
 }
 
+/** What a reminder holds on the device, cleared: for a reminder whose alarm and event are gone. */
+export const noDeviceIds = {
+  systemAlarmId: undefined,
+  systemCalendarId: undefined,
+  systemCalendarEventId: undefined,
+} as const satisfies CalendarAlarmFields;
+
 /** The map keys, which are also the columns of "AlarmInfo". */
 const keys = {
   id: 'id',

@@ -9,6 +9,11 @@ import { formateDateTimeSeconds, parseFromSecondsSinceEpoch } from '../../utils/
 export class Snoozes extends ChangeNotifier {
   private untilByAlarm = new Map<string, Date>();
 
+  /** The snoozes as last read or changed, by alarm id. */
+  get current(): ReadonlyMap<string, Date> {
+    return this.untilByAlarm;
+  }
+
   /** Reads the stored snoozes; those whose time has come are forgotten, their ring has its own answer. */
   async load(now = new Date()): Promise<ReadonlyMap<string, Date>> {
     const provider = new SnoozedAlarmDbProvider();

@@ -11,6 +11,7 @@ import {
   fullScreenAlarmMethod,
   snoozeMinutesOf,
 } from '../../platform/alarm_request';
+import { reminderChanges } from '../alarm/reminder_changes';
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager, type AlarmRingSubscription } from '../alarm_manager';
 
@@ -64,19 +65,33 @@ async function askUser(stored: CalendarAlarm, settings: AlarmSettings): Promise<
     answer = await showRingScreen(request);
   }
   if (answer === alarmAnswerOk) {
-    tidy(AlarmManager.deleteAlarm(stored), 'delete alarm');
-    if (stored.id) {
-      tidy(new AlarmInfoDbProvider().deleteById(stored.id), 'delete alarm row');
-      tidy(snoozes.remove(stored.id), 'forget the snooze');
-    }
+    tidy(
+      reminderChanges.run(() => endReminder(stored)),
+      'end the reminder',
+    );
   } else {
     tidy(AlarmManager.delayAlarm(stored, settings, snoozeMinutesOf(answer)), 'delay alarm');
   }
 }
 
+/** Stops the alarm, deletes its event, its row and its snooze, each tried whatever became of the others. */
+async function endReminder(stored: CalendarAlarm): Promise<void> {
+  const id = stored.id;
+  await Promise.all([
+    logged(AlarmManager.deleteAlarm(stored), 'delete alarm'),
+    id && logged(new AlarmInfoDbProvider().deleteById(id), 'delete alarm row'),
+    id && logged(snoozes.remove(id), 'forget the snooze'),
+  ]);
+}
+
 /** Tidy-up calls are not waited for; a failure is only logged. */
 function tidy(call: Promise<unknown>, what: string): void {
-  call.catch((error: unknown) => Log.w(`${what} failed: ${String(error)}`));
+  void logged(call, what);
+}
+
+/** The call, whose failure is only logged. */
+function logged(call: Promise<unknown>, what: string): Promise<unknown> {
+  return call.catch((error: unknown) => Log.w(`${what} failed: ${String(error)}`));
 }
 
 let subscription: AlarmRingSubscription | undefined;

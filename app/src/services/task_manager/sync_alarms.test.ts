@@ -10,18 +10,31 @@ import { type FakePlatform, installFakePlatform } from '../../platform/testing/f
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { NotificationService } from '../notification_service/notification_service';
-import { syncAlarms } from './sync_alarms';
+import { applyAlarmSync, planAlarmSync, syncAlarms } from './sync_alarms';
 
-// Alarms the reference service would never announce (past, without id), so a scripted service stands in.
+// Alarms the reference service would never announce (past, without id), so a scripted service stands in:
+// a list it answers every request with, a status it fails with, or a service's reminders that it answers a
+// window with those ringing in it.
 let server: ScriptedServer;
-let announced: unknown[] | number;
+let announced: unknown[] | number | Ringing;
 let fake: FakePlatform;
+
+class Ringing {
+  constructor(readonly alarms: { id: string; ts: string }[]) {}
+  within(url: string) {
+    const window = new URL(url, server.url).searchParams;
+    const [from, to] = ['from', 'to'].map((end) => Number(window.get(end)));
+    return this.alarms.filter(({ ts }) => Number(ts) >= from && Number(ts) <= to);
+  }
+}
 
 beforeAll(async () => {
   server = await startScriptedServer((request, response) =>
     typeof announced === 'number'
       ? json({}, announced)(request, response)
-      : json({ data: { alarms: announced } })(request, response),
+      : json({
+          data: { alarms: announced instanceof Ringing ? announced.within(request.url) : announced },
+        })(request, response),
   );
 });
 afterAll(() => server.close());
@@ -121,7 +134,10 @@ describe('syncAlarms', () => {
     await AlarmManager.delayAlarm(rung, fake.exactAlarms.alarms.get(Number(rung.systemAlarmId))!);
 
     // The service no longer announces a reminder whose own time has passed.
-    announced = [{ id: 'item-2@1709607600', name: '写日报', ts: seconds(11) }];
+    announced = new Ringing([
+      { id: 'item-1@1709604300', ts: seconds(10, 5) },
+      { id: 'item-2@1709607600', ts: seconds(11) },
+    ]);
     vi.setSystemTime(new Date(2024, 2, 5, 10, 10));
     for (let refresh = 0; refresh < 2; refresh++) await syncAlarms();
     expect(alarmTimes().sort()).toEqual([
@@ -238,5 +254,70 @@ describe('syncAlarms', () => {
       expect(fake.exactAlarms.alarms.size).toBe(2);
       expect(fake.deviceCalendar.events.size).toBe(2);
     });
+  });
+});
+
+describe('a snooze answered around a refresh', () => {
+  const meeting = { id: 'item-1@1709604300', name: '开会', ts: seconds(10, 5) };
+  const report = { id: 'item-2@1709607600', name: '写日报', ts: seconds(11) };
+  const answeredAt = new Date(2024, 2, 5, 10, 5, 30);
+  const ringsAgainAt = new Date(2024, 2, 5, 10, 20, 30);
+
+  /** Holds the refresh where it stops alarms, until `release`; `reached` tells it got there. */
+  function holdStops() {
+    let reached!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stopEach = fake.exactAlarms.stopEach.bind(fake.exactAlarms);
+    vi.spyOn(fake.exactAlarms, 'stopEach').mockImplementationOnce(async (ids) => {
+      reached();
+      await held;
+      return stopEach(ids);
+    });
+    return { arrived, release };
+  }
+
+  it.each([
+    [
+      'between the refresh planning the reminders and setting them',
+      async (snooze: () => Promise<void>) => {
+        const plan = (await planAlarmSync())!;
+        await snooze();
+        await applyAlarmSync(plan);
+      },
+    ],
+    [
+      'while the refresh stops the alarms it planned to stop',
+      async (snooze: () => Promise<void>) => {
+        const { arrived, release } = holdStops();
+        const refresh = syncAlarms();
+        await arrived;
+        const snoozed = snooze();
+        release();
+        await Promise.all([refresh, snoozed]);
+      },
+    ],
+    [
+      'after a whole refresh ran while it rang',
+      async (snooze: () => Promise<void>) => {
+        await syncAlarms();
+        await snooze();
+      },
+    ],
+  ])('%s rings again 15 minutes on, and its ring finds its reminder', async (_case, interleave) => {
+    announced = new Ringing([meeting, report]);
+    await syncAlarms();
+    vi.setSystemTime(answeredAt);
+    const rung = (await row(meeting.id))!;
+    const settings = fake.exactAlarms.alarms.get(Number(rung.systemAlarmId))!;
+
+    await interleave(() => AlarmManager.delayAlarm(rung, settings));
+    expect(fake.exactAlarms.alarms.get(settings.id)?.dateTime).toEqual(ringsAgainAt);
+    expect((await new AlarmInfoDbProvider().getAlarmBySystemAlarmId(String(settings.id)))?.id).toBe(
+      meeting.id,
+    );
+    expect(snoozes.untilForItem('item-1')).toEqual(ringsAgainAt);
+    expect(alarmTimes().sort()).toEqual([ringsAgainAt.getTime(), new Date(2024, 2, 5, 11).getTime()]);
   });
 });

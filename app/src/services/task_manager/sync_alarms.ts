@@ -1,10 +1,11 @@
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
-import { CalendarAlarm } from '../../data/models/calendar_alarm';
+import { CalendarAlarm, noDeviceIds } from '../../data/models/calendar_alarm';
 import type { GetAlarm } from '../../data/models/item_results';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import type { CalendarEvent } from '../../platform';
 import { parseFromSecondsSinceEpoch } from '../../utils/format_timestamp';
+import { reminderChanges } from '../alarm/reminder_changes';
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager, parseSystemAlarmId } from '../alarm_manager';
 import { NotificationService } from '../notification_service/notification_service';
@@ -44,7 +45,10 @@ export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> 
 export interface AlarmSyncPlan {
   /** Whether the service announced any reminder. */
   announced: boolean;
-  wanted: Wanted[];
+  /** The announced reminders still ahead. */
+  due: Wanted[];
+  /** The snoozes when the plan was made. */
+  snoozed: ReadonlyMap<string, Date>;
   stored: ReadonlyMap<string, CalendarAlarm>;
   /** The table's provider, which has found its table: the write then costs no look at the schema. */
   table: AlarmInfoDbProvider;
@@ -60,10 +64,10 @@ export async function planAlarmSync(request?: Promise<GetAlarm>): Promise<AlarmS
   const announced = await (request ?? announcedAlarms());
   if (announced.error.isError) return undefined;
   const alarms = announced.alarms ?? [];
-  const snoozed = await snoozes.load();
+  const snoozed = await reminderChanges.run(() => snoozes.load());
   const due = alarms.filter((alarm) => {
     Log.d(`receive calendar alarm: ${JSON.stringify(alarm.toJson())}`);
-    if (!alarm.id || snoozed.has(alarm.id)) return false;
+    if (!alarm.id) return false;
     if (parseFromSecondsSinceEpoch(alarm.ts ?? '0').getTime() < Date.now()) {
       Log.w('alarm has out of time');
       return false;
@@ -73,23 +77,49 @@ export async function planAlarmSync(request?: Promise<GetAlarm>): Promise<AlarmS
   // One read of the table and one write: on OPFS every statement outside a transaction costs a disk sync.
   const table = new AlarmInfoDbProvider();
   const stored = await table.getAlarmsByIdsOrOnDevice([...due.map((alarm) => alarm.id!), ...snoozed.keys()]);
-  const wanted = new Map<string, Wanted>();
-  for (const alarm of due) {
-    const at = parseFromSecondsSinceEpoch(alarm.ts ?? '0');
-    wanted.set(alarm.id!, { alarm, at, stored: stored.get(alarm.id!), snoozed: false });
-  }
-  for (const [id, until] of snoozed) {
-    const before = stored.get(id);
-    if (before)
-      wanted.set(id, { alarm: new CalendarAlarm(before), at: until, stored: before, snoozed: true });
-    else await snoozes.remove(id);
-  }
-  return { announced: alarms.length > 0, wanted: [...wanted.values()], stored, table };
+  return {
+    announced: alarms.length > 0,
+    due: due.map((alarm) => ({
+      alarm,
+      at: parseFromSecondsSinceEpoch(alarm.ts ?? '0'),
+      stored: stored.get(alarm.id!),
+      snoozed: false,
+    })),
+    snoozed,
+    stored,
+    table,
+  };
 }
 
-/** The second half of `syncAlarms`: it sets and stops what the plan says and stores the rows. */
+/**
+ * The second half of `syncAlarms`: it sets and stops what the plan says and stores the rows. A reminder whose
+ * snooze was answered, ended or forgotten since the plan was made is left as that left it.
+ */
 export async function applyAlarmSync(plan: AlarmSyncPlan): Promise<boolean> {
-  const { wanted, stored } = plan;
+  await reminderChanges.run(async () => {
+    const touched = changedSnoozes(plan.snoozed, snoozes.current);
+    const stored = new Map([...plan.stored].filter(([id]) => !touched.has(id)));
+    const wanted = new Map<string, Wanted>();
+    for (const reminder of plan.due)
+      if (!touched.has(reminder.alarm.id!)) wanted.set(reminder.alarm.id!, reminder);
+    for (const [id, until] of plan.snoozed) {
+      if (touched.has(id)) continue;
+      const before = stored.get(id);
+      if (before)
+        wanted.set(id, { alarm: new CalendarAlarm(before), at: until, stored: before, snoozed: true });
+      else await snoozes.remove(id);
+    }
+    await applyWanted(plan.table, [...wanted.values()], stored);
+  });
+  return plan.announced;
+}
+
+/** Makes the device hold the wanted reminders and no other of the stored ones, and stores the rows. */
+async function applyWanted(
+  table: AlarmInfoDbProvider,
+  wanted: Wanted[],
+  stored: ReadonlyMap<string, CalendarAlarm>,
+): Promise<void> {
   await syncSystemAlarms(wanted, [...stored.values()]);
   await syncEvents(wanted.filter(({ alarm }) => alarm.systemAlarmId !== undefined));
   const ids = new Set(wanted.map(({ alarm }) => alarm.id));
@@ -99,15 +129,14 @@ export async function applyAlarmSync(plan: AlarmSyncPlan): Promise<boolean> {
       .filter((row) => !ids.has(row.id))
       .map((row) => new CalendarAlarm({ ...row, ...noDeviceIds })),
   ];
-  await plan.table.insertOrUpdateAll(rows.filter((row) => !sameRow(row, stored.get(row.id!))));
-  return plan.announced;
+  await table.insertOrUpdateAll(rows.filter((row) => !sameRow(row, stored.get(row.id!))));
 }
 
-const noDeviceIds = {
-  systemAlarmId: undefined,
-  systemCalendarId: undefined,
-  systemCalendarEventId: undefined,
-};
+/** The alarm ids snoozed, snoozed again or no longer snoozed between the two readings. */
+function changedSnoozes(before: ReadonlyMap<string, Date>, now: ReadonlyMap<string, Date>): Set<string> {
+  const ids = new Set([...before.keys(), ...now.keys()]);
+  return new Set([...ids].filter((id) => before.get(id)?.getTime() !== now.get(id)?.getTime()));
+}
 
 /**
  * Keeps the system alarm of each reminder whose time is unchanged, stops the alarms no reminder keeps, and sets

@@ -11,6 +11,7 @@ import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
 import * as utils from '../../db/provider/item/utils';
 import { showPopup } from '../../utils/pop_up';
+import { reminderChanges } from '../alarm/reminder_changes';
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
@@ -129,9 +130,11 @@ export class TaskManager extends ChangeNotifier {
     this.allDisplayList = [];
     this.todayDisplayList = [];
     this.chatList = [];
-    await AlarmManager.deleteAllAlarms();
-    await DbManager.deleteTableByName(new AlarmInfoDbProvider().tableName());
-    await snoozes.clear();
+    await reminderChanges.run(async () => {
+      await AlarmManager.deleteAllAlarms();
+      await DbManager.deleteTableByName(new AlarmInfoDbProvider().tableName());
+      await snoozes.clear();
+    });
     this.notifyListeners();
   }
 
