@@ -97,7 +97,13 @@ export function scheduleAt(now: Date): Schedule {
       metadata: { id: fixture.id, logicId: fixture.id },
       content: { base, status: false },
     };
-    return { item, cancelled: false, cancelledOccurrences: [], deletedOccurrences: [] };
+    return {
+      item,
+      cancelled: false,
+      cancelledOccurrences: [],
+      deletedOccurrences: [],
+      finishedOccurrences: [],
+    };
   });
   return {
     items: entries.map((entry) => present(entry, currentOccurrence(entry, now), now)),

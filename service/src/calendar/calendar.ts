@@ -73,6 +73,7 @@ export class Calendar {
       cancelled: false,
       cancelledOccurrences: [],
       deletedOccurrences: [],
+      finishedOccurrences: [],
     };
     await this.items.insert(userId, entry);
     return present(entry, currentOccurrence(entry, now), now);

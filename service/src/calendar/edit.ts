@@ -1,7 +1,7 @@
 import { type Checked, checkItem, fromSeconds, hasTime, type Item } from './item.js';
 import { currentOccurrence, type Entry, recurrenceOf } from './schedule.js';
 
-export type Method = 'MODIFY' | 'DELETE' | 'CANCEL' | 'RESET';
+export type Method = 'MODIFY' | 'DELETE' | 'CANCEL' | 'RESET' | 'FINISH' | 'REOPEN';
 export type Selector = 'ALL' | 'ONLY_THIS';
 
 export interface Edit {
@@ -10,7 +10,7 @@ export interface Edit {
   selector: Selector;
 }
 
-const METHODS: Method[] = ['MODIFY', 'DELETE', 'CANCEL', 'RESET'];
+const METHODS: Method[] = ['MODIFY', 'DELETE', 'CANCEL', 'RESET', 'FINISH', 'REOPEN'];
 const SELECTORS: Selector[] = ['ALL', 'ONLY_THIS'];
 
 /** Checks an edit body {"item", "opt": {"selector", "method"}}. */
@@ -96,7 +96,16 @@ export function rebased(current: Item, shown: Item, changed: Item): Item {
   return { ...current, content: { ...current.content, base } };
 }
 
-/** The entry after an edit; undefined when the item is gone. */
+const withStatus = (entry: Entry, status: boolean): Entry => ({
+  ...entry,
+  item: { ...entry.item, content: { ...entry.item.content, status } },
+});
+
+/**
+ * The entry after an edit; undefined when the item is gone. FINISH and REOPEN mark done and not done: with
+ * "ONLY_THIS" one occurrence of a repeating item, else the item as a whole (its "status", which a MODIFY with
+ * "status" true also sets).
+ */
 export function applyEdit(entry: Entry, edit: Edit, now: Date): Entry | undefined {
   const repeating = recurrenceOf(entry.item) !== undefined;
   const one = edit.selector === 'ONLY_THIS' && repeating;
@@ -121,6 +130,18 @@ export function applyEdit(entry: Entry, edit: Edit, now: Date): Entry | undefine
       if (!one) return { ...entry, cancelled: false, cancelledOccurrences: [] };
       const start = occurrenceMeant(entry, edit.item, now);
       return { ...entry, cancelled: false, cancelledOccurrences: without(entry.cancelledOccurrences, start) };
+    }
+    case 'FINISH': {
+      if (!one) return withStatus(entry, true);
+      const start = occurrenceMeant(entry, edit.item, now);
+      if (start === undefined || entry.finishedOccurrences.includes(start)) return entry;
+      return { ...entry, finishedOccurrences: [...entry.finishedOccurrences, start] };
+    }
+    case 'REOPEN': {
+      if (!one) return { ...withStatus(entry, false), finishedOccurrences: [] };
+      const start = occurrenceMeant(entry, edit.item, now);
+      // A series marked done as a whole shows every occurrence done: taking one back takes the series back.
+      return { ...withStatus(entry, false), finishedOccurrences: without(entry.finishedOccurrences, start) };
     }
   }
 }

@@ -9,6 +9,7 @@ interface Row {
   cancelled: number;
   cancelled_occurrences: string;
   deleted_occurrences: string;
+  finished_occurrences: string;
   created_at: number;
 }
 
@@ -27,6 +28,7 @@ const toEntry = (row: Row): Owned => ({
   cancelled: row.cancelled === 1,
   cancelledOccurrences: starts(row.cancelled_occurrences),
   deletedOccurrences: starts(row.deleted_occurrences),
+  finishedOccurrences: starts(row.finished_occurrences),
   createdAt: row.created_at,
 });
 
@@ -219,8 +221,8 @@ export class ItemRepository {
     return this.db.transaction(async (tx) => {
       await tx.run(
         `INSERT INTO calendar_items (id, item, start_time, far_reaching, ring_time, cancelled,
-           cancelled_occurrences, deleted_occurrences, user_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           cancelled_occurrences, deleted_occurrences, finished_occurrences, user_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [id, ...columns, userId, Date.now()],
       );
       await this.raiseVersion(tx, userId);
@@ -245,7 +247,7 @@ export class ItemRepository {
           const [, ...columns] = this.columns(after);
           await tx.run(
             `UPDATE calendar_items SET item = ?, start_time = ?, far_reaching = ?, ring_time = ?, cancelled = ?,
-               cancelled_occurrences = ?, deleted_occurrences = ?
+               cancelled_occurrences = ?, deleted_occurrences = ?, finished_occurrences = ?
              WHERE id = ?`,
             [...columns, id],
           );
@@ -259,7 +261,9 @@ export class ItemRepository {
   }
 
   /** The id, then the stored columns in the order insert and update name them. */
-  private columns(entry: Entry): [string, string, number, number, number | null, number, string, string] {
+  private columns(
+    entry: Entry,
+  ): [string, string, number, number, number | null, number, string, string, string] {
     return [
       entry.item.metadata.id,
       JSON.stringify(entry.item),
@@ -269,6 +273,7 @@ export class ItemRepository {
       entry.cancelled ? 1 : 0,
       JSON.stringify(entry.cancelledOccurrences),
       JSON.stringify(entry.deletedOccurrences),
+      JSON.stringify(entry.finishedOccurrences),
     ];
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
 import type { Item, ItemBase } from './item.js';
+import { editBody } from './testing/edit_body.js';
 
 let t: TestApp;
 let alice: SignedIn;
@@ -68,38 +69,13 @@ function readableByTheApp(item: Item): boolean {
   );
 }
 
-/** The edit body as the app writes it: every base member present, absent ones as null. */
-function editBody(item: Item, method: string, selector: string, base: Partial<ItemBase> = {}) {
-  const b = { ...item.content.base, ...base };
-  const members = [
-    'description',
-    'dueBefore',
-    'duration',
-    'endTime',
-    'isAllday',
-    'location',
-    'priority',
-    'rrule',
-  ];
-  const written = Object.fromEntries(members.map((m) => [m, b[m] ?? null]));
-  return {
-    item: {
-      metadata: item.metadata,
-      content: {
-        base: {
-          ...written,
-          startTime: b.startTime ?? null,
-          summary: b.summary,
-          alarmConfig: { maxTimes: null, trigger: b.alarmConfig?.trigger ?? null, repeatInterval: null },
-          category: b.category ?? null,
-          dispRrule: b.dispRrule ?? null,
-        },
-        status: item.content.status,
-        dispStatus: item.content.dispStatus ?? null,
-      },
-    },
-    opt: { selector, method },
-  };
+const withStatus = (item: Item, status: boolean): Item => ({ ...item, content: { ...item.content, status } });
+
+/** The ids of the user's reminders of the next seven days. */
+async function alarmIds(user: SignedIn): Promise<string[]> {
+  const from = Math.floor(Date.now() / 1000);
+  const reply = await get(user, `/calendar/alarm?from=${from}&to=${from + 604_800}`);
+  return reply.json<{ data: { alarms: { id: string }[] } }>().data.alarms.map((alarm) => alarm.id);
 }
 
 describe('identity', () => {
@@ -291,6 +267,69 @@ describe('PUT /calendar/item', () => {
     expect(await statuses()).toEqual([undefined, undefined, undefined]);
   });
 
+  it('FINISH with "ONLY_THIS" marks the occurrence shown done; the others keep their reminders', async () => {
+    const user = await t.signIn('finish-one');
+    const daily = await create(user, { summary: '吃药', startTime: at(1, 9), rrule: 'RRULE:FREQ=DAILY' });
+    const before = await alarmIds(user);
+    const [tomorrow] = await items(user, `/calendar/item?${dayWindow(1)}`);
+    expect((await put(user, editBody(tomorrow, 'FINISH', 'ONLY_THIS'))).statusCode).toBe(200);
+
+    const doneId = `${daily.metadata.id}@${at(1, 9)}`;
+    expect(before).toContain(doneId);
+    expect(await alarmIds(user)).toEqual(before.filter((id) => id !== doneId));
+    const threeDays = await items(user, `/calendar/item?from=${at(1, 0)}&to=${Number(at(4, 0)) - 1}`);
+    expect(threeDays.map((i) => [i.content.status, i.content.dispStatus])).toEqual([
+      [false, 'FINISHED'],
+      [false, undefined],
+      [false, undefined],
+    ]);
+    const [listed] = await items(user, '/calendar/inbox');
+    expect([listed.content.base.startTime, listed.content.dispStatus]).toEqual([at(2, 9), undefined]);
+
+    // A save of the series from the edit page keeps what was done.
+    await put(user, editBody(listed, 'MODIFY', 'ALL', { summary: '吃维生素' }));
+    expect(await alarmIds(user)).toEqual(before.filter((id) => id !== doneId));
+
+    await put(user, editBody(threeDays[0], 'REOPEN', 'ONLY_THIS'));
+    expect(await alarmIds(user)).toEqual(before);
+    expect((await items(user, `/calendar/item?${dayWindow(1)}`))[0].content.dispStatus).toBeUndefined();
+  });
+
+  it('MODIFY with status true still marks a whole series done, and REOPEN of one occurrence takes it back', async () => {
+    const user = await t.signIn('finish-series');
+    await create(user, { summary: '晨读', startTime: at(1, 7), rrule: 'RRULE:FREQ=DAILY' });
+    const before = await alarmIds(user);
+    const [listed] = await items(user, '/calendar/inbox');
+    await put(user, { ...editBody(listed, 'MODIFY', 'ALL'), item: withStatus(listed, true) });
+    expect(await alarmIds(user)).toEqual([]);
+    const week = await items(user, `/calendar/item?from=${at(1, 0)}&to=${Number(at(8, 0)) - 1}`);
+    expect(week.every((i) => i.content.status && i.content.dispStatus === 'FINISHED')).toBe(true);
+
+    await put(user, editBody(week[2], 'REOPEN', 'ONLY_THIS'));
+    expect(await alarmIds(user)).toEqual(before);
+  });
+
+  it('FINISH and REOPEN of an item that does not repeat set its status and its reminder', async () => {
+    const user = await t.signIn('finish-single');
+    const item = await create(user, { summary: '交报告', startTime: at(2, 17) });
+    const before = await alarmIds(user);
+    expect(before).toHaveLength(1);
+    await put(user, editBody(item, 'FINISH', 'ONLY_THIS'));
+    const [done] = await items(user, '/calendar/inbox');
+    expect([done.content.status, done.content.dispStatus, await alarmIds(user)]).toEqual([
+      true,
+      'FINISHED',
+      [],
+    ]);
+    await put(user, editBody(done, 'REOPEN', 'ONLY_THIS'));
+    const [back] = await items(user, '/calendar/inbox');
+    expect([back.content.status, back.content.dispStatus, await alarmIds(user)]).toEqual([
+      false,
+      undefined,
+      before,
+    ]);
+  });
+
   it('keeps each of parallel edits of one item', async () => {
     const user = await t.signIn('parallel');
     await create(user, { summary: '晨跑', startTime: at(1, 7), rrule: 'RRULE:FREQ=DAILY' });
@@ -328,7 +367,7 @@ describe('PUT /calendar/item', () => {
     [{ opt: { method: 'MODIFY', selector: 'ALL' } }, 'item must be an object'],
     [
       { item: {}, opt: { method: 'MOVE', selector: 'ALL' } },
-      'opt.method must be one of MODIFY, DELETE, CANCEL, RESET',
+      'opt.method must be one of MODIFY, DELETE, CANCEL, RESET, FINISH, REOPEN',
     ],
     [{ item: {}, opt: { method: 'CANCEL' } }, 'opt.selector must be one of ALL, ONLY_THIS'],
   ])('answers 422 with a message for %j', async (payload, message) => {

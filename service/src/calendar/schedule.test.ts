@@ -13,7 +13,14 @@ function entry(base: Partial<ItemBase>, more: Partial<Entry> = {}, status = fals
     metadata: { id: 'item-1', logicId: 'logic-1' },
     content: { status, base: { summary: '站会', startTime: '0', endTime: '0', ...base } },
   };
-  return { item, cancelled: false, cancelledOccurrences: [], deletedOccurrences: [], ...more };
+  return {
+    item,
+    cancelled: false,
+    cancelledOccurrences: [],
+    deletedOccurrences: [],
+    finishedOccurrences: [],
+    ...more,
+  };
 }
 
 const weekly = (more: Partial<Entry> = {}) =>
@@ -93,6 +100,14 @@ describe('currentOccurrence and dispStatus', () => {
     expect([dispStatus(one, monday, now), dispStatus(one, thursday, now)]).toEqual(['CANCELLED', undefined]);
   });
 
+  it('marks one occurrence of a repeating item done and moves the item on to the next', () => {
+    const done = weekly({ finishedOccurrences: [Number(s('2026-03-09 09:00'))] });
+    const [monday, thursday] = occurrencesIn(done, at('2026-03-09 00:00'), at('2026-03-12 23:00'));
+    expect([dispStatus(done, monday, now), dispStatus(done, thursday, now)]).toEqual(['FINISHED', undefined]);
+    expect(currentOccurrence(done, at('2026-03-06 10:00'))?.start).toEqual(at('2026-03-12 09:00'));
+    expect(present(done, monday, now).content.status).toBe(false);
+  });
+
   it('presents the occurrence times, the wording of the rule and no dispStatus when in progress', () => {
     const e = weekly();
     e.item.content.dispStatus = 'TIMEOUT';
@@ -148,6 +163,11 @@ describe('alarmsIn', () => {
     const plain = entry({ startTime: s('2026-03-06 15:00'), alarmConfig: { trigger: '-PT5M' } });
     expect(alarmsIn(plain, ...week, now)[0].message).toBe('日程将于15:00开始');
     expect(
+      alarmsIn(weekly({ finishedOccurrences: [Number(s('2026-03-09 09:00'))] }), ...week, now).map(
+        (a) => a.ts,
+      ),
+    ).toEqual([s('2026-03-12 08:50')]);
+    expect(
       alarmsIn(
         { ...plain, item: { ...plain.item, content: { ...plain.item.content, status: true } } },
         ...week,
@@ -183,6 +203,35 @@ describe('applyEdit', () => {
     // A start that is no occurrence means the current one (Thursday's is over at 10:00).
     const odd = applyEdit(e, edit(e, 'CANCEL', 'ONLY_THIS', { startTime: s('2026-03-10 09:00') }), now)!;
     expect(odd.cancelledOccurrences).toEqual([Number(s('2026-03-09 09:00'))]);
+  });
+
+  it('marks done and not done the occurrence the app showed, with "ONLY_THIS"', () => {
+    const e = weekly();
+    const done = applyEdit(e, edit(e, 'FINISH', 'ONLY_THIS', monday), now)!;
+    expect(done).toMatchObject({ finishedOccurrences: [Number(monday.startTime)], cancelledOccurrences: [] });
+    expect(done.item.content.status).toBe(false);
+    expect(applyEdit(done, edit(e, 'FINISH', 'ONLY_THIS', monday), now)).toBe(done);
+    expect(applyEdit(done, edit(e, 'REOPEN', 'ONLY_THIS', monday), now)!.finishedOccurrences).toEqual([]);
+    // A MODIFY of the series keeps what was done.
+    expect(applyEdit(done, edit(e, 'MODIFY', 'ALL', { summary: '周会' }), now)!.finishedOccurrences).toEqual([
+      Number(monday.startTime),
+    ]);
+  });
+
+  it.each([
+    ['an item that does not repeat', entry({ startTime: s('2026-03-06 09:00') }), 'ONLY_THIS'],
+    ['a whole series', weekly(), 'ALL'],
+  ] as const)('marks done and not done %s through its status', (_, e, selector) => {
+    const done = applyEdit(e, edit(e, 'FINISH', selector), now)!;
+    expect([done.item.content.status, done.finishedOccurrences]).toEqual([true, []]);
+    expect(applyEdit(done, edit(e, 'REOPEN', selector), now)!.item.content.status).toBe(false);
+  });
+
+  it('takes back a series marked done as a whole when one of its occurrences is marked not done', () => {
+    const e = weekly();
+    e.item.content.status = true;
+    const reopened = applyEdit(e, edit(e, 'REOPEN', 'ONLY_THIS', monday), now)!;
+    expect([reopened.item.content.status, e.item.content.status]).toEqual([false, true]);
   });
 
   it('gives up and takes back a whole item, and deletes it', () => {

@@ -10,6 +10,8 @@ export interface Entry {
   /** Starts (seconds) of single occurrences given up, or taken out, of a repeating item. */
   cancelledOccurrences: number[];
   deletedOccurrences: number[];
+  /** Starts of single occurrences of a repeating item marked done; the series itself stays in progress. */
+  finishedOccurrences: number[];
 }
 
 export interface Occurrence {
@@ -93,15 +95,17 @@ export function occurrencesIn(entry: Entry, from: Date, to: Date): Occurrence[] 
 }
 
 /**
- * The occurrence that stands for a repeating item in lists: the first one not yet over, else the last one.
- * An item that does not repeat stands for itself.
+ * The occurrence that stands for a repeating item in lists: the first one not yet over and not done, else the
+ * last one. An item that does not repeat stands for itself.
  */
 export function currentOccurrence(entry: Entry, now: Date): Occurrence | undefined {
   const first = span(entry.item);
   const rule = recurrenceOf(entry.item);
   if (!first || !rule) return first;
   const length = first.end.getTime() - first.start.getTime();
-  const live = (start: Date) => !entry.deletedOccurrences.includes(seconds(start));
+  // Done on one occurrence moves the item on to the next.
+  const live = (start: Date) =>
+    !entry.deletedOccurrences.includes(seconds(start)) && !entry.finishedOccurrences.includes(seconds(start));
   let probe = new Date(now.getTime() - length);
   for (let tries = 0; tries < 1000; tries++) {
     const next = rule.nextFrom(probe);
@@ -118,6 +122,7 @@ export function dispStatus(entry: Entry, occurrence: Occurrence | undefined, now
   if (entry.cancelled) return 'CANCELLED';
   if (occurrence && entry.cancelledOccurrences.includes(seconds(occurrence.start))) return 'CANCELLED';
   if (entry.item.content.status) return 'FINISHED';
+  if (occurrence && entry.finishedOccurrences.includes(seconds(occurrence.start))) return 'FINISHED';
   if (occurrence && occurrence.end < now) return 'TIMEOUT';
   return undefined;
 }
