@@ -11,7 +11,7 @@ interface SignedIn {
 
 interface ItemJson {
   metadata: { id: string };
-  content: { status: boolean; dispStatus?: string; base: { summary: string } };
+  content: { status: boolean; dispStatus?: string; base: { summary: string; startTime?: string } };
 }
 
 interface ListsHandle {
@@ -51,14 +51,23 @@ async function markDoneOnTheRow(page: Page, user: SignedIn) {
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: '完成「开会」' }).click();
   await expect(row.locator('.task-row-badge')).toHaveText('已完成');
-  await expect(row.getByRole('button', { name: '「开会」已完成' })).toBeDisabled();
+  await expect(row.getByRole('button', { name: '「开会」已完成' })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(async () => (await inbox(page, user))[0]?.content.dispStatus).toBe('FINISHED');
+
+  // A tap on the ticked box takes it back.
+  await row.getByRole('button', { name: '「开会」已完成' }).click();
+  await expect(row.getByRole('button', { name: '完成「开会」' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(row.locator('.task-row-badge')).toHaveCount(0);
+  await expect.poll(async () => (await inbox(page, user))[0]?.content.status).toBe(false);
+  expect((await inbox(page, user))[0]?.content.dispStatus).toBeUndefined();
 }
 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('one tap on a row marks the item done, at once and on the service', async ({ page }) => {
+  test('one tap on a row marks the item done, at once and on the service; a second takes it back', async ({
+    page,
+  }) => {
     await markDoneOnTheRow(page, await signIn(page, '完成用户一'));
   });
 
@@ -70,9 +79,11 @@ test.describe('on a phone', () => {
     await page.keyboard.press('Space');
     await expect(row.locator('.task-row-badge')).toHaveText('已完成');
     await expect(row.getByRole('button', { name: '「开会」已完成' })).toBeFocused();
-    // A second press on the done box changes nothing.
-    await page.keyboard.press('Space');
     await expect.poll(async () => (await inbox(page, user))[0]?.content.dispStatus).toBe('FINISHED');
+    // A second press takes it back, and the box still has the focus.
+    await page.keyboard.press('Space');
+    await expect(row.getByRole('button', { name: '完成「开会」' })).toBeFocused();
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.status).toBe(false);
     await page.keyboard.press('Tab');
     await expect(row.locator('.task-row-main')).toBeFocused();
   });
@@ -87,6 +98,48 @@ test.describe('on a phone', () => {
     await expect(details.locator('.status-badge')).toHaveText('已完成');
     await expect(details.getByRole('button', { name: '已完成' })).toHaveCount(0);
     await expect.poll(async () => (await inbox(page, user))[0]?.content.dispStatus).toBe('FINISHED');
+
+    await details.getByRole('button', { name: '标记为未完成' }).click();
+    await expect(details.locator('.status-badge')).toHaveText('进行中');
+    await expect(details.getByRole('button', { name: '已完成' })).toBeVisible();
+    await expect.poll(async () => (await inbox(page, user))[0]?.content.status).toBe(false);
+  });
+
+  test('"完成" on the ring screen ends the reminder and moves a daily item on to the next day', async ({
+    page,
+  }) => {
+    const user = await signIn(page, '响铃完成');
+    // Rings five seconds from now: a minute before a start 65 seconds ahead, and again each day.
+    const start = Math.floor(Date.now() / 1000) + 65;
+    const made = await page.request.post('/calendar/item', {
+      headers: user.headers,
+      data: {
+        item: {
+          content: {
+            base: {
+              summary: '吃药',
+              startTime: String(start),
+              rrule: 'RRULE:FREQ=DAILY',
+              alarmConfig: { trigger: '-PT1M' },
+            },
+          },
+        },
+      },
+    });
+    expect(made.status()).toBe(200);
+    const screen = await openList(page);
+    const row = screen.locator('.task-row', { hasText: '吃药' });
+    await expect(row).toBeVisible();
+    const today = (await row.locator('.task-row-date').textContent())!;
+
+    const ring = page.getByRole('alertdialog', { name: '闹钟提醒' });
+    await expect(ring).toBeVisible({ timeout: 20_000 });
+    await ring.getByRole('button', { name: '完成', exact: true }).click();
+    await expect(ring).toHaveCount(0);
+    await expect(row.locator('.task-row-date')).not.toHaveText(today);
+    await expect(row.locator('.task-row-badge')).toHaveCount(0);
+    const [listed] = await inbox(page, user);
+    expect(listed.content.base.startTime).toBe(String(start + 86_400));
   });
 
   test('"+" writes a new item by hand; an empty list says what one could say', async ({ page }) => {

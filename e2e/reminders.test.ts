@@ -115,6 +115,7 @@ test('a reminder rings with the marimba sound and the ring screen; 关闭提醒 
   await expect(screen.getByRole('heading')).toHaveText('开会');
   await expect(screen).toContainText('三楼');
   await expect(screen.getByRole('button')).toHaveText([
+    '完成',
     '关闭提醒',
     '15分钟后提醒',
     '5分钟',

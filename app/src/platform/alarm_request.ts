@@ -18,6 +18,9 @@ export interface AlarmFullScreenRequest {
 /** The answer for the first button; any other answer is the second button or a dismissal. */
 export const alarmAnswerOk = 1;
 export const alarmAnswerCancel = 0;
+/** The ring screen's third button, beside the first: it ends the reminder as the first does, and marks the occurrence done. */
+export const alarmAnswerDone = 2;
+export const ringDoneLabel = '完成';
 
 /** The in-app ring screen's answer for a snooze of another length than the second button's. */
 export interface SnoozeAnswer {

@@ -29,7 +29,9 @@ function TaskActions({ item, state }: { item: DisplayItem; state: DetailsPageSta
     isGivenUp(item)
       ? { label: '重来', icon: 'reset', action: () => state.giveUpOrTakeBack() }
       : { label: '放弃', icon: 'cancel_btn_detail', action: () => state.giveUpOrTakeBack() },
-    ...(isDone(item) ? [] : [{ label: '已完成', icon: 'finish', action: () => state.finish() }]),
+    isDone(item)
+      ? { label: '标记为未完成', icon: 'reopen', action: () => state.reopen() }
+      : { label: '已完成', icon: 'finish', action: () => state.finish() },
     { label: '保存', icon: 'save', action: () => state.save() },
   ];
   return (

@@ -173,6 +173,25 @@ describe('DetailsPageState', () => {
     expect((await serviceItem(page.itemId))!.task.dispStatus).not.toBe('CANCELLED');
   });
 
+  it('已完成 marks the occurrence shown done, 标记为未完成 takes it back, and the page shows each at once', async () => {
+    const { page, host } = await openItem({ rrule: 'RRULE:FREQ=DAILY' });
+    const shown = () => [page.taskInfo!.task.base.startTime, page.taskInfo!.task.dispStatus];
+    const next = String(Number(tomorrowAt(9)) + 86_400);
+
+    const finishing = page.finish();
+    expect(shown()).toEqual([tomorrowAt(9), 'FINISHED']);
+    await finishing;
+    expect(shown()).toEqual([tomorrowAt(9), 'FINISHED']);
+    // The service moves the item on to its next occurrence.
+    expect((await serviceItem(page.itemId))!.task.base.startTime).toBe(next);
+
+    const reopening = page.reopen();
+    expect(shown()).toEqual([tomorrowAt(9), undefined]);
+    await reopening;
+    expect((await serviceItem(page.itemId))!.task.base.startTime).toBe(tomorrowAt(9));
+    expect(host.closed).toBe(0);
+  });
+
   it('an action whose page has gone sends nothing', async () => {
     const { page, host } = await openItem();
     host.onScreen = false;

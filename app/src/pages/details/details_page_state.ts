@@ -6,7 +6,7 @@ import { Apis } from '../../data/data_providers/apis';
 import type { EditMethod, EditSelector } from '../../data/data_providers/apis/calendar_apis';
 import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
-import { finishTask } from '../../services/task_manager/finish_task';
+import { finishTask, markedDone, reopenTask } from '../../services/task_manager/finish_task';
 import type { TaskManager } from '../../services/task_manager/task_manager';
 import { timeStampToString } from '../../utils/format_timestamp';
 import * as pop_up from '../../utils/pop_up';
@@ -83,13 +83,23 @@ export class DetailsPageState extends ChangeNotifier {
     await this.run(isGivenUp(this.taskInfo) ? 'RESET' : 'CANCEL', 'ONLY_THIS', '放弃出错！');
   }
 
-  /** Marks the item done; the page shows it done at once, and as it was again when the service refused. */
-  async finish(): Promise<void> {
+  /** Marks the item (a repeating item's occurrence shown) done; the page shows it done at once. */
+  finish(): Promise<void> {
+    return this.markDone(true);
+  }
+
+  /** Marks a done item (a repeating item's occurrence shown) not done again. */
+  reopen(): Promise<void> {
+    return this.markDone(false);
+  }
+
+  /** The page shows its item changed at once, and as it was again when the service refused. */
+  private async markDone(done: boolean): Promise<void> {
     const task = this.taskInfo?.task;
     if (!task || !this.host.isOnScreen()) return;
-    const finishing = finishTask(this.lists, task);
-    this.getTaskInfo();
-    if (!(await finishing)) this.getTaskInfo();
+    const marking = (done ? finishTask : reopenTask)(this.lists, task);
+    this.getTaskInfo({ task: markedDone(task, done) });
+    if (!(await marking)) this.getTaskInfo({ task });
   }
 
   /** Stores the shown item, which after a voice change is the changed copy. */

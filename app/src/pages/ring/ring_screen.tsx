@@ -7,8 +7,10 @@ import { defaultSnoozeMinutes, snoozeChoices } from '../../platform/alarm_reques
 import {
   type AlarmAnswer,
   alarmAnswerCancel,
+  alarmAnswerDone,
   alarmAnswerOk,
   type AlarmFullScreenRequest,
+  ringDoneLabel,
 } from '../../platform/alarm_request';
 
 const snoozeLabel = (minutes: number) => (minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`);
@@ -16,8 +18,8 @@ const snoozeLabel = (minutes: number) => (minutes % 60 === 0 ? `${minutes / 60}�
 const otherSnoozes = () => snoozeChoices.filter((minutes) => minutes !== defaultSnoozeMinutes);
 
 /**
- * The ringing reminder over the whole screen: its title and message, the two answers, and beside the second
- * other lengths of snooze.
+ * The ringing reminder over the whole screen: its title and message, the two answers with "完成" beside the
+ * first, and beside the second other lengths of snooze.
  */
 export function RingScreen({
   request,
@@ -46,9 +48,14 @@ export function RingScreen({
         <p className="ring-screen-message">{request.message}</p>
       </div>
       <div className="ring-screen-buttons">
-        <button type="button" className="ring-screen-ok" autoFocus onClick={() => onAnswer(alarmAnswerOk)}>
-          {request.okLabel}
-        </button>
+        <div className="ring-screen-ends">
+          <button type="button" className="ring-screen-done" onClick={() => onAnswer(alarmAnswerDone)}>
+            {ringDoneLabel}
+          </button>
+          <button type="button" className="ring-screen-ok" autoFocus onClick={() => onAnswer(alarmAnswerOk)}>
+            {request.okLabel}
+          </button>
+        </div>
         <button type="button" className="ring-screen-snooze" onClick={() => onAnswer(alarmAnswerCancel)}>
           {request.cancelLabel}
         </button>

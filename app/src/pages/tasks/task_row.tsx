@@ -5,15 +5,15 @@ import { useNotifier } from '../../base/notifier/use_notifier';
 import { statusBadge } from '../../components/page_title_bar';
 import type { DisplayItem } from '../../data/models/display_item';
 import { snoozes } from '../../services/alarm/snoozes';
-import { finishTask } from '../../services/task_manager/finish_task';
+import { finishTask, reopenTask } from '../../services/task_manager/finish_task';
 import { taskManager } from '../../services/task_manager/task_manager';
 import { isDone } from '../details/details_page_state';
 
 const progressStates = new Set(['FINISHED', 'CANCELLED', 'TIMEOUT']);
 
 /**
- * One item of a list screen, the content of its list item: a tap on the box marks it done, a tap elsewhere
- * opens its details. A snoozed reminder says when it rings again.
+ * One item of a list screen, the content of its list item: a tap on the box marks it done or, ticked, not done;
+ * a tap elsewhere opens its details. A snoozed reminder says when it rings again.
  */
 export function TaskRow({ item }: { item: DisplayItem }) {
   const { task } = item;
@@ -27,11 +27,7 @@ export function TaskRow({ item }: { item: DisplayItem }) {
         className={done ? 'task-row-check done' : 'task-row-check'}
         aria-label={done ? `「${task.base.summary}」已完成` : `完成「${task.base.summary}」`}
         aria-pressed={done}
-        // Not `disabled`: a disabled button drops the focus of whoever just pressed it.
-        aria-disabled={done}
-        onClick={() => {
-          if (!done) void finishTask(taskManager, task);
-        }}
+        onClick={() => void (done ? reopenTask : finishTask)(taskManager, task)}
       />
       <button
         type="button"

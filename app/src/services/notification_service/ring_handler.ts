@@ -6,6 +6,7 @@ import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provi
 import { showRingScreen } from '../../pages/ring/show_ring_screen';
 import { type AlarmSettings, alarmSettingsText, platform } from '../../platform';
 import {
+  alarmAnswerDone,
   alarmAnswerOk,
   type AlarmFullScreenRequest,
   fullScreenAlarmMethod,
@@ -14,6 +15,8 @@ import {
 import { reminderChanges } from '../alarm/reminder_changes';
 import { snoozes } from '../alarm/snoozes';
 import { AlarmManager, type AlarmRingSubscription } from '../alarm_manager';
+import { finishRungOccurrence } from '../task_manager/finish_task';
+import { taskManager } from '../task_manager/task_manager';
 
 /** The channel of the app's native full-screen alarm notification. */
 export function notificationsChannel(): string {
@@ -35,7 +38,8 @@ export function fullScreenRequest(stored: CalendarAlarm): AlarmFullScreenRequest
 
 /**
  * A ringing alarm: finds its reminder by system alarm id, reports it, and asks the full-screen notification
- * whether to end it or to ring again in 15 minutes. An alarm without a reminder is stopped at once.
+ * whether to end it (and maybe mark its occurrence done) or to ring again in 15 minutes. An alarm without a
+ * reminder is stopped at once.
  */
 export async function onAlarmRing(settings: AlarmSettings): Promise<void> {
   const stored = await new AlarmInfoDbProvider().getAlarmBySystemAlarmId(String(settings.id));
@@ -64,11 +68,13 @@ async function askUser(stored: CalendarAlarm, settings: AlarmSettings): Promise<
     Log.w(`full-screen alarm notification failed, showing the ring screen: ${String(error)}`);
     answer = await showRingScreen(request);
   }
-  if (answer === alarmAnswerOk) {
+  if (answer === alarmAnswerOk || answer === alarmAnswerDone) {
     tidy(
       reminderChanges.run(() => endReminder(stored)),
       'end the reminder',
     );
+    if (answer === alarmAnswerDone)
+      tidy(finishRungOccurrence(taskManager, stored), 'mark the occurrence done');
   } else {
     tidy(AlarmManager.delayAlarm(stored, settings, snoozeMinutesOf(answer)), 'delay alarm');
   }

@@ -4,13 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import type { SignedIn } from '../../../../service/test/test_app';
 import type { RunningService } from '../../../test/reference_service';
 import { Log } from '../../base/log/log';
+import { Apis } from '../../data/data_providers/apis';
 import { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { DbManager } from '../../db/db_manager';
 import { AlarmInfoDbProvider } from '../../db/provider/alarm/alarm_info_db_provider';
 import { SnoozedAlarmDbProvider } from '../../db/provider/alarm/snoozed_alarm_db_provider';
+import { createItem } from '../../pages/details/testing/item_service';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { AlarmManager, calendarName } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
+import { taskManager } from '../task_manager/task_manager';
 import { cancelRingHandler, registerRingHandler } from './ring_handler';
 
 // When the app has no native full-screen notification (or it fails), the in-app ring screen asks instead.
@@ -109,3 +112,31 @@ it.each([
     ).toBeGreaterThanOrEqual(answeredAt + minutes * 60_000);
   },
 );
+
+it('"完成" on the ring screen ends the reminder and marks its occurrence done; the next ones still ring', async () => {
+  const start = Math.floor(Date.now() / 1000) + 3600;
+  const id = await createItem(service, alice, {
+    summary: '吃药',
+    startTime: String(start),
+    endTime: '0',
+    rrule: 'RRULE:FREQ=DAILY',
+    alarmConfig: { trigger: '-PT10M' },
+  });
+  await taskManager.updateTaskList();
+  const rung = (await new AlarmInfoDbProvider().getAlarmById(`${id}@${start}`))!;
+  fake.exactAlarms.ring(Number(rung.systemAlarmId));
+  await vi.waitFor(() => expect(ringScreen()?.textContent).toContain('吃药'));
+
+  button('完成').click();
+  await vi.waitFor(() => expect(ringScreen()).toBeNull());
+  // The item moves on to its next occurrence; that one and the rest of the week still ring.
+  await vi.waitFor(() => expect(taskManager.allTaskList[0]?.base.startTime).toBe(String(start + 86_400)));
+  expect(await new AlarmInfoDbProvider().getAlarmById(rung.id!)).toBeUndefined();
+  const now = Math.floor(Date.now() / 1000);
+  const announced = (await Apis.getAlarm(String(now), String(now + 604_800))).alarms!.map(
+    (alarm) => alarm.id,
+  );
+  expect(announced).not.toContain(rung.id);
+  expect(announced).toContain(`${id}@${start + 86_400}`);
+  expect(fake.exactAlarms.alarms.size).toBe(announced.length);
+});

@@ -1,39 +1,87 @@
 import { ResultData } from '../../base/http/result_data';
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
-import { Task } from '../../data/models/task';
+import type { CalendarAlarm } from '../../data/models/calendar_alarm';
+import { Task, TaskBase } from '../../data/models/task';
 import * as pop_up from '../../utils/pop_up';
 import type { TaskManager } from './task_manager';
 
 export const finishFailedText = '标记完成失败，请重试';
+export const reopenFailedText = '标记未完成失败，请重试';
 
-/** The same task as its lists show it: done, or as it was. */
-function shown(task: Task, done: boolean, before: Task): Task {
-  return done
-    ? Task.create({ ...task, status: 1, dispStatus: 'FINISHED' })
-    : Task.create({ ...task, status: before.status, dispStatus: before.dispStatus });
+/**
+ * Marks the item done; for a repeating item, the occurrence shown, so that the ones to come keep their
+ * reminders. Answers whether it is done.
+ */
+export function finishTask(manager: TaskManager, task: Task): Promise<boolean> {
+  return markDone(manager, task, true);
+}
+
+/** Marks a done item (a repeating item's occurrence) not done again; its reminders come back. */
+export function reopenTask(manager: TaskManager, task: Task): Promise<boolean> {
+  return markDone(manager, task, false);
 }
 
 /**
- * Marks the item done: the lists show it done at once, the service is told, and the lists are refreshed. When
- * the service cannot be told the item goes back to how it was and the user is told. Answers whether it is done.
+ * Marks done the occurrence a reminder rang for. The service names each reminder after its item and the start
+ * of the occurrence, "<item id>@<start seconds>"; a reminder named otherwise marks nothing.
  */
-export async function finishTask(manager: TaskManager, task: Task): Promise<boolean> {
-  showInLists(manager, task, true);
-  const result = await Apis.editItem('MODIFY', 'ALL', true, Task.create({ ...task, status: 1 }));
+export async function finishRungOccurrence(manager: TaskManager, alarm: CalendarAlarm): Promise<boolean> {
+  const [, id, startTime] = /^(.+)@(\d+)$/.exec(alarm.id ?? '') ?? [];
+  if (!id) {
+    Log.w(`no item to mark done for the reminder ${alarm.id}`);
+    return false;
+  }
+  const listed = [...manager.todayTaskList, ...manager.allTaskList].find(
+    (task) => task.id === id && task.base.startTime === startTime,
+  );
+  // Before the first refresh the lists are empty: the service needs no more than the id and the start.
+  const task =
+    listed ??
+    Task.create({
+      id,
+      logicId: '',
+      status: 0,
+      base: TaskBase.create({ summary: alarm.name ?? '', priority: 0, startTime }),
+    });
+  return finishTask(manager, task);
+}
+
+/** The task as it shows marked done or not done until the service's own copy comes. */
+export function markedDone(task: Task, done: boolean): Task {
+  return done
+    ? // A repeating item's own status is the series': only the occurrence shows done.
+      Task.create({ ...task, status: task.base.rrule ? task.status : 1, dispStatus: 'FINISHED' })
+    : Task.create({ ...task, status: 0, dispStatus: undefined });
+}
+
+/**
+ * The lists show the change at once, the service is told, and the lists are refreshed. When the service cannot
+ * be told the item goes back to how it was and the user is told. Answers whether the change was made.
+ */
+async function markDone(manager: TaskManager, task: Task, done: boolean): Promise<boolean> {
+  showInLists(manager, task, (listed) => markedDone(listed, done));
+  const result = await Apis.editItem(done ? 'FINISH' : 'REOPEN', 'ONLY_THIS', task.status === 1, task);
   if (!ResultData.isSuccess(result)) {
-    showInLists(manager, task, false);
-    pop_up.showPopup(finishFailedText);
+    showInLists(manager, task, (listed) =>
+      Task.create({ ...listed, status: task.status, dispStatus: task.dispStatus }),
+    );
+    pop_up.showPopup(done ? finishFailedText : reopenFailedText);
     return false;
   }
   await manager
     .updateTaskList()
-    .catch((error: unknown) => Log.w(`refresh after done failed: ${String(error)}`));
+    .catch((error: unknown) =>
+      Log.w(`refresh after marking ${done ? 'done' : 'not done'} failed: ${String(error)}`),
+    );
   return true;
 }
 
-function showInLists(manager: TaskManager, task: Task, done: boolean): void {
+/** A repeating item is listed once for each of its occurrences, all with its id: the start tells them apart. */
+const sameOccurrence = (a: Task, b: Task) => a.id === b.id && a.base.startTime === b.base.startTime;
+
+function showInLists(manager: TaskManager, task: Task, change: (listed: Task) => Task): void {
   const mark = (tasks: readonly Task[]) =>
-    tasks.map((listed) => (listed.id === task.id ? shown(listed, done, task) : listed));
+    tasks.map((listed) => (sameOccurrence(listed, task) ? change(listed) : listed));
   manager.showTasks(mark(manager.allTaskList), mark(manager.todayTaskList));
 }

@@ -13,7 +13,13 @@ import { AlarmManager } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
 import { NotificationService } from '../notification_service/notification_service';
 import { forgetAlarmPermissionQuestions } from './alarm_permission';
-import { finishFailedText, finishTask } from './finish_task';
+import {
+  finishFailedText,
+  finishRungOccurrence,
+  finishTask,
+  reopenFailedText,
+  reopenTask,
+} from './finish_task';
 import { TaskManager } from './task_manager';
 
 let service: RunningService;
@@ -353,13 +359,76 @@ describe('finishTask', () => {
     expect(deviceReminders().alarms).toEqual([]);
   });
 
-  it('puts the item back as it was and says so when the service cannot be told', async () => {
+  it.each([
+    ['done', finishTask, finishFailedText, [0, undefined]],
+    ['not done', reopenTask, reopenFailedText, [1, 'FINISHED']],
+  ] as const)(
+    'marked %s, puts the item back as it was and says so when the service cannot be told',
+    async (_, mark, text, before) => {
+      await say('明天下午三点开会');
+      await manager.updateTaskList();
+      if (mark === reopenTask) await finishTask(manager, manager.allTaskList[0]);
+      fake.connectivity.set(false);
+      expect(await mark(manager, manager.allTaskList[0])).toBe(false);
+      expect(shownStatus()).toEqual([before]);
+      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(text));
+    },
+  );
+
+  it('marked not done, an item is in progress again and its reminder comes back', async () => {
     await say('明天下午三点开会');
     await manager.updateTaskList();
-    fake.connectivity.set(false);
-    expect(await finishTask(manager, manager.allTaskList[0])).toBe(false);
+    await finishTask(manager, manager.allTaskList[0]);
+    const reopening = reopenTask(manager, manager.allTaskList[0]);
     expect(shownStatus()).toEqual([[0, undefined]]);
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(finishFailedText));
+    expect(await reopening).toBe(true);
+    expect(shownStatus()).toEqual([[0, undefined]]);
+    expect(deviceReminders().alarms).toEqual([at(3, 6, 15)]);
+  });
+
+  describe('of a repeating item', () => {
+    /** A daily item at 15:00 from today, reminding ten minutes ahead. */
+    async function daily() {
+      await service.testApp.app.calendar.create(
+        user.userId,
+        {
+          summary: '吃药',
+          startTime: String(at(3, 5, 15) / 1000),
+          endTime: '0',
+          rrule: 'RRULE:FREQ=DAILY',
+          alarmConfig: { trigger: '-PT10M' },
+        },
+        new Date(),
+      );
+      await manager.updateTaskList();
+    }
+    const ringsOn = (days: number[]) => days.map((day) => at(3, day, 14) + 50 * 60_000);
+    const today = () => manager.todayTaskList.map((task) => [task.base.startTime, task.dispStatus]);
+
+    it('marks only the occurrence shown done: the week to come keeps its reminders', async () => {
+      await daily();
+      expect(deviceReminders().alarms).toEqual(ringsOn([5, 6, 7, 8, 9, 10, 11]));
+      expect(await finishTask(manager, manager.todayTaskList[0])).toBe(true);
+
+      expect(deviceReminders().alarms).toEqual(ringsOn([6, 7, 8, 9, 10, 11]));
+      expect(today()).toEqual([[String(at(3, 5, 15) / 1000), 'FINISHED']]);
+      // The whole list moves on to the next occurrence.
+      expect(shownStatus()).toEqual([[0, undefined]]);
+      expect(manager.allTaskList[0].base.startTime).toBe(String(at(3, 6, 15) / 1000));
+
+      expect(await reopenTask(manager, manager.todayTaskList[0])).toBe(true);
+      expect(deviceReminders().alarms).toEqual(ringsOn([5, 6, 7, 8, 9, 10, 11]));
+      expect(today()).toEqual([[String(at(3, 5, 15) / 1000), undefined]]);
+    });
+
+    it('marks the occurrence a reminder rang for done, before the lists know the item', async () => {
+      await daily();
+      const [rung] = (await Apis.getAlarm('1709604000', '1710208800')).alarms!;
+      const fresh = new TaskManager(() => true);
+      expect(await finishRungOccurrence(fresh, rung)).toBe(true);
+      expect(fresh.todayTaskList.map((task) => task.dispStatus)).toEqual(['FINISHED']);
+      expect(deviceReminders().alarms).toEqual(ringsOn([6, 7, 8, 9, 10, 11]));
+    });
   });
 });
 

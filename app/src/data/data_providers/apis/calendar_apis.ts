@@ -13,7 +13,7 @@ import type { Task } from '../../models/task';
 import { Config } from '../config';
 import * as modal from '../modal';
 
-export type EditMethod = 'MODIFY' | 'DELETE' | 'CANCEL' | 'RESET';
+export type EditMethod = 'MODIFY' | 'DELETE' | 'CANCEL' | 'RESET' | 'FINISH' | 'REOPEN';
 export type EditSelector = 'ALL' | 'ONLY_THIS';
 
 type JsonObject = Record<string, unknown>;
@@ -101,7 +101,7 @@ function itemJson(task: Task, status: boolean): JsonObject {
   };
 }
 
-/** Changes, deletes, gives up or takes back an item; the reply is handed back unread. */
+/** Changes, deletes, gives up or takes back an item, or marks it done or not; the reply is handed back unread. */
 export function editItem(
   method: EditMethod,
   selector: EditSelector,
