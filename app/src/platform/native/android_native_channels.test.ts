@@ -35,12 +35,13 @@ function channels(answer: () => Promise<{ answer: number; snoozeMinutes?: number
 }
 
 describe('the method channels on the phone', () => {
-  it('shows the full-screen reminder with the snooze lengths of the in-app ring screen', async () => {
+  it('shows the full-screen reminder with "完成" and the snooze lengths of the in-app ring screen', async () => {
     const { native, shown } = channels(async () => ({ answer: 1 }));
     await native.invokeMethod('com.example.app/notifications', 'showAlarmFullScreenNotification', request);
     expect(shown).toEqual([
       {
         ...request,
+        doneLabel: '完成',
         snoozeChoices: [
           { label: '15分钟后提醒', minutes: 15 },
           { label: '5分钟后提醒', minutes: 5 },
@@ -54,6 +55,7 @@ describe('the method channels on the phone', () => {
 
   it.each([
     { answered: { answer: 1 }, expected: 1 },
+    { answered: { answer: 2 }, expected: 2 },
     { answered: { answer: 0 }, expected: 0 },
     { answered: { answer: 0, snoozeMinutes: 15 }, expected: 0 },
     { answered: { answer: 0, snoozeMinutes: 30 }, expected: { snoozeMinutes: 30 } },

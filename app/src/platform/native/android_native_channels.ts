@@ -3,6 +3,7 @@ import {
   defaultSnoozeMinutes,
   fullScreenAlarmMethod,
   readAlarmRequest,
+  ringDoneLabel,
   snoozeChoices,
 } from '../alarm_request';
 import { MethodCallError, type NativeChannels } from '../native_channels';
@@ -34,8 +35,9 @@ export class AndroidNativeChannels implements NativeChannels {
   }
 
   /**
-   * The ring screen offers the snooze lengths the in-app one does: the request's own second button first, then
-   * the others. It answers as the in-app screen: 1, 0, or the minutes of another length.
+   * The ring screen offers what the in-app one does: "完成" beside the first button, and the snooze lengths, the
+   * request's own second button first, then the others. It answers as the in-app screen: 1, 2, 0, or the minutes
+   * of another length.
    */
   private async showFullScreenAlarm(args: Record<string, unknown>): Promise<unknown> {
     const request = readAlarmRequest(args);
@@ -47,6 +49,7 @@ export class AndroidNativeChannels implements NativeChannels {
     ];
     const { answer, snoozeMinutes } = await this.alarmNotification.showAlarmFullScreenNotification({
       ...request,
+      doneLabel: ringDoneLabel,
       snoozeChoices: snoozes,
     });
     if (answer === alarmAnswerOk || snoozeMinutes === undefined || snoozeMinutes === defaultSnoozeMinutes)

@@ -33,9 +33,12 @@ export interface SnoozeChoice {
 }
 
 export interface AlarmNotificationPlugin {
-  /** Answers when the user chose: `answer` 1 for the first button, else 0, with the minutes of a snooze choice. */
+  /**
+   * Answers when the user chose: `answer` 1 for the first button, 2 for the done button beside it (shown when
+   * `doneLabel` is given), else 0, with the minutes of a snooze choice.
+   */
   showAlarmFullScreenNotification(
-    options: AlarmFullScreenRequest & { snoozeChoices?: SnoozeChoice[] },
+    options: AlarmFullScreenRequest & { snoozeChoices?: SnoozeChoice[]; doneLabel?: string },
   ): Promise<{ answer: number; snoozeMinutes?: number }>;
 }
 

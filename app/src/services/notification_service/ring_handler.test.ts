@@ -123,9 +123,12 @@ describe('a ringing reminder', () => {
     },
   );
 
-  it('"关闭提醒" (answer 1) stops the alarm and deletes its event and row', async () => {
+  it.each([
+    ['关闭提醒', 1],
+    ['完成', 2],
+  ])('"%s" (answer %i) stops the alarm and deletes its event and row', async (_, answer) => {
     const alarm = await storedReminder({ name: '开会' });
-    (await ringAndAsk(alarm)).answer(1);
+    (await ringAndAsk(alarm)).answer(answer);
     await eventually(async () =>
       expect(await new AlarmInfoDbProvider().getAlarmById(alarm.id!)).toBeUndefined(),
     );

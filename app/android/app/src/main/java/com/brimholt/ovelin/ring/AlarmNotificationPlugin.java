@@ -24,12 +24,14 @@ import org.json.JSONObject;
 /**
  * The full-screen reminder: a notification on the alarm channel whose full-screen intent opens the ring screen
  * over the lock screen, with the reminder's buttons also on the notification. The call is answered when the
- * user chooses: 1 for the first button, 0 for a snooze or a dismissal (with the minutes of a snooze choice).
+ * user chooses: 1 for the first button, 2 for the done button beside it, 0 for a snooze or a dismissal (with the
+ * minutes of a snooze choice).
  */
 @CapacitorPlugin(name = "AlarmNotification")
 public class AlarmNotificationPlugin extends Plugin {
 
     static final int ANSWER_OK = 1;
+    static final int ANSWER_DONE = 2;
     static final int ANSWER_DISMISSED = 0;
     private static final Map<Integer, PluginCall> waiting = new HashMap<>();
     private static final Map<Integer, RingRequest> unanswered = new LinkedHashMap<>();
@@ -101,7 +103,15 @@ public class AlarmNotificationPlugin extends Plugin {
         }
         // Notification ids are ints; the app sends the clock's milliseconds.
         int id = (int) ((notifyId == null ? System.currentTimeMillis() : notifyId) & 0x7fffffff);
-        return new RingRequest(call.getString("title", ""), call.getString("message", ""), call.getString("okLabel", ""), id, labels, minutes);
+        return new RingRequest(
+            call.getString("title", ""),
+            call.getString("message", ""),
+            call.getString("okLabel", ""),
+            call.getString("doneLabel", ""),
+            id,
+            labels,
+            minutes
+        );
     }
 
     private static void post(Context context, RingRequest request, String channelId) {
@@ -121,7 +131,9 @@ public class AlarmNotificationPlugin extends Plugin {
             .setOngoing(true)
             .setContentIntent(screen)
             .setFullScreenIntent(screen, true)
-            .setDeleteIntent(answerIntent(context, request.notifyId, "dismiss", ANSWER_DISMISSED, 0))
+            .setDeleteIntent(answerIntent(context, request.notifyId, "dismiss", ANSWER_DISMISSED, 0));
+        if (!request.doneLabel.isEmpty()) builder.addAction(0, request.doneLabel, answerIntent(context, request.notifyId, "done", ANSWER_DONE, 0));
+        builder
             .addAction(0, request.okLabel, answerIntent(context, request.notifyId, "ok", ANSWER_OK, 0))
             .addAction(0, request.snoozeLabels.get(0), answerIntent(context, request.notifyId, "snooze", ANSWER_DISMISSED, request.snoozeMinutes.get(0)));
         context.getSystemService(NotificationManager.class).notify(request.notifyId, builder.build());

@@ -5,6 +5,7 @@ import android.content.Intent;
 import android.os.Build;
 import android.os.Bundle;
 import android.view.LayoutInflater;
+import android.view.View;
 import android.view.WindowManager;
 import android.widget.Button;
 import android.widget.LinearLayout;
@@ -17,7 +18,8 @@ import java.lang.ref.WeakReference;
 
 /**
  * The ringing reminder over the whole screen, the lock screen included: the clock, the reminder's name and
- * message, the button that ends it and the snooze choices. Going back counts as a dismissal.
+ * message, the button that ends it with the one beside it that also marks it done, and the snooze choices. Going
+ * back counts as a dismissal.
  */
 public class RingActivity extends AppCompatActivity {
 
@@ -89,6 +91,10 @@ public class RingActivity extends AppCompatActivity {
         Button ok = findViewById(R.id.ring_ok);
         ok.setText(request.okLabel);
         ok.setOnClickListener(view -> answer(AlarmNotificationPlugin.ANSWER_OK, 0));
+        Button done = findViewById(R.id.ring_done);
+        done.setText(request.doneLabel);
+        done.setVisibility(request.doneLabel.isEmpty() ? View.GONE : View.VISIBLE);
+        done.setOnClickListener(view -> answer(AlarmNotificationPlugin.ANSWER_DONE, 0));
         LinearLayout choices = findViewById(R.id.ring_snooze_choices);
         choices.removeAllViews();
         LayoutInflater inflater = getLayoutInflater();
