@@ -80,7 +80,7 @@ function downloadsIdentical(page: Page, id: string, size: number): Promise<boole
 
 test.describe.configure({ timeout: 90_000 });
 
-test('a 33 MiB meeting uploads in 8 MiB parts with the record credential and downloads byte-identical', async ({
+test('a 33 MiB meeting uploads in 1 MiB parts with the record credential and downloads byte-identical', async ({
   page,
 }) => {
   await consentAndSignIn(page, '小周');
@@ -98,7 +98,7 @@ test('a 33 MiB meeting uploads in 8 MiB parts with the record credential and dow
   }, id);
   expect(state).toBe('completed');
   expect(objectRequests).toContain('POST ?uploads');
-  expect(objectRequests.filter((line) => /^PUT \?partNumber=\d+&uploadId=/.test(line))).toHaveLength(5);
+  expect(objectRequests.filter((line) => /^PUT \?partNumber=\d+&uploadId=/.test(line))).toHaveLength(33);
   expect(objectRequests.some((line) => /^POST \?uploadId=/.test(line))).toBe(true);
   expect(await page.evaluate((id) => window.transfers.meetingRecordManager.uploadProgress(id), id)).toEqual({
     state: 'done',

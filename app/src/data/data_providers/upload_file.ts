@@ -67,17 +67,14 @@ export function getFileName(path: string, nowMs: number = Date.now()): string {
 }
 
 const MiB = 1024 * 1024;
+/** Files from 2 MiB on go in parts, smaller ones in one request. */
+const multipartThreshold = 2 * MiB;
 /**
- * Files below 32 MiB (about 17 minutes of audio) go in one request: completing a multipart upload costs the store
- * another pass over every byte, more than parts running side by side save on a file of that size.
+ * Parts of 1 MiB, two at a time: never more than 2 MiB in flight, as in the largest single request, so that on a
+ * slow uplink each part reaches the store within its request time-out wherever a small file does.
  */
-const multipartThreshold = 32 * MiB;
-/**
- * Parts of 8 MiB, three at a time: with 1 MiB parts the requests' round trips, not the bytes, set the pace, and
- * an hour's recording would take 110 of them.
- */
-export const partSize = 8 * MiB;
-const partsAtOnce = 3;
+export const partSize = 1 * MiB;
+const partsAtOnce = 2;
 /** A download is fetched and written in ranges of this size, so that only one range is ever held. */
 const downloadRangeSize = 4 * MiB;
 
@@ -131,13 +128,22 @@ function logFailure(error: COS.CosSdkError): void {
   if (error.message) debugPrint(`serviceException errorMessage ${error.message}`);
 }
 
+/** Whether the store's ETag (quoted or not) is the MD5 given in hex. */
+const sameEtag = (etag: string, md5: string) => etag.replace(/"|&quot;/g, '').toLowerCase() === md5;
+
 /** The store's answer to a body, once its ETag is known to be the MD5 of what was sent. */
 async function verified<T extends { ETag: string }>(body: Blob, sending: Promise<T>): Promise<T> {
   const [md5, answer] = await Promise.all([platform().files.md5(body), sending]);
-  if (answer.ETag.replace(/"/g, '').toLowerCase() !== md5) {
+  if (!sameEtag(answer.ETag, md5)) {
     throw new Error(`the store kept other bytes than were sent (ETag ${answer.ETag}, MD5 ${md5})`);
   }
   return answer;
+}
+
+/** A part that the store holds of an unfinished upload. */
+interface HeldPart {
+  ETag: string;
+  Size: number;
 }
 
 interface AudioToken {
@@ -215,7 +221,7 @@ export class UpLoadFile {
               body,
               client.putObject({ ...object, Body: body, onProgress: ({ loaded }) => progress(loaded) }),
             )
-          : await this.putInParts(client, object, body, progress);
+          : await this.putInParts(client, object, body, progress, cosConfig !== undefined);
       progress(body.size);
       debugPrint('state success');
       debugPrint(`result ${JSON.stringify(result)}`);
@@ -227,14 +233,22 @@ export class UpLoadFile {
     }
   }
 
-  /** The multipart upload: a few parts at a time, each a slice of the file. */
+  /**
+   * The multipart upload: a few parts at a time, each a slice of the file. A record's object keeps its key from
+   * try to try (`resumable`): an unfinished upload of it that an earlier try left behind is resumed, sending
+   * only the parts that did not arrive whole, and a failed one is left for the next try. An upload under a fresh
+   * push-to-talk key, which nothing comes back for, is aborted when it fails.
+   */
   private async putInParts(
     client: COS,
     object: COS.ObjectParams,
     body: Blob,
     progress: (done: number) => void,
+    resumable: boolean,
   ): Promise<{ Location: string; ETag: string }> {
-    const { UploadId } = await client.multipartInit(object);
+    const { UploadId, arrived } = resumable
+      ? await this.uploadToResume(client, object)
+      : { UploadId: (await client.multipartInit(object)).UploadId, arrived: new Map<number, HeldPart>() };
     const count = Math.ceil(body.size / partSize);
     const sent = new Array<number>(count).fill(0);
     const parts: COS.Part[] = [];
@@ -243,6 +257,13 @@ export class UpLoadFile {
       while (next < count) {
         const index = next++;
         const part = body.slice(index * partSize, Math.min(body.size, (index + 1) * partSize));
+        const kept = arrived.get(index + 1);
+        if (kept?.Size === part.size && sameEtag(kept.ETag, await platform().files.md5(part))) {
+          sent[index] = part.size;
+          parts[index] = { PartNumber: index + 1, ETag: kept.ETag };
+          progress(sent.reduce((sum, bytes) => sum + bytes, 0));
+          continue;
+        }
         const upload = client.multipartUpload({
           ...object,
           UploadId,
@@ -264,9 +285,51 @@ export class UpLoadFile {
       return { Location, ETag };
     } catch (error) {
       next = count;
-      void client.multipartAbort({ ...object, UploadId }).catch(() => undefined);
+      if (!resumable) void client.multipartAbort({ ...object, UploadId }).catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * The newest unfinished upload of the object with the parts the store holds of it, or a new upload; the
+   * others are aborted, so that cut-off tries never pile up. A store that cannot list them gets a new one.
+   */
+  private async uploadToResume(
+    client: COS,
+    object: COS.ObjectParams,
+  ): Promise<{ UploadId: string; arrived: Map<number, HeldPart> }> {
+    const listed = await client
+      .multipartList({
+        Bucket: object.Bucket,
+        Region: object.Region,
+        Prefix: object.Key,
+      } as COS.MultipartListParams)
+      .then(
+        (list) => list.Upload.filter((upload) => upload.Key === object.Key),
+        () => [],
+      );
+    listed.sort((a, b) => (a.Initiated < b.Initiated ? 1 : a.Initiated > b.Initiated ? -1 : 0));
+    const [newest, ...older] = listed;
+    await Promise.all(
+      older.map(({ UploadId }) => client.multipartAbort({ ...object, UploadId }).catch(() => undefined)),
+    );
+    if (newest) {
+      const held = await client.multipartListPart({ ...object, UploadId: newest.UploadId }).then(
+        (list) => list.Part,
+        () => undefined,
+      );
+      if (held) {
+        debugPrint(`state resuming ${held.length} parts`);
+        return {
+          UploadId: newest.UploadId,
+          arrived: new Map(
+            held.map((part) => [Number(part.PartNumber), { ETag: part.ETag, Size: Number(part.Size) }]),
+          ),
+        };
+      }
+    }
+    const { UploadId } = await client.multipartInit(object);
+    return { UploadId, arrived: new Map() };
   }
 
   /** Uploads a push-to-talk recording and asks the service what was said; "" when either step fails. */

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SignedIn } from '../../../../service/test/test_app';
 import { freshPhone } from '../../../test/fresh_phone';
@@ -9,6 +11,7 @@ import { AsrRecordFileCredential } from '../../data/models/asr_record_file_crede
 import { PendingUploadProvider } from '../../db/provider/meeting_record/pending_upload_provider';
 import { type FakePlatform } from '../../platform/testing/fake_platform';
 import { MeetingRecordManager } from '../meeting_record_manager';
+import { retryDelayMs } from './audio_uploads';
 import { startRecordService, storeAccount } from './testing/record_service';
 
 let service: RunningService;
@@ -126,5 +129,77 @@ describe('audio uploads that are not lost', () => {
     expect(await manager.renameRecord(id, '项目周会')).toBe(true);
     await manager.retryPendingUploads();
     expect(await pendingIds()).toEqual([]);
+  });
+});
+
+describe('retries of a kept upload', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [1, 5_000],
+    [2, 10_000],
+    [3, 20_000],
+    [6, 160_000],
+    [7, 300_000],
+    [60, 300_000],
+  ])('wait, after %i failed tries in a row, %i ms', (failures, wait) => {
+    expect(retryDelayMs(failures)).toBe(wait);
+  });
+
+  it('come by themselves after the wait, and again until the upload lands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const id = await recorded('2024-05-02 10:00:00.000');
+    fake.connectivity.set(false);
+    expect(await manager.uploadAudio(id)).toBe('failed');
+    vi.advanceTimersByTime(retryDelayMs(1));
+    await vi.waitFor(async () =>
+      expect(await new PendingUploadProvider().getAll()).toEqual([{ recordId: id, attempts: 2 }]),
+    );
+    fake.connectivity.set(true);
+    vi.advanceTimersByTime(retryDelayMs(2));
+    await vi.waitFor(async () => expect(await pendingIds()).toEqual([]));
+    expect(manager.uploadProgress(id)?.state).toBe('done');
+  });
+});
+
+describe('a multipart upload cut off with the app', () => {
+  const MiB = 1024 * 1024;
+  let sent: string[];
+  const open = XMLHttpRequest.prototype.open;
+  beforeEach(() => {
+    sent = [];
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+      sent.push(`${method} ${new URL(url).search}`);
+      // eslint-disable-next-line prefer-rest-params
+      return Reflect.apply(open, this, arguments);
+    } as typeof open;
+  });
+  afterEach(() => (XMLHttpRequest.prototype.open = open));
+
+  /** Bytes that differ from part to part, so that a part out of place shows. */
+  const audio = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 20)) & 0xff);
+
+  it('is resumed by the next try, sending only the parts that are missing, and leaves no upload behind', async () => {
+    const title = '2024-05-02 11:00:00.000';
+    const id = await manager.createRecord(title);
+    const data = audio(2.5 * MiB);
+    await fake.files.write(manager.getFullPath(title), data);
+    const { bucket, key } = (await manager.getAudio(id)).location!;
+    const store = service.testApp.app.objectStore;
+    // An earlier try that stopped before its first part, and the last one, cut off after its first.
+    await store.initiate(bucket, key, 'application/octet-stream');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const cutOff = await store.initiate(bucket, key, 'application/octet-stream');
+    await store.putPart(cutOff, 1, Readable.from([data.slice(0, MiB)]));
+    await new PendingUploadProvider().add(id);
+
+    await manager.retryPendingUploads();
+    expect(await pendingIds()).toEqual([]);
+    expect(await store.uploadsOf(bucket, key)).toEqual([]);
+    expect(
+      sent.filter((line) => line.startsWith('PUT ?partNumber')).map((line) => /\d+/.exec(line)?.[0]),
+    ).toEqual(['2', '3']);
+    const stored = await store.readAll((await store.head(bucket, key))!);
+    expect(stored.equals(data)).toBe(true);
   });
 });

@@ -21,6 +21,15 @@ export interface AudioUploadsHost {
   changed(): void;
 }
 
+/** The first retry of a failed upload waits this long; each failure in a row doubles it, up to the longest. */
+const firstRetryMs = 5_000;
+const longestRetryMs = 5 * 60_000;
+
+/** How long to wait before the next retry, after `failures` failed tries in a row (one or more). */
+export function retryDelayMs(failures: number): number {
+  return Math.min(longestRetryMs, firstRetryMs * 2 ** Math.min(failures - 1, 16));
+}
+
 /**
  * Meeting audio uploads that are not lost: each is marked pending before it starts and unmarked only once the
  * object has landed, so one that fails, or is cut off with the app, is retried with a fresh credential.
@@ -30,6 +39,9 @@ export class AudioUploads {
   private readonly running = new Map<string, Promise<TransferState>>();
   /** Recordings still being made: kept pending, but their growing files are not retried yet. */
   private readonly recording = new Set<string>();
+  /** Retries that failed since an upload last landed; they set the wait before the next one. */
+  private failuresInARow = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly host: AudioUploadsHost) {}
 
@@ -92,6 +104,7 @@ export class AudioUploads {
     });
     const last = this.progress.get(recordId) ?? { done: 0, total: 0 };
     if (state === 'completed') {
+      this.failuresInARow = 0;
       await pending.remove(recordId);
       this.report(recordId, { ...last, state: 'done' });
       this.host.landed(recordId);
@@ -99,8 +112,24 @@ export class AudioUploads {
       await pending.countAttempt(recordId);
       Log.w(`meeting ${recordId}: audio upload failed, kept for a retry`);
       this.report(recordId, { ...last, state: 'pending' });
+      this.retryLater();
     }
     return state;
+  }
+
+  /**
+   * Retries the pending uploads once the wait after this failure has passed. The kept upload is never given up:
+   * the start of the app and a network that comes back retry it too, whatever the wait.
+   */
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    this.failuresInARow++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.retryPending().catch((error: unknown) =>
+        Log.w(`audio upload retry failed: ${String(error)}`),
+      );
+    }, retryDelayMs(this.failuresInARow));
   }
 
   private async transfer(
