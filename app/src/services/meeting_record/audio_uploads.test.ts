@@ -23,9 +23,15 @@ beforeAll(async () => {
   service = await startRecordService();
   alice = await service.testApp.signIn('alice');
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  vi.useRealTimers();
+  await service.close();
+});
 
 beforeEach(async () => {
+  // A retry that a failed upload schedules belongs to its own test: the timers of the last one are dropped.
+  vi.useRealTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fake = freshPhone();
   await storeAccount(alice);
   manager = new MeetingRecordManager();
@@ -133,8 +139,6 @@ describe('audio uploads that are not lost', () => {
 });
 
 describe('retries of a kept upload', () => {
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     [1, 5_000],
     [2, 10_000],
@@ -147,7 +151,6 @@ describe('retries of a kept upload', () => {
   });
 
   it('come by themselves after the wait, and again until the upload lands', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = await recorded('2024-05-02 10:00:00.000');
     fake.connectivity.set(false);
     expect(await manager.uploadAudio(id)).toBe('failed');
@@ -187,8 +190,11 @@ describe('a multipart upload cut off with the app', () => {
     const { bucket, key } = (await manager.getAudio(id)).location!;
     const store = service.testApp.app.objectStore;
     // An earlier try that stopped before its first part, and the last one, cut off after its first.
-    await store.initiate(bucket, key, 'application/octet-stream');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const earlier = await store.initiate(bucket, key, 'application/octet-stream');
+    await service.testApp.app.db.run(
+      'UPDATE multipart_uploads SET created_at = created_at - 1000 WHERE upload_id = ?',
+      [earlier],
+    );
     const cutOff = await store.initiate(bucket, key, 'application/octet-stream');
     await store.putPart(cutOff, 1, Readable.from([data.slice(0, MiB)]));
     await new PendingUploadProvider().add(id);
