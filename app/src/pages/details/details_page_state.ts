@@ -1,11 +1,14 @@
 import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
 import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
+import { ResultData } from '../../base/http/result_data';
 import { debugPrint } from '../../base/log/debug_print';
+import { Log } from '../../base/log/log';
 import { ChangeNotifier } from '../../base/notifier/change_notifier';
 import { Apis } from '../../data/data_providers/apis';
 import type { EditMethod, EditSelector } from '../../data/data_providers/apis/calendar_apis';
 import { DisplayItem } from '../../data/models/display_item';
 import type { Task } from '../../data/models/task';
+import { endItemReminders } from '../../services/alarm/item_reminders';
 import { finishTask, markedDone, reopenTask } from '../../services/task_manager/finish_task';
 import type { TaskManager } from '../../services/task_manager/task_manager';
 import { timeStampToString } from '../../utils/format_timestamp';
@@ -39,6 +42,17 @@ export function propsOf(item: DisplayItem): Map<string, string> {
 
 export const isGivenUp = (item: DisplayItem) => item.task.dispStatus === 'CANCELLED';
 export const isDone = (item: DisplayItem) => item.task.status === 1 || item.task.dispStatus === 'FINISHED';
+
+/** A deleted item's reminders, or a given-up occurrence's, end on the phone at once; a failure is only logged. */
+async function endReminders(method: EditMethod, task: Task): Promise<void> {
+  const ending =
+    method === 'DELETE'
+      ? endItemReminders(task.id)
+      : method === 'CANCEL'
+        ? endItemReminders(task.id, task.base.startTime)
+        : undefined;
+  await ending?.catch((error: unknown) => Log.w(`reminders not ended: ${String(error)}`));
+}
 
 /** The details page's item and its three actions: delete, give up or take back, save. */
 export class DetailsPageState extends ChangeNotifier {
@@ -112,7 +126,8 @@ export class DetailsPageState extends ChangeNotifier {
     if (!task) return;
     const loading = showLoadingDialog();
     try {
-      await Apis.editItem(method, selector, task.status === 1, task);
+      const result = await Apis.editItem(method, selector, task.status === 1, task);
+      if (ResultData.isSuccess(result)) await endReminders(method, task);
       await this.lists.updateTaskList();
     } catch {
       debugPrint(failure);

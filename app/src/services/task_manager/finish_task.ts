@@ -4,6 +4,7 @@ import { Apis } from '../../data/data_providers/apis';
 import type { CalendarAlarm } from '../../data/models/calendar_alarm';
 import { Task, TaskBase } from '../../data/models/task';
 import * as pop_up from '../../utils/pop_up';
+import { endItemReminders } from '../alarm/item_reminders';
 import type { TaskManager } from './task_manager';
 
 export const finishFailedText = '标记完成失败，请重试';
@@ -69,6 +70,11 @@ async function markDone(manager: TaskManager, task: Task, done: boolean): Promis
     pop_up.showPopup(done ? finishFailedText : reopenFailedText);
     return false;
   }
+  // The reminder of what was marked done ends at once, also when the refresh below cannot reach the service.
+  if (done)
+    await endItemReminders(task.id, task.base.startTime).catch((error: unknown) =>
+      Log.w(`reminders of a done item not ended: ${String(error)}`),
+    );
   await manager
     .updateTaskList()
     .catch((error: unknown) =>

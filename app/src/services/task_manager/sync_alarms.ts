@@ -41,6 +41,11 @@ export async function syncAlarms(request?: Promise<GetAlarm>): Promise<boolean> 
   return plan ? applyAlarmSync(plan) : false;
 }
 
+/** Whether a reminder is snoozed: a synchronisation then ends it when its item is gone, even with no items left. */
+export async function anySnoozed(): Promise<boolean> {
+  return (await reminderChanges.run(() => snoozes.load())).size > 0;
+}
+
 /** What a synchronisation is to do, worked out from the announcement, the snoozes and the stored rows. */
 export interface AlarmSyncPlan {
   /** Whether the service announced any reminder. */
@@ -49,6 +54,8 @@ export interface AlarmSyncPlan {
   due: Wanted[];
   /** The snoozes when the plan was made. */
   snoozed: ReadonlyMap<string, Date>;
+  /** The ids of the snoozed reminders the service still rings; nothing when it could not be asked. */
+  stillRinging: Promise<ReadonlySet<string> | undefined>;
   stored: ReadonlyMap<string, CalendarAlarm>;
   /** The table's provider, which has found its table: the write then costs no look at the schema. */
   table: AlarmInfoDbProvider;
@@ -86,6 +93,7 @@ export async function planAlarmSync(request?: Promise<GetAlarm>): Promise<AlarmS
       snoozed: false,
     })),
     snoozed,
+    stillRinging: stillRinging(snoozed, stored, alarms),
     stored,
     table,
   };
@@ -93,9 +101,11 @@ export async function planAlarmSync(request?: Promise<GetAlarm>): Promise<AlarmS
 
 /**
  * The second half of `syncAlarms`: it sets and stops what the plan says and stores the rows. A reminder whose
- * snooze was answered, ended or forgotten since the plan was made is left as that left it.
+ * snooze was answered, ended or forgotten since the plan was made is left as that left it. A snoozed reminder
+ * the service no longer rings (its item or occurrence was done, given up or deleted) is forgotten.
  */
 export async function applyAlarmSync(plan: AlarmSyncPlan): Promise<boolean> {
+  const ringing = await plan.stillRinging;
   await reminderChanges.run(async () => {
     const touched = changedSnoozes(plan.snoozed, snoozes.current);
     const stored = new Map([...plan.stored].filter(([id]) => !touched.has(id)));
@@ -105,7 +115,7 @@ export async function applyAlarmSync(plan: AlarmSyncPlan): Promise<boolean> {
     for (const [id, until] of plan.snoozed) {
       if (touched.has(id)) continue;
       const before = stored.get(id);
-      if (before)
+      if (before && (!ringing || ringing.has(id)))
         wanted.set(id, { alarm: new CalendarAlarm(before), at: until, stored: before, snoozed: true });
       else await snoozes.remove(id);
     }
@@ -136,6 +146,24 @@ async function applyWanted(
 function changedSnoozes(before: ReadonlyMap<string, Date>, now: ReadonlyMap<string, Date>): Set<string> {
   const ids = new Set([...before.keys(), ...now.keys()]);
   return new Set([...ids].filter((id) => before.get(id)?.getTime() !== now.get(id)?.getTime()));
+}
+
+/**
+ * Of the snoozed reminders, those the service still rings: announced now, or announced again for their own
+ * time, which a done, given-up or deleted item (or occurrence) is not. Nothing when the service cannot tell.
+ */
+async function stillRinging(
+  snoozed: ReadonlyMap<string, Date>,
+  stored: ReadonlyMap<string, CalendarAlarm>,
+  announced: readonly CalendarAlarm[],
+): Promise<ReadonlySet<string> | undefined> {
+  const times = [...snoozed.keys()].flatMap((id) => stored.get(id)?.ts ?? []).map(Number);
+  if (times.length === 0) return undefined;
+  const asked = await Apis.getAlarm(String(Math.min(...times)), String(Math.max(...times))).catch(
+    (error: unknown) => void Log.w(`snoozed reminders not checked: ${String(error)}`),
+  );
+  if (!asked || asked.error.isError) return undefined;
+  return new Set([...announced, ...(asked.alarms ?? [])].map(({ id }) => id!));
 }
 
 /**

@@ -16,7 +16,7 @@ import { snoozes } from '../alarm/snoozes';
 import { AlarmManager } from '../alarm_manager';
 import { RuleManager } from '../rule_service/rule_service';
 import * as alarm_permission from './alarm_permission';
-import { announcedAlarms, applyAlarmSync, planAlarmSync } from './sync_alarms';
+import { announcedAlarms, anySnoozed, applyAlarmSync, planAlarmSync } from './sync_alarms';
 
 /** The one holder of the schedule items, their labels, the device reminders and the chat with the assistant. */
 export class TaskManager extends ChangeNotifier {
@@ -79,7 +79,9 @@ export class TaskManager extends ChangeNotifier {
     const [all, today] = await tables;
     // The reminders are read before the tables' long write goes to the database worker; the lists are labelled
     // and the device reminders set while it writes, and the lists are shown once both tables hold them.
-    const plan = all.rows.length > 0 || today.rows.length > 0 ? await planAlarmSync(alarms) : undefined;
+    // With no items the device reminders stay as they are, unless a snooze could ring for an item gone.
+    const synced = all.rows.length > 0 || today.rows.length > 0 || (await anySnoozed());
+    const plan = synced ? await planAlarmSync(alarms) : undefined;
     const written = Promise.all([all.write(), today.write()]);
     // Waited for below, after the reminders; its failure still fails the refresh.
     written.catch(() => undefined);
