@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { signInForHeaders } from './app';
 
 // What users of any schedule app expect: mark done, add by hand, see a snoozed reminder, a sign-out that asks.
-// Each test signs in as a user of its own: the tests run side by side against one service.
+// Each test signs in as a user of its own, one for each repeat: the tests run side by side against one service.
 
 interface SignedIn {
   headers: Record<string, string>;
@@ -19,7 +19,7 @@ interface ListsHandle {
 }
 
 async function signIn(page: Page, nickname: string): Promise<SignedIn> {
-  return { headers: await signInForHeaders(page, nickname) };
+  return { headers: await signInForHeaders(page, `${nickname}${test.info().repeatEachIndex || ''}`) };
 }
 
 async function say(page: Page, user: SignedIn, content: string): Promise<void> {
@@ -43,6 +43,43 @@ async function openList(page: Page) {
 
 const refreshLists = (page: Page) =>
   page.evaluate(() => (window.ovelinTest as unknown as ListsHandle).taskManager.updateTaskList());
+
+/** How far ahead a reminder rings: longer than a test may run, so no refresh, however slow, finds it past. */
+const ringsIn = 10 * 60_000;
+
+/**
+ * Makes an item whose reminder rings `ringsIn` from now, a minute before its start, on a page whose clock the test
+ * drives (installed before the page opens); answers the item's id and start in seconds.
+ */
+async function itemRingingLater(page: Page, user: SignedIn, base: Record<string, unknown>) {
+  const start = Math.floor(((await page.evaluate(() => Date.now())) + ringsIn) / 1000) + 60;
+  const made = await page.request.post('/calendar/item', {
+    headers: user.headers,
+    data: {
+      item: { content: { base: { ...base, startTime: String(start), alarmConfig: { trigger: '-PT1M' } } } },
+    },
+  });
+  expect(made.status()).toBe(200);
+  const { data } = (await made.json()) as { data: { item: ItemJson } };
+  return { id: data.item.metadata.id, start };
+}
+
+/** Once a refresh has set the item's reminder on the device, moves the page's clock on to its ring. */
+async function ringWhenSet(page: Page, item: { id: string; start: number }) {
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const { AlarmInfoDbProvider } = window.ovelinTest!.reminders as {
+          AlarmInfoDbProvider: new () => {
+            getAlarmById(id: string): Promise<{ systemAlarmId?: string } | undefined>;
+          };
+        };
+        return (await new AlarmInfoDbProvider().getAlarmById(id))?.systemAlarmId !== undefined;
+      }, `${item.id}@${item.start}`),
+    )
+    .toBe(true);
+  await page.clock.fastForward(ringsIn);
+}
 
 async function markDoneOnTheRow(page: Page, user: SignedIn) {
   await say(page, user, '明天下午三点开会');
@@ -108,38 +145,23 @@ test.describe('on a phone', () => {
   test('"完成" on the ring screen ends the reminder and moves a daily item on to the next day', async ({
     page,
   }) => {
+    await page.clock.install();
     const user = await signIn(page, '响铃完成');
-    // Rings five seconds from now: a minute before a start 65 seconds ahead, and again each day.
-    const start = Math.floor(Date.now() / 1000) + 65;
-    const made = await page.request.post('/calendar/item', {
-      headers: user.headers,
-      data: {
-        item: {
-          content: {
-            base: {
-              summary: '吃药',
-              startTime: String(start),
-              rrule: 'RRULE:FREQ=DAILY',
-              alarmConfig: { trigger: '-PT1M' },
-            },
-          },
-        },
-      },
-    });
-    expect(made.status()).toBe(200);
+    const item = await itemRingingLater(page, user, { summary: '吃药', rrule: 'RRULE:FREQ=DAILY' });
     const screen = await openList(page);
     const row = screen.locator('.task-row', { hasText: '吃药' });
     await expect(row).toBeVisible();
     const today = (await row.locator('.task-row-date').textContent())!;
 
+    await ringWhenSet(page, item);
     const ring = page.getByRole('alertdialog', { name: '闹钟提醒' });
-    await expect(ring).toBeVisible({ timeout: 20_000 });
+    await expect(ring).toBeVisible();
     await ring.getByRole('button', { name: '完成', exact: true }).click();
     await expect(ring).toHaveCount(0);
     await expect(row.locator('.task-row-date')).not.toHaveText(today);
     await expect(row.locator('.task-row-badge')).toHaveCount(0);
     const [listed] = await inbox(page, user);
-    expect(listed.content.base.startTime).toBe(String(start + 86_400));
+    expect(listed.content.base.startTime).toBe(String(item.start + 86_400));
   });
 
   test('"+" writes a new item by hand; an empty list says what one could say', async ({ page }) => {
@@ -162,23 +184,17 @@ test.describe('on a phone', () => {
   });
 
   test('a snoozed reminder says when it rings again, also after the next refresh', async ({ page }) => {
+    await page.clock.install();
     const user = await signIn(page, '推迟用户');
-    // Rings five seconds from now: a minute before a start 65 seconds ahead.
-    const start = String(Math.floor(Date.now() / 1000) + 65);
-    const made = await page.request.post('/calendar/item', {
-      headers: user.headers,
-      data: {
-        item: { content: { base: { summary: '喝水', startTime: start, alarmConfig: { trigger: '-PT1M' } } } },
-      },
-    });
-    expect(made.status()).toBe(200);
+    const item = await itemRingingLater(page, user, { summary: '喝水' });
     const screen = await openList(page);
     const row = screen.locator('.task-row', { hasText: '喝水' });
     await expect(row).toBeVisible();
 
+    await ringWhenSet(page, item);
     const ring = page.getByRole('alertdialog', { name: '闹钟提醒' });
-    await expect(ring).toBeVisible({ timeout: 20_000 });
-    const answeredAt = Date.now();
+    await expect(ring).toBeVisible();
+    const answeredAt = await page.evaluate(() => Date.now());
     await ring.getByRole('button', { name: '30分钟后提醒' }).click();
     await expect(ring).toHaveCount(0);
     const clock = (at: number) => new Date(at + 8 * 3600_000).toISOString().slice(11, 16);
