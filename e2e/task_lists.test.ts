@@ -66,12 +66,21 @@ test('a pull on the list fetches an item made elsewhere', async ({ page }) => {
   });
   expect(posted.status()).toBe(200);
 
+  // The refresher hooks its gesture up a while after the page shows, with nothing on the page to tell when:
+  // a pull that came too early is pulled again, as a user would, until the refresher starts a refresh.
+  const refresher = today.locator('ion-refresher');
+  await refresher.evaluate((element) => {
+    element.addEventListener('ionRefresh', () => element.setAttribute('data-refreshes', 'started'));
+  });
   const content = await today.locator('ion-content').boundingBox();
-  await page.mouse.move(content!.x + content!.width / 2, content!.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++)
-    await page.mouse.move(content!.x + content!.width / 2, content!.y + 20 + step * 30);
-  await page.mouse.up();
+  await expect(async () => {
+    await page.mouse.move(content!.x + content!.width / 2, content!.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(content!.x + content!.width / 2, content!.y + 20 + step * 30);
+    await page.mouse.up();
+    await expect(refresher).toHaveAttribute('data-refreshes', 'started', { timeout: 1_000 });
+  }).toPass();
   await expect(today.getByRole('list', { name: '今日待办' })).toContainText('写日报');
 });
 
