@@ -27,13 +27,27 @@ interface Handles {
 
 /**
  * Clicks the control in the page and yields the page's clock at the click; "开始录音" yields the moment the
- * recording view appears instead, when audio is already coming.
+ * recording view appears instead, when audio is already coming. "结束录音" also notes when the analysis page
+ * shows (`analysisShownAt`).
  */
 function click(page: Page, label: string): Promise<number> {
   return page.evaluate(
     (label) =>
       new Promise<number>((resolve) => {
         const button = document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+        if (label === '结束录音') {
+          // Armed before the tap: when the analysis page's title shows, on the page's own clock.
+          const shown = new Promise<number>((resolveShown) => {
+            const opened = new MutationObserver(() => {
+              const title = document.querySelector('.analyse-page h1');
+              if (!title?.checkVisibility({ visibilityProperty: true })) return;
+              opened.disconnect();
+              resolveShown(performance.now());
+            });
+            opened.observe(document.body, { childList: true, subtree: true, attributes: true });
+          });
+          Object.assign(window, { analysisShown: shown });
+        }
         if (label !== '开始录音') {
           resolve(performance.now());
           button.click();
@@ -78,6 +92,20 @@ function readLastRecord(page: Page) {
 
 const analysisTitle = (page: Page) => page.locator('.analyse-page h1');
 
+const uploadState = (page: Page, id: string) =>
+  page.evaluate(
+    (id) => (window.ovelinTest as unknown as Handles).meetingRecordManager.uploadProgress(id)?.state,
+    id,
+  );
+
+/**
+ * The page's clock when the analysis page's title first showed after "结束录音", as the page saw it: a check from
+ * the test's side would add the time between its polls.
+ */
+async function analysisShownAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { analysisShown: Promise<number> }).analysisShown);
+}
+
 test('ten pauses and resumes lose nothing: file, stored length and the time heard agree', async ({
   page,
 }) => {
@@ -111,17 +139,21 @@ test('a service that never answers the close holds the stop for a second at most
   await consentAndSignIn(page, '不回应');
   const since = await click(page, '开始录音');
   await expect(page.locator('.transcript-card')).toContainText('大家好', { timeout: 15_000 });
+  // Another tab in front: this page draws no frames, so an animation on the way would hold the stop up.
+  await (await page.context().newPage()).bringToFront();
   const stoppedAt = await click(page, '结束录音');
   await expect(analysisTitle(page)).toBeVisible();
-  const openedAt = await page.evaluate(() => performance.now());
   // A second of grace for the close, and the stop's own work (closing the file, storing the record, opening the
-  // page), which takes up to two more on a loaded machine. Without the grace the stop would wait for a close
-  // that never comes.
-  expect(openedAt - stoppedAt).toBeLessThan(3_000);
+  // page), a fraction of a second more even on a loaded machine. Without the grace the stop would wait for a
+  // close that never comes; waiting for the waiting dialog's animations first added one to two seconds more.
+  expect((await analysisShownAt(page)) - stoppedAt).toBeLessThan(2_000);
+  await page.bringToFront();
 
-  // Nothing was recorded after the tap.
-  const { fileBytes } = await lastRecord(page);
+  // Everything heard up to the tap is in the file, nothing after it, and the file is uploaded all the same.
+  const { id, fileBytes } = await lastRecord(page);
   expect(fileBytes / bytesPerMs).toBeLessThan(stoppedAt - since + 200);
+  expect(fileBytes / bytesPerMs).toBeGreaterThan(stoppedAt - since - 500);
+  await expect.poll(() => uploadState(page, id), { timeout: 30_000 }).toBe('done');
 });
 
 test('a stop soon after the connection dropped opens no connection later, and the next recording is whole', async ({
@@ -235,16 +267,7 @@ test('a sign-out during a recording keeps its length, transcript and upload for 
   expect(Math.abs(storedMs - heardMs)).toBeLessThan(500);
   expect(Math.abs(storedMs - fileBytes / bytesPerMs)).toBeLessThan(1);
   expect(transcript).toContain('大家好');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (id) => (window.ovelinTest as unknown as Handles).meetingRecordManager.uploadProgress(id)?.state,
-          id,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe('done');
+  await expect.poll(() => uploadState(page, id), { timeout: 30_000 }).toBe('done');
 });
 
 test('a release build writes nothing to the console for each chunk', async ({ page }) => {

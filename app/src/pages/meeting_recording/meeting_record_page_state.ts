@@ -201,7 +201,11 @@ export class MeetingRecordPageState extends ChangeNotifier {
     try {
       if (this.recorderReady) await this._stopRecorder();
     } finally {
-      await loading.close();
+      // The dialog's animations run on the page's frames, which a busy or hidden page draws late: the analysis
+      // page opens at once and the dialog fades out over it.
+      void loading
+        .close()
+        .catch((error: unknown) => Log.w(`the waiting dialog did not close: ${String(error)}`));
       this.busy = false;
     }
     void navigatorKey.push(recordingAnalyseRoute(this.recordId, this.pageTitle));
