@@ -124,6 +124,8 @@ describe('settings in the environment file', () => {
     ['GUEST_AUTHORIZATION', 'toolong'],
     ['GUEST_USER_ID', 'guest'],
     ['PORT', 'eighty'],
+    ['PORT', '-1'],
+    ['PORT', '65536'],
     ['PUBLIC_ORIGIN', 'ovelin.example'],
     ['PUBLIC_ORIGIN', 'https://ovelin.example/app'],
   ])('refuse %s=%s at start-up', async (name, value) => {
