@@ -370,6 +370,31 @@ test.describe('item details and edit pages', () => {
     expect(await inbox(page, user)).toEqual([]);
   });
 
+  test('删除 offline keeps the page and the item, says why, and deletes once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const user = await signIn(page, '离线删除');
+    const item = await say(page, user, '明天上午十点面试');
+    const details = await openDetails(page, item.metadata.id);
+    const confirmDelete = async () => {
+      await details.getByRole('button', { name: '删除' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    };
+
+    await context.setOffline(true);
+    await confirmDelete();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', '网络未连接，删除失败，请联网后重试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(details.locator('.item-prop', { hasText: '事件:' }).locator('dd')).toHaveText('面试');
+
+    await context.setOffline(false);
+    expect(await inbox(page, user)).toHaveLength(1);
+    await confirmDelete();
+    await expect(details).toHaveCount(0);
+    expect(await inbox(page, user)).toEqual([]);
+  });
+
   test('返回，不保存 leaves without a request; an unknown id shows the pop-up', async ({ page }) => {
     const user = await signIn(page, '返回事项');
     const item = await say(page, user, '明天上午十点面试');

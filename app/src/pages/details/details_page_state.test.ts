@@ -8,12 +8,14 @@ import { freshPhone } from '../../../test/fresh_phone';
 import { localSeconds } from '../../../test/local_seconds';
 import { popUpsGone } from '../../../test/pop_ups';
 import type { RunningService } from '../../../test/reference_service';
+import { Apis } from '../../data/data_providers/apis';
 import * as modal from '../../data/data_providers/modal';
+import { Task, TaskBase } from '../../data/models/task';
 import { DbManager } from '../../db/db_manager';
 import { AuthInfoProvider } from '../../db/provider/auth/auth_info_provider';
 import { ItemInfoDbProvider } from '../../db/provider/item/item_info_db_provider';
 import { TodayViewDbProvider } from '../../db/provider/item/today_view_db_provider';
-import { installFakePlatform } from '../../platform/testing/fake_platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake_platform';
 import { startRecordService, storeAccount } from '../../services/meeting_record/testing/record_service';
 import { TaskManager } from '../../services/task_manager/task_manager';
 import { DetailsPageState, missingItemText } from './details_page_state';
@@ -23,6 +25,7 @@ let service: RunningService;
 let user: SignedIn;
 let users = 0;
 let manager: TaskManager;
+let phone: FakePlatform;
 
 beforeAll(async () => {
   service = await startRecordService();
@@ -30,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  freshPhone();
+  phone = freshPhone();
   document.body.replaceChildren();
   await new ItemInfoDbProvider().initTable();
   await new TodayViewDbProvider().initTable();
@@ -75,6 +78,94 @@ async function openItem(base: Partial<ItemBase> = {}): Promise<OpenPage> {
 
 const toast = () => document.querySelector('ion-toast')?.message;
 const loadingShown = () => document.querySelector('ion-loading') !== null;
+
+/** Presses a button of the open question dialog once it shows. */
+async function press(label: string): Promise<void> {
+  const button = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll('ion-alert:not(.overlay-hidden) button')].find(
+      (candidate) => candidate.textContent === label,
+    );
+    if (!found) throw new Error(`no ${label} button yet`);
+    return found as HTMLElement;
+  });
+  button.click();
+}
+
+/** A copy of the page's item as a voice change brings it: another name. */
+function changedCopy(page: DetailsPageState) {
+  const { task } = page.taskInfo!;
+  return Task.create({ ...task, base: TaskBase.create({ ...task.base, summary: '写月报' }) });
+}
+
+/** The item's page opened again, as the lists have it now. */
+function reopened({ page, host }: OpenPage) {
+  const again = new DetailsPageState(page.itemId, manager, {
+    isOnScreen: () => host.onScreen,
+    close: () => void host.closed++,
+  });
+  again.getTaskInfo();
+  return again;
+}
+
+/** Each action, the page it starts from, and the name its failure is told by. */
+const actions: [
+  string,
+  (open: OpenPage) => Promise<DetailsPageState>,
+  (page: DetailsPageState) => Promise<void>,
+][] = [
+  [
+    '删除',
+    async ({ page }) => page,
+    async (page) => {
+      const deleting = page.delete();
+      await press('删除');
+      await deleting;
+    },
+  ],
+  ['放弃', async ({ page }) => page, (page) => page.giveUpOrTakeBack()],
+  [
+    '重来',
+    async (open) => {
+      await open.page.giveUpOrTakeBack();
+      open.host.closed = 0;
+      return reopened(open);
+    },
+    (page) => page.giveUpOrTakeBack(),
+  ],
+  [
+    '保存',
+    async ({ page }) => {
+      page.getTaskInfo({ task: changedCopy(page) });
+      return page;
+    },
+    (page) => page.save(),
+  ],
+  ['标记完成', async ({ page }) => page, (page) => page.finish()],
+  [
+    '标记未完成',
+    async ({ page }) => {
+      await page.finish();
+      return page;
+    },
+    (page) => page.reopen(),
+  ],
+];
+
+/** How an action fails: what happens before it is sent, what the user reads, and whether anything went out. */
+const failures: [string, (page: DetailsPageState) => Promise<void>, (action: string) => string, boolean][] = [
+  [
+    'refused by the service (the item was deleted elsewhere)',
+    async (page) => void (await Apis.editItem('DELETE', 'ALL', false, page.taskInfo!.task)),
+    (action) => `内容已不存在，${action}失败，请返回刷新`,
+    true,
+  ],
+  [
+    'offline',
+    async () => phone.connectivity.set(false),
+    (action) => `网络未连接，${action}失败，请联网后重试`,
+    false,
+  ],
+];
 
 describe('DetailsPageState', () => {
   it('shows the heading and only the rows that have a value', async () => {
@@ -197,6 +288,34 @@ describe('DetailsPageState', () => {
     host.onScreen = false;
     await page.giveUpOrTakeBack();
     expect((await serviceItem(page.itemId))!.task.dispStatus).toBeUndefined();
+  });
+
+  it.each(
+    actions.flatMap(([action, from, act]) =>
+      failures.map(([failure, ...how]) => [action, failure, from, act, ...how] as const),
+    ),
+  )('%s %s: the page stays as it was and says why', async (action, _, from, act, fail, reason, sent) => {
+    const opened = await openItem();
+    const page = await from(opened);
+    await vi.waitFor(() => expect(toast()).toBeUndefined());
+    const shown = () => {
+      const { task } = page.taskInfo!;
+      return [task.base.summary, task.base.startTime, task.status, task.dispStatus, [...page.props]];
+    };
+    const before = shown();
+    const onService = await serviceItem(page.itemId);
+    await fail(page);
+    await act(page);
+    await vi.waitFor(() => expect(toast()).toBe(reason(action)));
+    expect(shown()).toEqual(before);
+    expect(opened.host.closed).toBe(0);
+    await vi.waitFor(() => expect(loadingShown()).toBe(false));
+    if (!sent) {
+      // Nothing went out: the service and the lists keep the item as they had it.
+      phone.connectivity.set(true);
+      expect(await serviceItem(page.itemId)).toEqual(onService);
+      expect(manager.allDisplayList.some((item) => item.task.id === page.itemId)).toBe(true);
+    }
   });
 
   it('a failing refresh writes the console line, closes the waiting dialog and leaves the page open', async () => {

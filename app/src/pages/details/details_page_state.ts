@@ -1,5 +1,6 @@
 import { showDeleteConfirmDialog } from '../../base/dialog/confirm_dialog';
 import { showLoadingDialog } from '../../base/dialog/lodding_dialog';
+import { failureText } from '../../base/http/failure_text';
 import { ResultData } from '../../base/http/result_data';
 import { debugPrint } from '../../base/log/debug_print';
 import { Log } from '../../base/log/log';
@@ -88,13 +89,14 @@ export class DetailsPageState extends ChangeNotifier {
   async delete(): Promise<void> {
     if ((await showDeleteConfirmDialog('是否确认删除？', '删除', '提示')) !== true) return;
     if (!this.host.isOnScreen()) return;
-    await this.run('DELETE', 'ALL', '删除出错！');
+    await this.run('DELETE', 'ALL', '删除', '删除出错！');
   }
 
   /** Takes a given-up item back, or gives the item up; no question asked. */
   async giveUpOrTakeBack(): Promise<void> {
     if (!this.host.isOnScreen() || !this.taskInfo) return;
-    await this.run(isGivenUp(this.taskInfo) ? 'RESET' : 'CANCEL', 'ONLY_THIS', '放弃出错！');
+    const givenUp = isGivenUp(this.taskInfo);
+    await this.run(givenUp ? 'RESET' : 'CANCEL', 'ONLY_THIS', givenUp ? '重来' : '放弃', '放弃出错！');
   }
 
   /** Marks the item (a repeating item's occurrence shown) done; the page shows it done at once. */
@@ -118,19 +120,33 @@ export class DetailsPageState extends ChangeNotifier {
 
   /** Stores the shown item, which after a voice change is the changed copy. */
   async save(): Promise<void> {
-    await this.run('MODIFY', 'ALL', '确认出错！');
+    await this.run('MODIFY', 'ALL', '保存', '确认出错！');
   }
 
-  private async run(method: EditMethod, selector: EditSelector, failure: string): Promise<void> {
+  /**
+   * Sends the action and, once the service has it, refreshes the lists and closes the page. A refused or
+   * unsent action changes nothing here: the page stays as it was and says why, so the user can try again.
+   */
+  private async run(
+    method: EditMethod,
+    selector: EditSelector,
+    action: string,
+    consoleLine: string,
+  ): Promise<void> {
     const task = this.taskInfo?.task;
     if (!task) return;
     const loading = showLoadingDialog();
     try {
       const result = await Apis.editItem(method, selector, task.status === 1, task);
-      if (ResultData.isSuccess(result)) await endReminders(method, task);
+      if (!ResultData.isSuccess(result)) {
+        await loading.close();
+        pop_up.showPopup(failureText(result.code, action));
+        return;
+      }
+      await endReminders(method, task);
       await this.lists.updateTaskList();
     } catch {
-      debugPrint(failure);
+      debugPrint(consoleLine);
       // Closed after a failure too, so that the page can be used again.
       await loading.close();
       return;

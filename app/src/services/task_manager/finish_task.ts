@@ -1,3 +1,4 @@
+import { failureText } from '../../base/http/failure_text';
 import { ResultData } from '../../base/http/result_data';
 import { Log } from '../../base/log/log';
 import { Apis } from '../../data/data_providers/apis';
@@ -6,9 +7,6 @@ import { Task, TaskBase } from '../../data/models/task';
 import * as pop_up from '../../utils/pop_up';
 import { endItemReminders } from '../alarm/item_reminders';
 import type { TaskManager } from './task_manager';
-
-export const finishFailedText = '标记完成失败，请重试';
-export const reopenFailedText = '标记未完成失败，请重试';
 
 /**
  * Marks the item done; for a repeating item, the occurrence shown, so that the ones to come keep their
@@ -58,7 +56,7 @@ export function markedDone(task: Task, done: boolean): Task {
 
 /**
  * The lists show the change at once, the service is told, and the lists are refreshed. When the service cannot
- * be told the item goes back to how it was and the user is told. Answers whether the change was made.
+ * be told the item goes back to how it was and the user is told why. Answers whether the change was made.
  */
 async function markDone(manager: TaskManager, task: Task, done: boolean): Promise<boolean> {
   showInLists(manager, task, (listed) => markedDone(listed, done));
@@ -67,7 +65,7 @@ async function markDone(manager: TaskManager, task: Task, done: boolean): Promis
     showInLists(manager, task, (listed) =>
       Task.create({ ...listed, status: task.status, dispStatus: task.dispStatus }),
     );
-    pop_up.showPopup(done ? finishFailedText : reopenFailedText);
+    pop_up.showPopup(failureText(result.code, done ? '标记完成' : '标记未完成'));
     return false;
   }
   // The reminder of what was marked done ends at once, also when the refresh below cannot reach the service.

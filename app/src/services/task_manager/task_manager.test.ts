@@ -13,13 +13,7 @@ import { AlarmManager } from '../alarm_manager';
 import { startRecordService, storeAccount } from '../meeting_record/testing/record_service';
 import { NotificationService } from '../notification_service/notification_service';
 import { forgetAlarmPermissionQuestions } from './alarm_permission';
-import {
-  finishFailedText,
-  finishRungOccurrence,
-  finishTask,
-  reopenFailedText,
-  reopenTask,
-} from './finish_task';
+import { finishRungOccurrence, finishTask, reopenTask } from './finish_task';
 import { TaskManager } from './task_manager';
 
 let service: RunningService;
@@ -360,8 +354,8 @@ describe('finishTask', () => {
   });
 
   it.each([
-    ['done', finishTask, finishFailedText, [0, undefined]],
-    ['not done', reopenTask, reopenFailedText, [1, 'FINISHED']],
+    ['done', finishTask, '网络未连接，标记完成失败，请联网后重试', [0, undefined]],
+    ['not done', reopenTask, '网络未连接，标记未完成失败，请联网后重试', [1, 'FINISHED']],
   ] as const)(
     'marked %s, puts the item back as it was and says so when the service cannot be told',
     async (_, mark, text, before) => {
