@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { signInForHeaders } from './app';
+import { ringWhenSet, startRingingLater } from './ring_later';
 
 // What users of any schedule app expect: mark done, add by hand, see a snoozed reminder, a sign-out that asks.
 // Each test signs in as a user of its own, one for each repeat: the tests run side by side against one service.
@@ -44,15 +45,9 @@ async function openList(page: Page) {
 const refreshLists = (page: Page) =>
   page.evaluate(() => (window.ovelinTest as unknown as ListsHandle).taskManager.updateTaskList());
 
-/** How far ahead a reminder rings: longer than a test may run, so no refresh, however slow, finds it past. */
-const ringsIn = 10 * 60_000;
-
-/**
- * Makes an item whose reminder rings `ringsIn` from now, a minute before its start, on a page whose clock the test
- * drives (installed before the page opens); answers the item's id and start in seconds.
- */
+/** An item whose reminder rings later (`startRingingLater`), a minute before its start; answers its id and start. */
 async function itemRingingLater(page: Page, user: SignedIn, base: Record<string, unknown>) {
-  const start = Math.floor(((await page.evaluate(() => Date.now())) + ringsIn) / 1000) + 60;
+  const start = await startRingingLater(page);
   const made = await page.request.post('/calendar/item', {
     headers: user.headers,
     data: {
@@ -62,23 +57,6 @@ async function itemRingingLater(page: Page, user: SignedIn, base: Record<string,
   expect(made.status()).toBe(200);
   const { data } = (await made.json()) as { data: { item: ItemJson } };
   return { id: data.item.metadata.id, start };
-}
-
-/** Once a refresh has set the item's reminder on the device, moves the page's clock on to its ring. */
-async function ringWhenSet(page: Page, item: { id: string; start: number }) {
-  await expect
-    .poll(() =>
-      page.evaluate(async (id) => {
-        const { AlarmInfoDbProvider } = window.ovelinTest!.reminders as {
-          AlarmInfoDbProvider: new () => {
-            getAlarmById(id: string): Promise<{ systemAlarmId?: string } | undefined>;
-          };
-        };
-        return (await new AlarmInfoDbProvider().getAlarmById(id))?.systemAlarmId !== undefined;
-      }, `${item.id}@${item.start}`),
-    )
-    .toBe(true);
-  await page.clock.fastForward(ringsIn);
 }
 
 async function markDoneOnTheRow(page: Page, user: SignedIn) {

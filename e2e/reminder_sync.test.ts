@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 import { signInForHeaders } from './app';
+import { ringWhenSet, startRingingLater } from './ring_later';
 
-// The whole road of a reminder: an item on the service with a reminder a few seconds ahead, the task
-// manager's refresh setting the device alarm, the ring in the page, and 关闭提醒 ending it.
+// The whole road of a reminder: an item on the service with a reminder ahead, the task manager's refresh
+// setting the device alarm, the ring in the page when its time comes, and 关闭提醒 ending it.
 
 interface ItemJson {
   metadata: { id: string };
@@ -13,7 +14,8 @@ interface ItemJson {
 test('a reminder the service announces rings in the page after a refresh and 关闭提醒 ends it', async ({
   page,
 }) => {
-  const headers = await signInForHeaders(page, '提醒用户');
+  await page.clock.install();
+  const headers = await signInForHeaders(page, `提醒用户${test.info().repeatEachIndex || ''}`);
 
   const said = await page.request.post('/chat/messages', {
     headers,
@@ -23,8 +25,8 @@ test('a reminder the service announces rings in the page after a refresh and 关
   const inbox = await page.request.get('/calendar/inbox', { headers });
   const [item] = ((await inbox.json()) as { data: { items: ItemJson[] } }).data.items;
 
-  // Starts in 65 seconds with a reminder a minute before: it rings about 5 seconds from now.
-  const start = Math.floor(Date.now() / 1000) + 65;
+  // With a reminder a minute before its start.
+  const start = await startRingingLater(page);
   Object.assign(item.content.base, {
     summary: '开会',
     location: '',
@@ -44,8 +46,9 @@ test('a reminder the service announces rings in the page after a refresh and 关
     const handle = window.ovelinTest as { taskManager: { updateTaskList(): Promise<void> } } | undefined;
     await handle!.taskManager.updateTaskList();
   });
+  await ringWhenSet(page, { id: item.metadata.id, start });
   const screen = page.getByRole('alertdialog', { name: '闹钟提醒' });
-  await expect(screen).toBeVisible({ timeout: 20_000 });
+  await expect(screen).toBeVisible();
   await expect(screen.getByRole('heading')).toHaveText('开会');
   await expect(screen).toContainText('三楼');
 
