@@ -28,40 +28,56 @@ interface Handles {
 /**
  * Clicks the control in the page and yields the page's clock at the click; "开始录音" yields the moment the
  * recording view appears instead, when audio is already coming. "结束录音" also notes when the analysis page
- * shows (`analysisShownAt`).
+ * shows (`analysisShownAt`). With `whileTentative` the click waits until a tentative sentence shows, and notes
+ * the words shown then (`tentativeAtStop`).
  */
-function click(page: Page, label: string): Promise<number> {
+function click(page: Page, label: string, { whileTentative = false } = {}): Promise<number> {
   return page.evaluate(
-    (label) =>
+    ({ label, whileTentative }) =>
       new Promise<number>((resolve) => {
         const button = document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
-        if (label === '结束录音') {
-          // Armed before the tap: when the analysis page's title shows, on the page's own clock.
-          const shown = new Promise<number>((resolveShown) => {
-            const opened = new MutationObserver(() => {
-              const title = document.querySelector('.analyse-page h1');
-              if (!title?.checkVisibility({ visibilityProperty: true })) return;
-              opened.disconnect();
-              resolveShown(performance.now());
+        const tap = () => {
+          if (label === '结束录音') {
+            // Armed before the tap: when the analysis page's title shows, on the page's own clock.
+            const shown = new Promise<number>((resolveShown) => {
+              const opened = new MutationObserver(() => {
+                const title = document.querySelector('.analyse-page h1');
+                if (!title?.checkVisibility({ visibilityProperty: true })) return;
+                opened.disconnect();
+                resolveShown(performance.now());
+              });
+              opened.observe(document.body, { childList: true, subtree: true, attributes: true });
             });
-            opened.observe(document.body, { childList: true, subtree: true, attributes: true });
+            Object.assign(window, { analysisShown: shown });
+          }
+          if (label !== '开始录音') {
+            resolve(performance.now());
+            button.click();
+            return;
+          }
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('.record-status')) return;
+            seen.disconnect();
+            resolve(performance.now());
           });
-          Object.assign(window, { analysisShown: shown });
-        }
-        if (label !== '开始录音') {
-          resolve(performance.now());
+          seen.observe(document.body, { childList: true, subtree: true });
           button.click();
-          return;
-        }
-        const seen = new MutationObserver(() => {
-          if (!document.querySelector('.record-status')) return;
-          seen.disconnect();
-          resolve(performance.now());
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-        button.click();
+        };
+        if (!whileTentative) return tap();
+        // The words read and the tap in one task: what the tap meets is what the user saw.
+        const tapOnTentative = () => {
+          const words =
+            document.querySelector('.transcript-card .transcript-paragraph.partial span')?.textContent ?? '';
+          if (!words) return false;
+          Object.assign(window, { tentativeAtStop: words });
+          tap();
+          return true;
+        };
+        if (tapOnTentative()) return;
+        const shows = new MutationObserver(() => tapOnTentative() && shows.disconnect());
+        shows.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),
-    label,
+    { label, whileTentative },
   );
 }
 
@@ -85,7 +101,7 @@ function readLastRecord(page: Page) {
       id: record.id,
       fileBytes: await platform.files.size(record.absPath),
       storedMs: record.duartion.inMilliseconds,
-      transcript: record.texts?.[0]?.content ?? '',
+      transcript: (record.texts ?? []).map((segment) => segment.content).join(''),
     };
   });
 }
@@ -138,10 +154,14 @@ test('a service that never answers the close holds the stop for a second at most
   });
   await consentAndSignIn(page, '不回应');
   const since = await click(page, '开始录音');
-  await expect(page.locator('.transcript-card')).toContainText('大家好', { timeout: 15_000 });
+  await expect(page.locator('.transcript-card .transcript-paragraph:not(.partial)').first()).toContainText(
+    '大家好，我们开始开会。',
+    { timeout: 15_000 },
+  );
   // Another tab in front: this page draws no frames, so an animation on the way would hold the stop up.
   await (await page.context().newPage()).bringToFront();
-  const stoppedAt = await click(page, '结束录音');
+  // The tap comes while the next sentence is still tentative: its final never comes.
+  const stoppedAt = await click(page, '结束录音', { whileTentative: true });
   await expect(analysisTitle(page)).toBeVisible();
   // A second of grace for the close, and the stop's own work (closing the file, storing the record, opening the
   // page), a fraction of a second more even on a loaded machine. Without the grace the stop would wait for a
@@ -150,10 +170,18 @@ test('a service that never answers the close holds the stop for a second at most
   await page.bringToFront();
 
   // Everything heard up to the tap is in the file, nothing after it, and the file is uploaded all the same.
-  const { id, fileBytes } = await lastRecord(page);
+  const { id, fileBytes, transcript } = await lastRecord(page);
   expect(fileBytes / bytesPerMs).toBeLessThan(stoppedAt - since + 200);
   expect(fileBytes / bytesPerMs).toBeGreaterThan(stoppedAt - since - 500);
   await expect.poll(() => uploadState(page, id), { timeout: 30_000 }).toBe('done');
+
+  // The words on screen at the tap stay: kept with the record, and shown after the service's finals.
+  const seen = await page.evaluate(() => (window as unknown as { tentativeAtStop: string }).tentativeAtStop);
+  expect(transcript).toContain(seen);
+  const analysis = page.locator('.analyse-page');
+  await analysis.getByText('原文').click();
+  await expect(analysis.locator('.analyse-transcript')).toContainText('大家好，我们开始开会。');
+  await expect(analysis.locator('.analyse-transcript .transcript-paragraph span').last()).toHaveText(seen);
 });
 
 test('a stop soon after the connection dropped opens no connection later, and the next recording is whole', async ({

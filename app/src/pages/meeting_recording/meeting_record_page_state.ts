@@ -11,7 +11,7 @@ import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { Duration } from '../../utils/duration';
 import * as pop_up from '../../utils/pop_up';
 import { recordingAnalyseRoute } from './recording_analyse_route';
-import { applyResult, elapsedText, recordTitle } from './transcript';
+import { applyResult, elapsedText, recordTitle, transcriptAtStop } from './transcript';
 import { SocketStatus, webSocketUtility } from './web_socket_utility';
 
 export const pauseMessage = '{"action": "pause"}';
@@ -243,8 +243,14 @@ export class MeetingRecordPageState extends ChangeNotifier {
     await sink.close().catch((error: unknown) => Log.w(`the recording file did not close: ${String(error)}`));
     const length = Duration.fromMilliseconds(this.recordedMs);
     await meetingRecordManager
-      .finishRecording(this.recordId, this.recordingUser, length, this.segments)
+      .finishRecording(this.recordId, this.recordingUser, length, this.transcriptAtStop())
       .catch((error: unknown) => Log.w(`meeting ${this.recordId} was not stored: ${String(error)}`));
+  }
+
+  /** What the record keeps: no result is taken once the close has begun, so a tentative sentence gets no final. */
+  private transcriptAtStop(): SpeakerAndContent[] {
+    const { finalText, partialText, segments, partialStart } = this;
+    return transcriptAtStop({ finalText, partialText, segments, partialStart }, this.recordedMs);
   }
 
   _handleResponse(message: string | ArrayBuffer): void {

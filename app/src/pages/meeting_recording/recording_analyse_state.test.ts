@@ -50,9 +50,18 @@ async function opened(id: string): Promise<RecordingAnalyseState> {
 describe('the analysis page transcript', () => {
   const first = new SpeakerAndContent('', '大家好', 480, 2000);
   const last = new SpeakerAndContent('', '散会', 6000, 7000);
+  /** The phone's copy of the sentence that was tentative at the stop, as the user saw it. */
+  const seen = new SpeakerAndContent('', '散', 6000, 6500);
 
   it.each([
     ['the service has every final, also the one ended by the stop', [first], [first, last], [first, last]],
+    [
+      'the service made the final of the sentence seen at the stop',
+      [first, seen],
+      [first, last],
+      [first, last],
+    ],
+    ['the service has no final for the sentence seen at the stop', [first, seen], [first], [first, seen]],
     ['the service has none: the phone keeps its copy', [first], [], [first]],
     ['neither has any', [], [], []],
   ])('%s', async (_, phone, stored, shown) => {

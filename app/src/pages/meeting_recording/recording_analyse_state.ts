@@ -7,7 +7,7 @@ import type { SpeakerAndContent } from '../../db/provider/meeting_record/speaker
 import { platform } from '../../platform';
 import { meetingRecordManager } from '../../services/meeting_record_manager';
 import type { RecordExport } from './record_export';
-import { elapsedText } from './transcript';
+import { elapsedText, shownTranscript } from './transcript';
 
 export const summaryPending = '正在摘要中，请稍等...';
 export const summaryFailed = '摘要出错了，请稍后重试';
@@ -77,12 +77,13 @@ export class RecordingAnalyseState extends ChangeNotifier {
     // A summary of the wrong shape fails here, and the abstract keeps saying that it is on its way.
     const summary = await meetingRecordManager.getSummary(this.recordId);
     this.refinement = summary ?? new Refinement(summaryFailed, [], [], []);
-    // The service's timed segments hold every final result, also those the phone missed when its connection
-    // dropped or closed at the stop; the phone's copy stands in when the service gave none.
-    const texts = await meetingRecordManager.getTexts(this.recordId);
-    if (texts.length > 0 && this.credential.segments.length === 0) {
-      this.transcriptText = texts.map((segment) => segment.content).join('');
-      this.transcriptSegments = texts;
+    const shown = shownTranscript(
+      this.credential.segments,
+      await meetingRecordManager.getTexts(this.recordId),
+    );
+    if (shown !== this.credential.segments) {
+      this.transcriptText = shown.map((segment) => segment.content).join('');
+      this.transcriptSegments = shown;
     }
     this.notifyListeners();
   }

@@ -8,6 +8,7 @@ import {
   paragraphTime,
   recordTitle,
   type Transcript,
+  transcriptAtStop,
 } from './transcript';
 
 const result = (data: unknown, code = 0) => ({ action: 'result', code, data });
@@ -110,6 +111,19 @@ describe('the segments of the transcript', () => {
   ])('a segment whose start is %s is kept without a time', (_, bg) => {
     const { transcript } = run([result({ id: 1, tmp: false, sts: [timed('好', bg, bg)] })]);
     expect(transcript.segments).toEqual([new SpeakerAndContent('', '好')]);
+  });
+
+  it('at the stop, the tentative sentence shown becomes the last final one, up to the stop', () => {
+    const { transcript } = run([
+      result({ id: 1, tmp: false, sts: [timed('你好', 480, 2000)] }),
+      result({ id: 2, tmp: true, sts: [timed('今天', 3500, 4200)] }),
+    ]);
+    expect(transcriptAtStop(transcript, 4_800)).toEqual([
+      new SpeakerAndContent('', '你好', 480, 2000),
+      new SpeakerAndContent('', '今天', 3500, 4800),
+    ]);
+    const ended = run([result({ id: 1, tmp: false, sts: [timed('你好', 480, 2000)] })]).transcript;
+    expect(transcriptAtStop(ended, 4_800)).toEqual([new SpeakerAndContent('', '你好', 480, 2000)]);
   });
 });
 

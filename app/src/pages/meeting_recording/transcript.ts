@@ -59,6 +59,34 @@ export function applyResult(message: unknown, transcript: Transcript): ResultOut
   return { kind: 'applied', resultId, transcript: { finalText, partialText, segments, partialStart } };
 }
 
+/**
+ * The phone's copy once the connection has closed: nothing comes after the close, so a sentence still tentative
+ * then never gets its final, and it is kept as the last final sentence, as the user saw it (up to the stop).
+ */
+export function transcriptAtStop(transcript: Transcript, stoppedAtMs: number): SpeakerAndContent[] {
+  if (!transcript.partialText) return transcript.segments;
+  const tentative = new SpeakerAndContent('', transcript.partialText, transcript.partialStart, stoppedAtMs);
+  return [...transcript.segments, tentative];
+}
+
+/**
+ * The transcript a record shows. The service's segments hold every final it made, also those the phone missed
+ * when its connection dropped or closed; the phone's copy stands in when the service has none, and the phone's
+ * sentences that begin after the service's last one ends (the sentence tentative at the stop, whose final the
+ * service never made or has not stored yet) follow them.
+ */
+export function shownTranscript(
+  service: SpeakerAndContent[],
+  phone: SpeakerAndContent[],
+): SpeakerAndContent[] {
+  const last = service.at(-1);
+  if (!last) return phone;
+  const serviceEnd = last.end ?? last.start;
+  if (serviceEnd === undefined) return service;
+  const later = phone.filter((segment) => segment.start !== undefined && segment.start >= serviceEnd);
+  return later.length > 0 ? [...service, ...later] : service;
+}
+
 /** Elapsed time as the recording page shows it: whole seconds, hours at least two digits (00:01:05). */
 export function elapsedText(milliseconds: number): string {
   const seconds = Math.floor(Math.max(0, milliseconds) / 1000);
