@@ -124,6 +124,33 @@ describe('meeting records', () => {
     });
   });
 
+  it('keep the streamed transcript when the app sends the record details, even with a shorter copy', async () => {
+    // The phone's copy misses what the service made at the close; the stream alone writes the transcript.
+    const id = await create(alice, 'stopped');
+    await t.app.transcripts.addFinal(id, 1, { text: '大家好', start: 0.48, end: 2 }, 2.5);
+    await t.app.transcripts.addFinal(id, 3, { text: '散会', start: 6, end: 7 }, 7.5);
+    await t.app.records.setTranscript(id, '大家好散会');
+    const update = await t.app.inject({
+      method: 'PUT',
+      url: `/asr/records/${id}/info`,
+      headers: alice.headers,
+      payload: {
+        record: { title: 'stopped', duration: '8', timestamp: '1766109600123', text: '大家好' },
+        text: '大家好',
+        segments: [{ text: '大家好', start: 480, end: 2000 }],
+      },
+    });
+    expect(update.statusCode).toBe(200);
+    const reply = await t.app.inject({ url: `/asr/records/${id}`, headers: alice.headers });
+    expect(reply.json().data).toMatchObject({
+      text: '大家好散会',
+      segments: [
+        { text: '大家好', start: 480, end: 2000 },
+        { text: '散会', start: 6000, end: 7000 },
+      ],
+    });
+  });
+
   it('have an empty summary until one is made', async () => {
     const id = await create(alice, 'summary');
     const reply = await t.app.inject({ url: `/asr/records/${id}/summary`, headers: alice.headers });
