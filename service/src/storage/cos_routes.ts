@@ -15,6 +15,12 @@ const GiB = 1024 * 1024 * 1024;
 export const USER_QUOTA_BYTES = 5 * GiB;
 export const MAX_OPEN_UPLOADS = 20;
 
+/** The status COS answers with a store error's code; the rest are 400. */
+const storeErrorStatus: Partial<Record<StoreError['code'], number>> = {
+  NoSuchUpload: 404,
+  EntityTooLarge: 413,
+};
+
 const exposedHeaders = 'ETag, Content-Length, Content-Range, Accept-Ranges, Content-MD5, x-cos-request-id';
 
 interface Operation {
@@ -111,7 +117,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   const checkRoom = async ({ request, target, credential }: Operation) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_BODY_BYTES) {
-      throw new CosError(400, 'EntityTooLarge', `The body is larger than ${MAX_BODY_BYTES} bytes`);
+      throw new CosError(413, 'EntityTooLarge', `The body is larger than ${MAX_BODY_BYTES} bytes`);
     }
     const { bytes } = await store.usage(target.bucket, userFolders(credential.userId));
     if (bytes + declared > USER_QUOTA_BYTES) {
@@ -302,8 +308,11 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
       } catch (error) {
         if (error instanceof CosError) return sendCosError(reply, error, resource);
         if (error instanceof StoreError) {
-          const status = error.code === 'NoSuchUpload' ? 404 : 400;
-          return sendCosError(reply, new CosError(status, error.code, error.message), resource);
+          return sendCosError(
+            reply,
+            new CosError(storeErrorStatus[error.code] ?? 400, error.code, error.message),
+            resource,
+          );
         }
         request.log.error({ err: error }, 'object store request failed');
         return sendCosError(

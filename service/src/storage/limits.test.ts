@@ -35,7 +35,7 @@ describe('how much one account may put in the object store', () => {
       request.on('error', reject);
       request.flushHeaders();
     });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(413);
     expect(reply.body).toContain('<Code>EntityTooLarge</Code>');
   });
 
@@ -80,7 +80,7 @@ describe('how much one account may put in the object store', () => {
       query: { uploadId },
       body: `<CompleteMultipartUpload><Part><PartNumber>1</PartNumber><ETag>${etag}</ETag></Part></CompleteMultipartUpload>`,
     });
-    expect([complete.status, await errorCode(complete)]).toEqual([400, 'EntityTooLarge']);
+    expect([complete.status, await errorCode(complete)]).toEqual([413, 'EntityTooLarge']);
   });
 
   it('answers 413 for a push-to-talk recording too large to transcribe, without decoding it', async () => {
