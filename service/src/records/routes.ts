@@ -79,6 +79,8 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     '/asr/records/search',
     { schema: { querystring: searchQuery } },
     async (request) => {
+      // No stored text holds one, and PostgreSQL refuses it as a parameter.
+      if (request.query.q.includes('\0')) throw new HttpError(422, 'The query must not hold a NUL character');
       const hits = await app.recordSearch.search(request.userId, request.query.q, request.query.size);
       return {
         data: {

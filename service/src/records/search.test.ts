@@ -97,9 +97,12 @@ describe('finding meeting records', () => {
   it.each([
     ['no query', ''],
     ['an empty query', '?q='],
-  ])('answers 422 to %s', async (_, query) => {
+    ['a NUL character', '?q=%E9%A2%84%00'],
+    ['a lone NUL character', '?q=%00'],
+  ])('answers 422 with a message to %s', async (_, query) => {
     const reply = await t.app.inject({ url: `/asr/records/search${query}`, headers: alice.headers });
     expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
   });
 
   it('answers 401 without a token', async () => {
