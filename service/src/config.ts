@@ -33,6 +33,8 @@ export interface Config {
     appId: string;
   };
   tokenTtlSeconds: number;
+  /** How long a renewed token still works, and a repeat of its refresh from the same device gets the same successor. */
+  tokenRenewalGraceSeconds: number;
   /** How long a client may take: for a whole request, between two bytes, and to sign in on the socket. */
   timeouts: { requestMs: number; idleMs: number; signInMs: number };
   asr: AsrSettings;
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
       appId: text(env, 'APP_ID', 'com.brimholt.ovelin'),
     },
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    tokenRenewalGraceSeconds: integer(env, 'TOKEN_RENEWAL_GRACE_SECONDS', 60),
     timeouts: {
       requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
       idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,

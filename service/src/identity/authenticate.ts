@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
 
-function header(request: FastifyRequest, name: string): string {
+export function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
   return typeof value === 'string' ? value : '';
 }
@@ -20,7 +20,7 @@ export async function verifyIdentity(
   if (!token || !userId) return false;
   const guest = app.config.app;
   if (token === guest.guestAuthorization) return allowGuest && userId === guest.guestUserId;
-  return app.tokens.check(token, userId);
+  return (await app.tokens.check(token, userId)) !== undefined;
 }
 
 /** The preHandler behind `app.authenticate`: "Authorization" (the bare token) must belong to "x-user-id". */

@@ -30,9 +30,12 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { wechat, tokenTtlSeconds } = app.config;
+    const { wechat, tokenTtlSeconds, tokenRenewalGraceSeconds } = app.config;
     app.decorate('users', new UserRepository(app.db));
-    app.decorate('tokens', new TokenRepository(app.db, tokenTtlSeconds * 1000));
+    app.decorate(
+      'tokens',
+      new TokenRepository(app.db, tokenTtlSeconds * 1000, tokenRenewalGraceSeconds * 1000),
+    );
     app.decorate('standInCodes', new StandInCodes(app.db));
     app.decorate(
       'wechatApi',

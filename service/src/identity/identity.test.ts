@@ -161,19 +161,24 @@ describe('token families over HTTP', () => {
   });
   afterAll(() => t.close());
 
-  const post = (path: string, token: string, userId: string) =>
+  const post = (path: string, token: string, userId: string, device = 'phone-a') =>
     fetch(`${base}${path}`, {
       method: 'POST',
-      headers: { authorization: token, 'x-user-id': userId, 'content-type': 'application/json' },
+      headers: {
+        authorization: token,
+        'x-user-id': userId,
+        'x-device-id': device,
+        'content-type': 'application/json',
+      },
     });
-  const refresh = async (token: string, userId: string) => {
-    const reply = await post('/auth/refresh', token, userId);
+  const refresh = async (token: string, userId: string, device?: string) => {
+    const reply = await post('/auth/refresh', token, userId, device);
     return reply.ok ? ((await reply.json()) as { data: { authToken: string } }).data.authToken : reply.status;
   };
   const works = async (token: string, userId: string) =>
     (await fetch(`${base}/user/settings`, { headers: { authorization: token, 'x-user-id': userId } })).ok;
 
-  it('end every token of a sign-in when a renewed token is renewed again', async () => {
+  it('end every token of a sign-in when another device renews a renewed token', async () => {
     const { token: first, userId } = await signInOverHttp(base, '家族');
     const other = await signInOverHttp(base, '家族');
     const second = (await refresh(first, userId)) as string;
@@ -183,14 +188,39 @@ describe('token families over HTTP', () => {
       true,
       true,
     ]);
-    // A copy of the first token, renewed within its minute of grace.
-    expect(await refresh(first, userId)).toBe(401);
+    // A copy of the first token, renewed within its grace by a client that is not the one that renewed it.
+    expect(await refresh(first, userId, 'phone-b')).toBe(401);
     expect([await works(first, userId), await works(second, userId), await works(third, userId)]).toEqual([
       false,
       false,
       false,
     ]);
     expect(await works(other.token, userId)).toBe(true);
+  });
+
+  it('give refreshes of one token sent at once, and one sent again, the same new token', async () => {
+    const { token, userId } = await signInOverHttp(base, '重试');
+    const together = await Promise.all(Array.from({ length: 4 }, () => refresh(token, userId)));
+    expect(new Set(together).size).toBe(1);
+    const [renewed] = together as string[];
+    expect(renewed).not.toBe(token);
+    // The answer was lost: the app sends its stored token again.
+    expect(await refresh(token, userId)).toBe(renewed);
+    expect(await works(renewed, userId)).toBe(true);
+    expect(await refresh(renewed, userId)).toEqual(expect.any(String));
+  });
+
+  it('end the family when a renewed token is renewed again after its grace, though it signs in nothing', async () => {
+    const { token: first, userId } = await signInOverHttp(base, '过期');
+    const second = (await refresh(first, userId)) as string;
+    // The grace has passed.
+    await t.app.db.run(
+      'UPDATE tokens SET renewed_at = renewed_at - ?, expires_at = ? WHERE renewed = 1 AND user_id = ?',
+      [t.config.tokenRenewalGraceSeconds * 1000, Date.now() - 1, userId],
+    );
+    expect(await works(first, userId)).toBe(false);
+    expect(await refresh(first, userId)).toBe(401);
+    expect(await works(second, userId)).toBe(false);
   });
 
   it('end on sign-out the tokens renewed from the same sign-in, and no other', async () => {

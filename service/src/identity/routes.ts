@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors.js';
 import { pagePolicy } from '../core/security_headers.js';
 import { serviceOrigin } from '../site/origin.js';
+import { header } from './authenticate.js';
 import { ConsentGuard } from './consent_guard.js';
 import { type AuthorizeRequest, consentPage, refusalPage } from './standin_page.js';
 
@@ -52,10 +53,19 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/auth/refresh', { preHandler: app.authenticate }, async (request) => {
-    const authToken = await app.tokens.renew(request.token, request.userId);
-    if (!authToken) throw new HttpError(401, 'The token was renewed before; sign in again');
-    return { data: { authToken } };
+  // Not behind `app.authenticate`: a renewed token past its grace no longer signs a request in, but renewing it
+  // again must still end its family.
+  app.post('/auth/refresh', async (request) => {
+    const [token, userId] = [header(request, 'authorization'), header(request, 'x-user-id')];
+    const renewal =
+      token && userId
+        ? await app.tokens.renew(token, userId, header(request, 'x-device-id'))
+        : ({ refused: 'unknown' } as const);
+    if ('token' in renewal) return { data: { authToken: renewal.token } };
+    throw new HttpError(
+      401,
+      renewal.refused === 'reused' ? 'The token was renewed before; sign in again' : 'Sign-in required',
+    );
   });
 
   app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
