@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, type Hash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -342,16 +342,19 @@ export class ObjectStore {
       return part;
     });
     const objects = this.objects;
+    // Read a MiB at a time: every chunk is a turn through the pipeline.
     const joined = Readable.from(
       (async function* () {
-        for (const part of chosen) yield* createReadStream(join(objects, part.file));
+        for (const part of chosen) yield* createReadStream(join(objects, part.file), { highWaterMark: MiB });
       })(),
     );
     const size = chosen.reduce((total, part) => total + part.size, 0);
     if (size > MAX_OBJECT_BYTES) {
       throw new StoreError('EntityTooLarge', `The object would be larger than ${MAX_OBJECT_BYTES} bytes`);
     }
-    const written = await this.write(joined, '', undefined, MAX_OBJECT_BYTES);
+    // The object's ETag is made of its parts': a digest of the joined bytes would cost as much as writing them.
+    const received = await this.receive(joined, MAX_OBJECT_BYTES);
+    const written = { file: await this.place(received.temporary, ''), size: received.size };
     const digest = createHash('md5');
     for (const part of chosen) digest.update(Buffer.from(part.etag.slice(1, -1), 'hex'));
     const etag = `"${digest.digest('hex')}-${chosen.length}"`;
@@ -405,7 +408,7 @@ export class ObjectStore {
     tx: Queries,
     bucket: string,
     key: string,
-    written: Written,
+    written: Omit<Written, 'md5'>,
     etag: string,
     contentType: string,
   ): Promise<void> {
@@ -423,21 +426,27 @@ export class ObjectStore {
   }
 
   /**
-   * Streams `body` to disk (checking it against a base64 Content-MD5 when one was sent), then moves it to a
-   * fresh name in `folder` (under the store's folder), where no row points yet.
+   * Streams `body` to disk, checking it against a base64 Content-MD5 when one was sent, then moves it to a fresh
+   * name in `folder` (under the store's folder), where no row points yet.
    */
-  private async write(
-    body: Readable,
-    folder: string,
-    contentMd5?: string,
-    limit = MAX_BODY_BYTES,
-  ): Promise<Written> {
-    const temporary = join(this.incoming, fileName());
+  private async write(body: Readable, folder: string, contentMd5?: string): Promise<Written> {
     const digest = createHash('md5');
+    const { temporary, size } = await this.receive(body, MAX_BODY_BYTES, digest);
+    const md5 = digest.digest();
+    if (contentMd5 !== undefined && md5.toString('base64') !== contentMd5) {
+      await rm(temporary, { force: true });
+      throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
+    }
+    return { file: await this.place(temporary, folder), size, md5 };
+  }
+
+  /** Streams `body` to a file of its own in incoming/, through `digest` when one is given. */
+  private async receive(body: Readable, limit: number, digest?: Hash) {
+    const temporary = join(this.incoming, fileName());
     let size = 0;
     const count = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        digest.update(chunk);
+        digest?.update(chunk);
         size += chunk.length;
         if (size > limit) done(new StoreError('EntityTooLarge', `The body is larger than ${limit} bytes`));
         else done(null, chunk);
@@ -450,11 +459,11 @@ export class ObjectStore {
       await rm(temporary, { force: true });
       throw error;
     }
-    const md5 = digest.digest();
-    if (contentMd5 !== undefined && md5.toString('base64') !== contentMd5) {
-      await rm(temporary, { force: true });
-      throw new StoreError('BadDigest', 'The Content-MD5 you specified did not match what we received');
-    }
+    return { temporary, size };
+  }
+
+  /** Moves a received file to a fresh name in `folder` (under the store's folder); the name, under it. */
+  private async place(temporary: string, folder: string): Promise<string> {
     const file = `${folder}${fileName()}`;
     try {
       await rename(temporary, join(this.objects, file));
@@ -466,7 +475,7 @@ export class ObjectStore {
       }
       throw error;
     }
-    return { file, size, md5 };
+    return file;
   }
 }
 
