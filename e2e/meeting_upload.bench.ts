@@ -1,10 +1,11 @@
 // A meeting's audio going up from the phone, in real Chromium against the reference service's object store.
 // Speed: a 20 MiB recording through the app's upload function against one raw fetch PUT of the same file to the
 // same store, both timed inside the page the same way (reading the same OPFS file), interleaved; on loopback,
-// where the parts' round trips and the store's work show, and again through an emulated uplink of 2 MiB/s,
-// where, as on a phone, the link sets the pace. Memory: the
-// peak JS heap, array buffers included, while a 60-minute recording goes up, against the same page idle for as
-// long, in the same run; the upload should add at most four parts' worth.
+// where the parts' round trips and the store's work show (it writes every byte twice, as a part and in the
+// joined object, and flushes every part), and again through an emulated uplink of 2 MiB/s, where, as on a
+// phone, the link sets the pace. Memory: the peak JS heap, array buffers included, while a 60-minute recording
+// goes up, against the same page idle for as long, in the same run; the upload should add at most four parts'
+// worth.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -185,7 +186,7 @@ try {
   const throughput = (samples: Samples, bytes: number, side: keyof Samples) =>
     samples[side].map((ms) => bytes / MiB / (ms / 1000));
   report(
-    'the same as throughput (what the parts cost where the link is no limit)',
+    'the same as throughput, what the parts cost where the link is no limit (goal: at least 0.4 × the raw PUT)',
     {
       baseline: throughput(times, SPEED_BYTES, 'baseline'),
       measure: throughput(times, SPEED_BYTES, 'measure'),

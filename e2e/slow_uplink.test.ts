@@ -106,4 +106,15 @@ test('a meeting too large for one request on a slow uplink lands on its first tr
       id,
     ),
   ).toEqual({ state: 'done', done: recordingBytes, total: recordingBytes });
+
+  // Each part takes seconds here, so the upload never sends more than its first two at once.
+  const mostPartsAtOnce = await page.evaluate(() => {
+    const parts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) =>
+      entry.name.includes('partNumber='),
+    );
+    const onTheirWay = (at: number) =>
+      parts.filter((part) => part.startTime <= at && at < part.responseEnd).length;
+    return Math.max(...parts.map((part) => onTheirWay(part.startTime)));
+  });
+  expect(mostPartsAtOnce).toBe(2);
 });

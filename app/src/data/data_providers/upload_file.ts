@@ -11,6 +11,7 @@ import { AudioMessage } from '../models/audio_message';
 import { CosCosLocation } from '../models/cos_cos_location';
 import { isJsonObject } from '../models/json_values';
 import { Apis } from './apis';
+import { PartWindow } from './part_window';
 
 /** How a transfer ended: the upload's result completes only with one of these. */
 export type TransferState = 'completed' | 'failed';
@@ -70,11 +71,11 @@ const MiB = 1024 * 1024;
 /** Files from 2 MiB on go in parts, smaller ones in one request. */
 const multipartThreshold = 2 * MiB;
 /**
- * Parts of 1 MiB, two at a time: never more than 2 MiB in flight, as in the largest single request, so that on a
- * slow uplink each part reaches the store within its request time-out wherever a small file does.
+ * Parts of 1 MiB, at first two at a time: no more than 2 MiB in flight, as in the largest single request, so that
+ * on a slow uplink each part reaches the store within its request time-out wherever a small file does. More go
+ * at once only while parts arrive quickly (`PartWindow`).
  */
 export const partSize = 1 * MiB;
-const partsAtOnce = 2;
 /** A download is fetched and written in ranges of this size, so that only one range is ever held. */
 const downloadRangeSize = 4 * MiB;
 
@@ -252,39 +253,48 @@ export class UpLoadFile {
     const count = Math.ceil(body.size / partSize);
     const sent = new Array<number>(count).fill(0);
     const parts: COS.Part[] = [];
-    let next = 0;
-    const sendParts = async () => {
-      while (next < count) {
-        const index = next++;
-        const part = body.slice(index * partSize, Math.min(body.size, (index + 1) * partSize));
-        const kept = arrived.get(index + 1);
-        if (kept?.Size === part.size && sameEtag(kept.ETag, await platform().files.md5(part))) {
-          sent[index] = part.size;
-          parts[index] = { PartNumber: index + 1, ETag: kept.ETag };
-          progress(sent.reduce((sum, bytes) => sum + bytes, 0));
-          continue;
-        }
-        const upload = client.multipartUpload({
-          ...object,
-          UploadId,
-          PartNumber: index + 1,
-          Body: part,
-          onProgress: ({ loaded }: { loaded: number }) => {
-            sent[index] = loaded;
-            progress(sent.reduce((sum, bytes) => sum + bytes, 0));
-          },
-        } as COS.MultipartUploadParams);
-        const { ETag } = await verified(part, upload);
+    /** Sends one part, unless the store holds it whole already; how long it took to arrive, if it was sent. */
+    const sendPart = async (index: number): Promise<number | undefined> => {
+      const part = body.slice(index * partSize, Math.min(body.size, (index + 1) * partSize));
+      const kept = arrived.get(index + 1);
+      if (kept?.Size === part.size && sameEtag(kept.ETag, await platform().files.md5(part))) {
         sent[index] = part.size;
-        parts[index] = { PartNumber: index + 1, ETag };
+        parts[index] = { PartNumber: index + 1, ETag: kept.ETag };
+        progress(sent.reduce((sum, bytes) => sum + bytes, 0));
+        return undefined;
       }
+      const started = performance.now();
+      const upload = client.multipartUpload({
+        ...object,
+        UploadId,
+        PartNumber: index + 1,
+        Body: part,
+        onProgress: ({ loaded }: { loaded: number }) => {
+          sent[index] = loaded;
+          progress(sent.reduce((sum, bytes) => sum + bytes, 0));
+        },
+      } as COS.MultipartUploadParams);
+      const { ETag } = await verified(part, upload);
+      sent[index] = part.size;
+      parts[index] = { PartNumber: index + 1, ETag };
+      return performance.now() - started;
     };
+    const partsAtOnce = new PartWindow();
+    const inFlight = new Set<Promise<void>>();
     try {
-      await Promise.all(Array.from({ length: Math.min(partsAtOnce, count) }, sendParts));
+      for (let index = 0; index < count; index++) {
+        while (inFlight.size >= partsAtOnce.size) await Promise.race(inFlight);
+        const sending: Promise<void> = sendPart(index)
+          .then((ms) => {
+            if (ms !== undefined) partsAtOnce.arrived(ms);
+          })
+          .finally(() => inFlight.delete(sending));
+        inFlight.add(sending);
+      }
+      await Promise.all(inFlight);
       const { Location, ETag } = await client.multipartComplete({ ...object, UploadId, Parts: parts });
       return { Location, ETag };
     } catch (error) {
-      next = count;
       if (!resumable) void client.multipartAbort({ ...object, UploadId }).catch(() => undefined);
       throw error;
     }
