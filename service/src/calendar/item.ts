@@ -54,6 +54,10 @@ const TEXT_MEMBERS = [
 const TIME_MEMBERS = ['startTime', 'endTime'] as const;
 const ALARM_MEMBERS = ['maxTimes', 'trigger', 'repeatInterval'] as const;
 
+/** A title is at most what one says or types in one message; a description is a note, not a document. */
+export const MAX_SUMMARY = 2000;
+export const MAX_DESCRIPTION = 20_000;
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -76,6 +80,11 @@ export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase
   if (typeof base.summary !== 'string') return fail(`${path}.summary must be a string`);
   for (const m of TEXT_MEMBERS) {
     if (base[m] !== undefined && typeof base[m] !== 'string') return fail(`${path}.${m} must be a string`);
+  }
+  if (base.summary.length > MAX_SUMMARY)
+    return fail(`${path}.summary is longer than ${MAX_SUMMARY} characters`);
+  if (typeof base.description === 'string' && base.description.length > MAX_DESCRIPTION) {
+    return fail(`${path}.description is longer than ${MAX_DESCRIPTION} characters`);
   }
   for (const m of TIME_MEMBERS) {
     const v = base[m];
@@ -118,6 +127,11 @@ export function checkBase(raw: unknown, path = 'content.base'): Checked<ItemBase
 /** Members the app does not know are kept as sent, within these bounds. */
 const MAX_DEPTH = 32;
 const MAX_ITEM_CHARACTERS = 64 * 1024;
+/**
+ * What an item gains once made: its ids and status, the texts the service writes, the nulls the app sends for
+ * absent members. A new item leaves this room, so that its edits stay within the bounds.
+ */
+const ROOM_AFTER_CREATE = 4 * 1024;
 
 /** How deep a JSON value nests, counted without recursion (a value may nest thousands deep). */
 function depthOf(value: unknown): number {
@@ -133,13 +147,27 @@ function depthOf(value: unknown): number {
   return deepest;
 }
 
+/** What is wrong with the item's nesting or size, checked before anything walks it or writes it as JSON. */
+function boundsProblem(raw: object, maxCharacters = MAX_ITEM_CHARACTERS): string | undefined {
+  if (depthOf(raw) > MAX_DEPTH) return `item nests deeper than ${MAX_DEPTH} levels`;
+  if (JSON.stringify(raw).length > maxCharacters)
+    return `item is longer than ${maxCharacters} characters as JSON`;
+  return undefined;
+}
+
+/** Checks the item of a create ({"content": {"base": …}}): its base as an edit's, within an edit's bounds. */
+export function checkNewItem(raw: unknown): Checked<ItemBase> {
+  const problem = isObject(raw) ? boundsProblem(raw, MAX_ITEM_CHARACTERS - ROOM_AFTER_CREATE) : undefined;
+  if (problem) return fail(problem);
+  const content = isObject(raw) ? raw.content : undefined;
+  return checkBase(isObject(content) ? content.base : undefined, 'item.content.base');
+}
+
 /** Checks a whole item JSON (an edit body's "item"). */
 export function checkItem(raw: unknown): Checked<Item> {
   if (!isObject(raw)) return fail('item must be an object');
-  if (depthOf(raw) > MAX_DEPTH) return fail(`item nests deeper than ${MAX_DEPTH} levels`);
-  if (JSON.stringify(raw).length > MAX_ITEM_CHARACTERS) {
-    return fail(`item is longer than ${MAX_ITEM_CHARACTERS} characters as JSON`);
-  }
+  const problem = boundsProblem(raw);
+  if (problem) return fail(problem);
   const { metadata, content } = raw;
   if (!isObject(metadata)) return fail('item.metadata must be an object');
   if (typeof metadata.id !== 'string' || metadata.id === '') return fail('item.metadata.id must be a string');

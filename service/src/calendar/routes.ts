@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { modifyItem } from '../assistant/assistant.js';
 import { HttpError } from '../core/errors.js';
 import { checkEdit } from './edit.js';
-import { checkBase, checkItem } from './item.js';
+import { checkItem, checkNewItem } from './item.js';
 import { present, span } from './schedule.js';
 
 type Window = { from?: unknown; to?: unknown };
@@ -78,8 +78,8 @@ const calendarRoutes: FastifyPluginAsync = async (app) => {
 
   // An item made by hand: the body is {"item": {"content": {"base": …}}}; the service gives it its ids.
   app.post('/calendar/item', async (request) => {
-    const { item } = (request.body ?? {}) as { item?: { content?: { base?: unknown } } };
-    const base = valid(checkBase(item?.content?.base, 'item.content.base'));
+    const { item } = (request.body ?? {}) as { item?: unknown };
+    const base = valid(checkNewItem(item));
     return { data: { item: await app.calendar.create(request.userId, base, new Date()) } };
   });
 

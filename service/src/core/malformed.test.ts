@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { listen, openConsentPage } from '../../test/listening.js';
 import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
+import type { Item } from '../calendar/item.js';
+import { editBody } from '../calendar/testing/edit_body.js';
 
 /** An object nested `levels` deep. */
 function nested(levels: number): unknown {
@@ -70,6 +72,72 @@ describe('malformed input over HTTP', () => {
     expect(((await reply.json()) as { data: { item: { extra: unknown } } }).data.item.extra).toEqual(
       nested(20),
     );
+  });
+
+  /** A new item whose base holds `extra` as JSON text: deep nesting is more than this test's own JSON writer takes. */
+  const create = (fields: Record<string, unknown>, extra = 'null') =>
+    fetch(`${base}/calendar/item`, {
+      method: 'POST',
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        item: { content: { base: { startTime: '1900000000', ...fields, extra: 0 } } },
+      }).replace('"extra":0', `"extra":${extra}`),
+    });
+  const nestedText = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+  it.each([
+    [
+      'a summary of a million characters',
+      { summary: 'x'.repeat(1_000_000) },
+      'null',
+      'item is longer than 61440 characters as JSON',
+    ],
+    [
+      'an unknown member of a million characters',
+      { summary: '大' },
+      `"${'x'.repeat(1_000_000)}"`,
+      'item is longer than 61440 characters as JSON',
+    ],
+    [
+      'an unknown member nested 4,000 deep',
+      { summary: '深' },
+      nestedText(4000),
+      'item nests deeper than 32 levels',
+    ],
+    [
+      'an unknown member nested 4,500 deep',
+      { summary: '深' },
+      nestedText(4500),
+      'item nests deeper than 32 levels',
+    ],
+    [
+      'a summary of 2,001 characters',
+      { summary: '字'.repeat(2001) },
+      'null',
+      'item.content.base.summary is longer than 2000 characters',
+    ],
+    [
+      'a description of 20,001 characters',
+      { summary: '长', description: '字'.repeat(20_001) },
+      'null',
+      'item.content.base.description is longer than 20000 characters',
+    ],
+  ])('refuses to make an item with %s', async (_case, fields, extra, message) => {
+    const reply = await create(fields, extra);
+    expect([reply.status, ((await reply.json()) as { message: string }).message]).toEqual([422, message]);
+  });
+
+  it('makes the largest item it takes so that it can still be edited by hand and by voice', async () => {
+    const texts = { summary: '字'.repeat(2000), description: '字'.repeat(20_000) };
+    const filler =
+      61_440 - JSON.stringify({ content: { base: { startTime: '1900000000', ...texts, extra: '' } } }).length;
+    const made = await create({ ...texts, extra: 'x'.repeat(filler) });
+    expect(made.status).toBe(200);
+    const { item } = ((await made.json()) as { data: { item: Item } }).data;
+    const byHand = await send('PUT', '/calendar/item', editBody(item, 'MODIFY', 'ALL', { location: '二楼' }));
+    expect(byHand.status).toBe(200);
+    const byVoice = await send('POST', '/calendar/modify_item', { input: '改到明天下午三点', item });
+    expect(byVoice.status).toBe(200);
   });
 
   it('answers a consent with a numeric nickname, on a page it showed, without a code', async () => {
