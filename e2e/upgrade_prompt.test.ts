@@ -45,15 +45,44 @@ test.describe('upgrade prompt', () => {
 
   for (const [way, close] of [
     ['"以后再说"', (page: Page) => prompt(page).getByRole('button', { name: '以后再说' }).click()],
-    ['the back action', (page: Page) => page.goBack()],
+    [
+      'the back action',
+      async (page: Page) => {
+        await expect(prompt(page)).toBeVisible();
+        await page.goBack();
+      },
+    ],
   ] as const) {
     test(`${way} closes the prompt, keeps the home page and opens nothing`, async ({ page }) => {
       await restartWithNewerRelease(page);
       await close(page);
-      await expect(prompt(page)).toHaveCount(0);
-      await expect(page.locator('.nav-route')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
-      expect(page.context().pages()).toHaveLength(1);
+      await expectPromptGone(page);
     });
   }
+
+  test('the back action while the prompt is still appearing leaves nothing of it behind', async ({
+    page,
+  }) => {
+    await consentAndSignIn(page);
+    await offerNewerRelease(page);
+    // Back the moment the alert is put in the page, a few frames before it is shown.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('ion-alert.upgrade-prompt')) return;
+        observer.disconnect();
+        history.back();
+        document.documentElement.dataset.wentBack = 'true';
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-went-back', 'true');
+    await expectPromptGone(page);
+  });
 });
+
+async function expectPromptGone(page: Page): Promise<void> {
+  await expect(prompt(page)).toHaveCount(0);
+  await expect(page.locator('.nav-route')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+  expect(page.context().pages()).toHaveLength(1);
+}

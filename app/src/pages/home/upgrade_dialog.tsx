@@ -55,7 +55,11 @@ function UpgradeDialog({ offer }: { offer: UpgradeOffer }) {
         ],
       })
       .then(async (created) => {
-        if (closed) return;
+        // Closed by the back action before it could be shown: the controller has put it in the page already.
+        if (closed) {
+          created.remove();
+          return;
+        }
         alert = created;
         await created.present();
         const { role } = await created.onDidDismiss();
