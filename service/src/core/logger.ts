@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { LoggerOptions } from 'pino';
 
-/** Query parameters whose values never reach the log: codes, tokens, signatures and keys. */
-const secretParam = /token|secret|sign|code|key|credential|authorization|^state$/i;
+/** Query parameters whose values never reach the log: codes, tokens, signatures, keys and key ids ("q-ak"). */
+const secretParam = /token|secret|sign|code|key|credential|authorization|^state$|^q-ak$/i;
 
 /** The request URL as it is logged: secret-looking query values are replaced. */
 export function redactUrl(url: string): string {
@@ -24,6 +24,8 @@ const secretFields = [
   'token',
   'authToken',
   'secret',
+  'secretId',
+  'tmpSecretId',
   'secretKey',
   'tmpSecretKey',
   'sessionToken',
