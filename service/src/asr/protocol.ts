@@ -78,6 +78,15 @@ export function resultFrame(id: number, tentative: boolean, segment: Segment): s
   });
 }
 
+/**
+ * Sent once a connection has taken the record up: the service has the record's audio up to "audio_ms" and takes
+ * the next audio frame as what follows it. A reconnecting app sends what it recorded from there on, so no audio
+ * is lost and the results' times stay those of the app's recording.
+ */
+export function readyFrame(audioMs: number): string {
+  return JSON.stringify({ action: 'ready', code: 0, data: { audio_ms: audioMs } });
+}
+
 /** Told to the app about a frame it sent that was not understood; "code" other than 0, so the app ignores it. */
 export function errorFrame(message: string): string {
   return JSON.stringify({ action: 'error', code: 1, message });

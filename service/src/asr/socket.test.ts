@@ -263,7 +263,7 @@ describe('robustness', () => {
     client.send('not json at all');
     client.send('{"action": "dance"}');
     await client.until(() => client.frames.filter((f) => f.action === 'error').length === 2);
-    expect(client.frames[0]).toMatchObject({ action: 'error', code: 1 });
+    expect(client.frames.find((f) => f.action !== 'ready')).toMatchObject({ action: 'error', code: 1 });
     client.sendAll(chunks(Buffer.concat(meeting.slice(0, 3))));
     await client.until(() => client.finals.length === 1);
     await client.close();

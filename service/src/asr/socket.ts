@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import { AudioPacer } from './audio_pacer.js';
 import type { LiveSessions } from './live_sessions.js';
-import { CLOSE, errorFrame, parseControl, parseFirstMessage, resultFrame } from './protocol.js';
+import { CLOSE, errorFrame, parseControl, parseFirstMessage, readyFrame, resultFrame } from './protocol.js';
 import type { RecognizerEngine } from './recognizer.js';
 import { resumption, StreamSession } from './stream_session.js';
 import type { TranscriptRepository } from './transcripts.js';
@@ -108,6 +108,7 @@ export function serveTranscription(socket: WebSocket, context: SocketContext): v
       transcriptChanged: context.transcriptChanged,
       failed,
     });
+    send(readyFrame(Math.round(resumed.state.audioSeconds * 1000)));
   }
 
   async function receive(data: RawData, isBinary: boolean): Promise<void> {

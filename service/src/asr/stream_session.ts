@@ -114,11 +114,14 @@ export class StreamSession {
     this.inOrder(async () => this.hooks.send({ id, tentative: true, segment }));
   }
 
+  /**
+   * A final is stored with its end as the place the record's audio is saved up to: what came after it may
+   * already hold the next utterance's beginning, which a crash would lose unless the app sends it again.
+   */
   private final(segment: Segment): void {
     const id = ++this.lastResultId;
-    const audioSeconds = this.audioSeconds();
     this.inOrder(async () => {
-      await this.transcripts.addFinal(this.recordId, id, segment, audioSeconds);
+      await this.transcripts.addFinal(this.recordId, id, segment, segment.end);
       const segments = await this.transcripts.segments(this.recordId);
       await this.hooks.transcriptChanged(this.recordId, transcriptText(segments));
       this.hooks.send({ id, tentative: false, segment });
