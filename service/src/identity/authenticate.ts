@@ -8,19 +8,31 @@ export function header(request: FastifyRequest, name: string): string {
 }
 
 /**
- * True when `token` may act as `userId`: an unexpired token of that user, or, where `allowGuest` says so,
- * the built-in guest token with the guest user id.
+ * The sign-in (token family) in which `token` acts as `userId` when it may: an unexpired token of that user, or,
+ * where `allowGuest` says so, the built-in guest token with the guest user id (the empty family).
  */
+async function familyOf(
+  app: FastifyInstance,
+  token: string,
+  userId: string,
+  allowGuest: boolean,
+): Promise<string | undefined> {
+  if (!token || !userId) return undefined;
+  const guest = app.config.app;
+  if (token === guest.guestAuthorization) {
+    return allowGuest && userId === guest.guestUserId ? '' : undefined;
+  }
+  return app.tokens.check(token, userId);
+}
+
+/** True when `token` may act as `userId` (see `familyOf`). */
 export async function verifyIdentity(
   app: FastifyInstance,
   token: string,
   userId: string,
   allowGuest = false,
 ): Promise<boolean> {
-  if (!token || !userId) return false;
-  const guest = app.config.app;
-  if (token === guest.guestAuthorization) return allowGuest && userId === guest.guestUserId;
-  return (await app.tokens.check(token, userId)) !== undefined;
+  return (await familyOf(app, token, userId, allowGuest)) !== undefined;
 }
 
 /** The preHandler behind `app.authenticate`: "Authorization" (the bare token) must belong to "x-user-id". */
@@ -29,8 +41,10 @@ export function authenticator(app: FastifyInstance) {
     const token = header(request, 'authorization');
     const userId = header(request, 'x-user-id');
     const allowGuest = request.routeOptions.config.allowGuest === true;
-    if (!(await verifyIdentity(app, token, userId, allowGuest))) throw new HttpError(401, 'Sign-in required');
+    const familyId = await familyOf(app, token, userId, allowGuest);
+    if (familyId === undefined) throw new HttpError(401, 'Sign-in required');
     request.userId = userId;
     request.token = token;
+    request.familyId = familyId;
   };
 }

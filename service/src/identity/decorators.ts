@@ -21,6 +21,8 @@ declare module 'fastify' {
     userId: string;
     /** The access token the request came with. */
     token: string;
+    /** The sign-in that token belongs to: the tokens renewed from one sign-in, on one device. */
+    familyId: string;
   }
   interface FastifyContextConfig {
     /** The route accepts the built-in guest token. */
@@ -43,6 +45,7 @@ export default fp(
     );
     app.decorateRequest('userId', '');
     app.decorateRequest('token', '');
+    app.decorateRequest('familyId', '');
     app.decorate('authenticate', authenticator(app));
   },
   { name: 'identity', dependencies: ['db'] },

@@ -62,6 +62,9 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
         ? await app.tokens.renew(token, userId, header(request, 'x-device-id'))
         : ({ refused: 'unknown' } as const);
     if ('token' in renewal) return { data: { authToken: renewal.token } };
+    if (renewal.refused === 'reused') {
+      await app.localCredentials.revokeFamily({ userId, familyId: renewal.familyId });
+    }
     throw new HttpError(
       401,
       renewal.refused === 'reused' ? 'The token was renewed before; sign in again' : 'Sign-in required',
@@ -70,7 +73,7 @@ const identityRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/logout', { preHandler: app.authenticate }, async (request) => {
     await app.tokens.revoke(request.token);
-    await app.localCredentials.revokeUser(request.userId);
+    await app.localCredentials.revokeFamily(request);
     return { data: {} };
   });
 

@@ -122,7 +122,7 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
   app.get<WithId>('/asr/records/:id', async (request) => {
     const record = await owned(request);
     const segments = await app.transcripts.segments(record.id);
-    const { location, credential } = await app.issueObjectCredential(request.userId, record.audioKey);
+    const { location, credential } = await app.issueObjectCredential(request, record.audioKey);
     return {
       data: {
         audio: {

@@ -22,8 +22,14 @@ export interface TemporaryCredential {
   expiredTime: number;
 }
 
+/** Who asks for a key: the user, and the sign-in (token family) the request came with. */
+export interface CredentialOwner {
+  userId: string;
+  familyId: string;
+}
+
 export interface CredentialIssuer {
-  issue(userId: string, location: CosLocation): Promise<TemporaryCredential>;
+  issue(owner: CredentialOwner, location: CosLocation): Promise<TemporaryCredential>;
 }
 
 /** A credential the local store issued, as it checks a request. */
@@ -56,7 +62,7 @@ export const MAX_LIVE_CREDENTIALS = 500;
  * Temporary keys for the local object store. The secret key and the session token are derived from the
  * secret id with the master key, so neither is stored (the token's sha256 is, to check it). A key still good
  * for more than half its lifetime is handed out again for the same object, so asking again and again adds
- * no rows; expired keys are removed.
+ * no rows, within the sign-in it was issued to (a key ends with its sign-in); expired keys are removed.
  */
 export class LocalCredentials implements CredentialIssuer {
   private readonly master: Buffer;
@@ -70,7 +76,7 @@ export class LocalCredentials implements CredentialIssuer {
     this.master = masterKey(dataDir);
   }
 
-  async issue(userId: string, location: CosLocation): Promise<TemporaryCredential> {
+  async issue({ userId, familyId }: CredentialOwner, location: CosLocation): Promise<TemporaryCredential> {
     const now = Math.floor(this.now() / 1000);
     await this.db.run('DELETE FROM cos_credentials WHERE expired_time < ?', [now]);
     const reusable = await this.db.get<{
@@ -80,9 +86,9 @@ export class LocalCredentials implements CredentialIssuer {
       expired_time: number;
     }>(
       `SELECT secret_id, token_hash, start_time, expired_time FROM cos_credentials
-       WHERE bucket = ? AND object_key = ? AND user_id = ? AND expired_time > ?
+       WHERE bucket = ? AND object_key = ? AND user_id = ? AND family_id = ? AND expired_time > ?
        ORDER BY expired_time DESC LIMIT 1`,
-      [location.bucket, location.key, userId, Math.floor(now + this.lifetimeSeconds / 2)],
+      [location.bucket, location.key, userId, familyId, Math.floor(now + this.lifetimeSeconds / 2)],
     );
     // Keys issued before tokens were derived cannot be handed out again.
     if (reusable && sha256(this.sessionTokenOf(reusable.secret_id)) === reusable.token_hash) {
@@ -98,12 +104,14 @@ export class LocalCredentials implements CredentialIssuer {
     const secretId = randomId('AKID', 32);
     const expiredTime = now + this.lifetimeSeconds;
     await this.db.run(
-      `INSERT INTO cos_credentials (secret_id, token_hash, user_id, bucket, object_key, start_time, expired_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cos_credentials
+         (secret_id, token_hash, user_id, family_id, bucket, object_key, start_time, expired_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         secretId,
         sha256(this.sessionTokenOf(secretId)),
         userId,
+        familyId,
         location.bucket,
         location.key,
         now,
@@ -118,9 +126,12 @@ export class LocalCredentials implements CredentialIssuer {
     await this.db.run('DELETE FROM cos_credentials WHERE bucket = ? AND object_key = ?', [bucket, key]);
   }
 
-  /** Ends every key issued to the user (they signed out). */
-  async revokeUser(userId: string): Promise<void> {
-    await this.db.run('DELETE FROM cos_credentials WHERE user_id = ?', [userId]);
+  /** Ends every key issued to the sign-in (it signed out, or its token was used by someone else). */
+  async revokeFamily({ userId, familyId }: CredentialOwner): Promise<void> {
+    await this.db.run(
+      'DELETE FROM cos_credentials WHERE family_id = ? OR (family_id IS NULL AND user_id = ?)',
+      [familyId, userId],
+    );
   }
 
   private credentialOf(secretId: string, startTime: number, expiredTime: number): TemporaryCredential {

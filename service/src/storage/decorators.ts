@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import {
   type CosLocation,
   type CredentialIssuer,
+  type CredentialOwner,
   LocalCredentials,
   type TemporaryCredential,
 } from './credentials.js';
@@ -15,9 +16,12 @@ declare module 'fastify' {
     objectStore: ObjectStore;
     /** The keys the local store issued, as it checks requests. */
     localCredentials: LocalCredentials;
-    /** Issues a temporary key for one object: the local store's, or real STS keys when real COS is set. */
+    /**
+     * Issues a temporary key for one object to a signed-in request (its user and sign-in): the local store's, or
+     * real STS keys when real COS is set.
+     */
     issueObjectCredential(
-      userId: string,
+      owner: CredentialOwner,
       key: string,
     ): Promise<{ location: CosLocation; credential: TemporaryCredential }>;
   }
@@ -35,9 +39,9 @@ export default fp(
       await ObjectStore.open(app.db, dataDir, { uploadLifetimeMs: cos.uploadLifetimeHours * 3_600_000 }),
     );
     app.decorate('localCredentials', local);
-    app.decorate('issueObjectCredential', async (userId: string, key: string) => {
+    app.decorate('issueObjectCredential', async (owner: CredentialOwner, key: string) => {
       const location = { bucket: cos.bucket, region: cos.region, key };
-      return { location, credential: await issuer.issue(userId, location) };
+      return { location, credential: await issuer.issue(owner, location) };
     });
   },
   { name: 'storage', dependencies: ['db'] },

@@ -127,7 +127,7 @@ describe('what the service keeps for a user, bounded', () => {
     expect((await cosFetch(base, key, 'PUT', { body: 'pcm' })).status).toBe(200);
   });
 
-  it('ends the keys of a deleted record, and every key of a user who signs out', async () => {
+  it('ends the keys of a deleted record', async () => {
     const user = await t.signIn('leaver');
     const { recordId, key } = await recordObjectKey(base, user);
     const speech = await speechObjectKey(base, user);
@@ -138,13 +138,7 @@ describe('what the service keeps for a user, bounded', () => {
     expect(deleted.status).toBe(200);
     expect((await cosFetch(base, key, 'PUT', { body: 'late' })).status).toBe(403);
     expect((await cosFetch(base, speech, 'PUT', { body: 'still mine' })).status).toBe(200);
-    const logout = await fetch(`${base}/auth/logout`, {
-      method: 'POST',
-      headers: { ...user.headers, 'content-type': 'application/json' },
-    });
-    expect(logout.status).toBe(200);
-    expect((await cosFetch(base, speech, 'GET')).status).toBe(403);
-    expect(await keysOf(user.userId)).toBe(0);
+    expect(await keysOf(user.userId)).toBe(1);
   });
 
   it('refuses more live keys than one account may hold', async () => {

@@ -26,7 +26,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.authenticate },
     async (request) => {
       const key = speechKey(request.userId, request.query.name ?? '');
-      const { location, credential } = await app.issueObjectCredential(request.userId, key);
+      const { location, credential } = await app.issueObjectCredential(request, key);
       return {
         data: {
           location,

@@ -1,6 +1,6 @@
 import sts from 'qcloud-cos-sts';
 
-import type { CosLocation, CredentialIssuer, TemporaryCredential } from './credentials.js';
+import type { CosLocation, CredentialIssuer, CredentialOwner, TemporaryCredential } from './credentials.js';
 
 /** What a temporary key may do with its one object: upload (simple or multipart), download, look. */
 const objectActions = [
@@ -39,7 +39,7 @@ export class StsCredentials implements CredentialIssuer {
     private readonly lifetimeSeconds: number,
   ) {}
 
-  async issue(_userId: string, location: CosLocation): Promise<TemporaryCredential> {
+  async issue(_owner: CredentialOwner, location: CosLocation): Promise<TemporaryCredential> {
     const reply = await sts.getCredential({
       secretId: this.secretId,
       secretKey: this.secretKey,
