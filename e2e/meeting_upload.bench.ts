@@ -16,6 +16,7 @@ import { report, type Samples } from '../app/test/bench_compare';
 import { consentAndSignIn } from './app';
 import { chromiumLaunchOptions } from './chromium';
 import { repositoryRoot, startExtraService } from './extra_service';
+import type { TransferHandle } from './transfer_handle';
 
 const MiB = 1024 * 1024;
 const SPEED_BYTES = 20 * MiB;
@@ -27,32 +28,11 @@ const HOUR_BYTES = 3600 * 32_000;
 const HEAP_ROUNDS = 3;
 const PART_BYTES = 1 * MiB;
 
-interface Credential {
-  secretId?: string;
-  secretKey?: string;
-  sessionToken?: string;
-  location?: { bucket: string; key: string; region: string };
-}
-interface Handles {
-  meetingRecordManager: {
-    createRecord(title: string): Promise<string>;
-    getFullPath(name: string): string;
-    getAudio(id: string): Promise<Credential>;
-  };
-  upLoadFile: { upload(path: string, options: { cosConfig: Credential }): Promise<string> };
-  platform: {
-    files: {
-      openAppendSink(path: string): Promise<{ write(chunk: Uint8Array): void; close(): Promise<void> }>;
-      readBlob(path: string): Promise<Blob>;
-    };
-  };
-}
-
 /** A record with a recording of `bytes` written to its file, a megabyte at a time; its path and credential. */
 async function recording(page: Page, title: string, bytes: number) {
   return page.evaluate(
     async ([title, bytes]) => {
-      const { meetingRecordManager, platform } = window.ovelinTest as unknown as Handles;
+      const { meetingRecordManager, platform } = window.ovelinTest as unknown as TransferHandle;
       const id = await meetingRecordManager.createRecord(title);
       const path = meetingRecordManager.getFullPath(title);
       const sink = await platform.files.openAppendSink(path);
@@ -82,7 +62,7 @@ async function speed(page: Page, baseURL: string, title: string, bytes: number):
   const rawUrl = `${baseURL}/cos/${bucket}/${key}`;
   return page.evaluate(
     async ({ path, credential, rawUrl, authorization, rounds }) => {
-      const { upLoadFile, platform } = window.ovelinTest as unknown as Handles;
+      const { upLoadFile, platform } = window.ovelinTest as unknown as TransferHandle;
       const sides = {
         async baseline() {
           const body = await platform.files.readBlob(path);
@@ -149,7 +129,9 @@ async function heap(page: Page): Promise<Samples> {
         const started = Date.now();
         const state = await page.evaluate(
           ([path, credential]) =>
-            (window.ovelinTest as unknown as Handles).upLoadFile.upload(path, { cosConfig: credential }),
+            (window.ovelinTest as unknown as TransferHandle).upLoadFile.upload(path, {
+              cosConfig: credential,
+            }),
           [path, credential] as const,
         );
         if (state !== 'completed') throw new Error(`the upload ${state}`);

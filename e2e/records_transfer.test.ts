@@ -1,32 +1,9 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { consentAndSignIn, openApp } from './app';
+import type { TransferHandle } from './transfer_handle';
 
 // The meeting-record manager and the transfer client, driven inside the real app against the real service.
-interface Credential {
-  secretKey?: string;
-  location?: { bucket: string; key: string; region: string };
-}
-interface TransferHandle {
-  meetingRecordManager: {
-    createRecord(title: string): Promise<string>;
-    getFullPath(name: string): string;
-    getAudio(id: string): Promise<Credential>;
-    uploadAudio(id: string, credential?: Credential): Promise<string>;
-    uploadProgress(id: string): { state: string; done: number; total: number } | undefined;
-  };
-  upLoadFile: {
-    upload(path: string, options?: { cosConfig?: Credential }): Promise<string>;
-    audio2text(path: string): Promise<{ text: string }>;
-    download(onComplete: () => void, credential: Credential, savePath: string): Promise<void>;
-  };
-  platform: {
-    files: {
-      write(path: string, data: Uint8Array): Promise<void>;
-      read(path: string): Promise<Uint8Array>;
-    };
-  };
-}
 
 declare global {
   interface Window {

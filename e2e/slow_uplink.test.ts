@@ -3,6 +3,7 @@ import COS from 'cos-js-sdk-v5';
 
 import { signedInPhone } from './app';
 import { type ExtraService, startExtraService } from './extra_service';
+import type { TransferHandle } from './transfer_handle';
 
 // A meeting's audio going up through a slow uplink to a service that ends every request it has not received
 // whole within its time-out. The time-out is set low, and the link scaled with it, so that the test is quick:
@@ -12,28 +13,6 @@ const requestTimeoutSeconds = 4;
 const uplinkBytesPerSecond = MiB;
 /** Twice what the link carries within the time-out. */
 const recordingBytes = 8 * MiB;
-
-interface Credential {
-  secretId?: string;
-  secretKey?: string;
-  sessionToken?: string;
-  location?: { bucket: string; key: string; region: string };
-}
-interface Handles {
-  meetingRecordManager: {
-    createRecord(title: string): Promise<string>;
-    getFullPath(name: string): string;
-    getAudio(id: string): Promise<Credential>;
-    uploadAudio(id: string, credential?: Credential): Promise<string>;
-    uploadProgress(id: string): { state: string; done: number; total: number } | undefined;
-  };
-  platform: {
-    files: {
-      write(path: string, data: Uint8Array): Promise<void>;
-      readBlob(path: string): Promise<Blob>;
-    };
-  };
-}
 
 let service: ExtraService;
 test.beforeAll(async () => {
@@ -46,7 +25,7 @@ test.describe.configure({ timeout: 90_000 });
 function recordMeeting(page: Page, title: string, size: number) {
   return page.evaluate(
     async ([title, size]) => {
-      const { meetingRecordManager, platform } = window.ovelinTest as unknown as Handles;
+      const { meetingRecordManager, platform } = window.ovelinTest as unknown as TransferHandle;
       const id = await meetingRecordManager.createRecord(title);
       const path = meetingRecordManager.getFullPath(title);
       await platform.files.write(
@@ -83,7 +62,7 @@ test('a meeting too large for one request on a slow uplink lands on its first tr
   });
   const oneRequest = await page.evaluate(
     async ({ path, url, authorization, token }) => {
-      const { platform } = window.ovelinTest as unknown as Handles;
+      const { platform } = window.ovelinTest as unknown as TransferHandle;
       const body = await platform.files.readBlob(path);
       const headers = { Authorization: authorization, 'x-cos-security-token': token };
       return fetch(url, { method: 'PUT', body, headers }).then(
@@ -96,13 +75,13 @@ test('a meeting too large for one request on a slow uplink lands on its first tr
   expect(oneRequest).not.toBe('200');
 
   const state = await page.evaluate(
-    (id) => (window.ovelinTest as unknown as Handles).meetingRecordManager.uploadAudio(id),
+    (id) => (window.ovelinTest as unknown as TransferHandle).meetingRecordManager.uploadAudio(id),
     id,
   );
   expect(state).toBe('completed');
   expect(
     await page.evaluate(
-      (id) => (window.ovelinTest as unknown as Handles).meetingRecordManager.uploadProgress(id),
+      (id) => (window.ovelinTest as unknown as TransferHandle).meetingRecordManager.uploadProgress(id),
       id,
     ),
   ).toEqual({ state: 'done', done: recordingBytes, total: recordingBytes });
