@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type RunningService, startReferenceService } from '../../test/reference_service';
 import { navigatorKey } from '../app/app_navigator_key';
@@ -21,6 +21,7 @@ import {
   LoginSuccessState,
   LogoutSuccessState,
   ProtocolPressed,
+  refreshTokenPeriodMs,
   WechatActions,
   WechatPressed,
 } from './login_bloc';
@@ -136,6 +137,33 @@ describe('login detection at start', () => {
     const [after] = await accounts();
     expect(after.authToken).not.toBe(before.authToken);
     expect(next._refreshTokenTimer).toBeDefined();
+  });
+
+  it('refreshes one at a time when the timer ticks during detection, each with the token the one before stored', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await signIn('轮流');
+      const [{ id }] = await accounts();
+      const tokensOfUser = async () =>
+        (await service.testApp.app.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?',
+          [String(id)],
+        ))!.n;
+      const detected = bloc.add(new Logindetect());
+      vi.advanceTimersByTime(refreshTokenPeriodMs);
+      await detected;
+      // The sign-in's token and two renewals of it one after the other; at once, both would renew the first.
+      await until(async () => (await tokensOfUser()) === 3);
+      const [{ authToken }] = await accounts();
+      const settings = await service.testApp.app.inject({
+        url: '/user/settings',
+        headers: { authorization: String(authToken), 'x-user-id': String(id) },
+      });
+      expect(settings.statusCode).toBe(200);
+      expect(bloc.state).toBeInstanceOf(LoginSuccessState);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an account that accepted older agreements is signed out and shown the login page', async () => {

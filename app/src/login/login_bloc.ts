@@ -9,6 +9,7 @@ import { AuthDataRepository } from '../data/repositories/auth_data_repository';
 import { AuthInfoProvider, currentAgreementVersion } from '../db/provider/auth/auth_info_provider';
 import { menuBloc, UserInfoChanged } from '../pages/home/menu_bloc';
 import { platform, type WechatResponse, type WechatSdk } from '../platform';
+import { OneAtATime } from '../utils/one_at_a_time';
 import { openLoginPage } from './login_page_route';
 
 export const refreshTokenPeriodMs = 86_400 * 1000;
@@ -72,6 +73,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private requestState = '';
   private readonly provider = new AuthInfoProvider();
   private readonly repository = new AuthDataRepository(new AuthDataAPI(this.provider));
+  /** Login detection and the timer's tick may refresh at the same time; they take turns. */
+  private readonly tokenRenewals = new OneAtATime();
 
   constructor(private readonly wechat: WechatSdk = platform().wechat) {
     super(new LoginInitialState(false, wechat));
@@ -136,13 +139,22 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async refreshToken(): Promise<void> {
-    const token = await this.repository.getAuthNewTokenFromServer();
-    if (!token) {
-      this.cancelRefreshTimer();
-      void this.add(new LoginInvalid());
-      return;
-    }
-    await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());
+    if (await this.renewStoredToken()) return;
+    this.cancelRefreshTimer();
+    void this.add(new LoginInvalid());
+  }
+
+  /**
+   * Asks for a fresh token and stores it; false when the service gave none. A refresh begins once the one before
+   * has stored its token, so it sends that token rather than the one already renewed.
+   */
+  private renewStoredToken(): Promise<boolean> {
+    return this.tokenRenewals.run(async () => {
+      const token = await this.repository.getAuthNewTokenFromServer();
+      if (!token) return false;
+      await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());
+      return true;
+    });
   }
 
   private async _succssLogout(emit: (state: LoginState) => void): Promise<void> {
@@ -160,12 +172,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async _detectLogin(): Promise<void> {
-    const token = await this.repository.getAuthNewTokenFromServer();
-    if (!token) {
+    if (!(await this.renewStoredToken())) {
       void this.add(new LoginInvalid());
       return;
     }
-    await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());
     const version = await this.repository.getAgreementVersionFromDB();
     if (version === currentAgreementVersion) {
       void this.add(new LoginSuccess());
