@@ -2,7 +2,8 @@ import { Agent, request } from 'node:http';
 
 // A process of HTTP clients apart from the services, as the phones are: for each job it keeps `connections`
 // requests under way for `ms`, each to the next of `urls` in turn, and reports how many were answered. Started
-// by processes.bench.ts, which sends jobs one after another and "exit" at the end.
+// by processes.bench.ts and record_search.bench.ts, which send jobs one after another, "stop" to end a job early
+// and "exit" at the end.
 
 export interface LoadJob {
   urls: string[];
@@ -31,11 +32,14 @@ function get(url: string, headers: Record<string, string>): Promise<boolean> {
   });
 }
 
+/** When the job under way ends. */
+let until = 0;
+
 async function run(job: LoadJob): Promise<LoadReport> {
   const report: LoadReport = { answered: 0, failed: 0, ms: 0 };
   let turn = 0;
   const started = performance.now();
-  const until = started + job.ms;
+  until = started + job.ms;
   await Promise.all(
     Array.from({ length: job.connections }, async () => {
       while (performance.now() < until) {
@@ -48,7 +52,8 @@ async function run(job: LoadJob): Promise<LoadReport> {
   return report;
 }
 
-process.on('message', (job: LoadJob | 'exit') => {
+process.on('message', (job: LoadJob | 'stop' | 'exit') => {
   if (job === 'exit') process.exit(0);
+  if (job === 'stop') return void (until = 0);
   void run(job).then((report) => process.send!(report));
 });

@@ -21,8 +21,8 @@ export class SqliteDatabase implements Database {
     exec: async (sql) => void this.connection.exec(sql),
   };
 
-  constructor(file: string) {
-    this.connection = new BetterSqlite3(file);
+  constructor(file: string, options?: BetterSqlite3.Options) {
+    this.connection = new BetterSqlite3(file, options);
   }
 
   all<Row>(sql: string, params: readonly Param[] = []): Promise<Row[]> {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../core/errors.js';
+import { PerKeyLimit } from '../core/per_key_limit.js';
 import { cursorPattern, type ListedRecord, type MeetingRecord } from './repository.js';
 
 const createBody = {
@@ -45,6 +46,10 @@ const listed = (record: ListedRecord) => ({
 
 type WithId = { Params: { id: string } };
 
+/** A user's searches at once, and how many more may wait for their turn (a phone searches as its user types). */
+export const SEARCHES_AT_ONCE = 2;
+export const SEARCHES_WAITING = 4;
+
 /** A record is always named: an empty or blank title is refused, whichever client sends it. */
 function requireTitle(title: string): void {
   if (!title.trim()) throw new HttpError(422, 'The title must not be empty');
@@ -58,6 +63,8 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     if (record.userId !== request.userId) throw new HttpError(403, 'The record belongs to another user');
     return record;
   };
+
+  const searchTurns = new PerKeyLimit(SEARCHES_AT_ONCE, SEARCHES_WAITING);
 
   app.addHook('preHandler', app.authenticate);
 
@@ -81,7 +88,14 @@ const recordRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // No stored text holds one, and PostgreSQL refuses it as a parameter.
       if (request.query.q.includes('\0')) throw new HttpError(422, 'The query must not hold a NUL character');
-      const hits = await app.recordSearch.search(request.userId, request.query.q, request.query.size);
+      const { q, size } = request.query;
+      const search = searchTurns.tryRun(request.userId, () =>
+        app.recordSearch.search(request.userId, q, size),
+      );
+      if (!search) {
+        throw new HttpError(429, 'Too many searches at once, try again shortly', { 'retry-after': '1' });
+      }
+      const hits = await search;
       return {
         data: {
           records: hits.map((hit) => ({

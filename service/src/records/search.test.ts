@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
-import { snippetAround } from './search.js';
+import { SEARCHES_AT_ONCE, SEARCHES_WAITING } from './routes.js';
+import { RecordSearch, snippetAround } from './search.js';
 
 describe('finding meeting records', () => {
   let t: TestApp;
@@ -105,8 +106,55 @@ describe('finding meeting records', () => {
     expect(reply.json()).toEqual({ message: expect.any(String) });
   });
 
+  it('reads the sentences of only the newest records for a query shorter than the index finds, and every title', async () => {
+    const carol = await t.signIn('carol');
+    const titled = await create(carol, '预算会', []);
+    await create(carol, '一月', ['预算执行']);
+    const middle = await create(carol, '二月', ['预算执行']);
+    const newest = await create(carol, '三月', ['预算执行']);
+    const search = new RecordSearch(t.app.db, 2);
+    const found = async (q: string) => (await search.search(carol.userId, q, 20)).map((hit) => hit.record.id);
+    expect(await found('预算')).toEqual([newest, middle, titled]);
+    expect(await found('预算执行')).toHaveLength(3);
+  });
+
   it('answers 401 without a token', async () => {
     expect((await t.app.inject({ url: '/asr/records/search?q=预算' })).statusCode).toBe(401);
+  });
+});
+
+describe('searches at once', () => {
+  it('runs a few of one user’s searches at once, lets a few more wait, and refuses more with 429 and Retry-After', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = new Set<string>();
+    const t = await buildTestApp({}, (app) => {
+      const searcher = app.recordSearch;
+      app.recordSearch = {
+        search: async (userId, query, size) => {
+          if (held.has(userId)) await gate;
+          return searcher.search(userId, query, size);
+        },
+      };
+    });
+    const [alice, bob] = [await t.signIn('alice'), await t.signIn('bob')];
+    held.add(alice.userId);
+    const search = (user: SignedIn) =>
+      t.app.inject({ url: '/asr/records/search?q=预', headers: user.headers });
+
+    const replies = Array.from({ length: SEARCHES_AT_ONCE + SEARCHES_WAITING + 1 }, () => search(alice));
+    const first = await Promise.race(replies);
+    expect([first.statusCode, first.headers['retry-after'], first.json().message]).toEqual([
+      429,
+      '1',
+      expect.any(String),
+    ]);
+    expect((await search(bob)).statusCode).toBe(200);
+    open();
+    const statuses = (await Promise.all(replies)).map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(SEARCHES_AT_ONCE + SEARCHES_WAITING);
+    expect((await search(alice)).statusCode).toBe(200);
+    await t.close();
   });
 });
 

@@ -19,6 +19,11 @@ type TimedRow = RecordRow & { created_at: number; rowid: number };
 
 /** The trigram index finds runs of at least this many characters. */
 const indexedLength = 3;
+/**
+ * A shorter query, which no index finds, reads the sentences of the user's newest this many records only, so
+ * that one search costs a bounded time however many records the user has; titles are searched in full.
+ */
+export const SCANNED_RECORDS = 2_000;
 /** Characters kept before and after the match in a snippet. */
 const snippetBefore = 12;
 const snippetAfter = 36;
@@ -52,38 +57,54 @@ const matching: Record<Engine, Matching> = {
   },
 };
 
-/** The user's meeting records whose title or transcript holds a text, newest first. */
-export class RecordSearch {
+/** Finds the user's meeting records whose title or transcript holds a text, newest first. */
+export interface Searcher {
+  search(userId: string, query: string, size: number): Promise<SearchHit[]>;
+}
+
+/** The search itself, on the database it is given. */
+export class RecordSearch implements Searcher {
   private readonly matching: Matching;
   private readonly titles: string;
   private readonly indexedSegments: string;
   private readonly scannedSegments: string;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly scannedRecords = SCANNED_RECORDS,
+  ) {
     this.matching = matching[db.engine];
     this.titles = `SELECT *, rowid FROM records WHERE user_id = ? AND ${this.matching.title}
        ORDER BY created_at DESC, rowid DESC LIMIT ?`;
-    // The first matching sentence of each record, the records newest first.
-    const firstMatches = (match: string) => `
+    // The first matching sentence of each of the `records` (with the user's id first among its parameters),
+    // the records newest first.
+    const firstMatches = (records: string, match: string) => `
       SELECT record_id, text, start_ms FROM (
-        SELECT s.record_id, s.text, s.start_ms, r.created_at, r.rowid AS record_rowid,
+        SELECT s.record_id, s.text, s.start_ms, r.created_at, r.record_rowid,
                row_number() OVER (PARTITION BY s.record_id ORDER BY s.result_id) AS n
-        FROM asr_segments s JOIN records r ON r.id = s.record_id
-        WHERE r.user_id = ? AND ${match}) AS matches
+        FROM asr_segments s JOIN ${records} r ON r.id = s.record_id
+        WHERE ${match}) AS matches
       WHERE n = 1 ORDER BY created_at DESC, record_rowid DESC LIMIT ?`;
-    this.indexedSegments = firstMatches(this.matching.longText);
-    this.scannedSegments = firstMatches(this.matching.shortText);
+    const userRecords = 'SELECT id, created_at, rowid AS record_rowid FROM records WHERE user_id = ?';
+    this.indexedSegments = firstMatches(`(${userRecords})`, this.matching.longText);
+    this.scannedSegments = firstMatches(
+      `(${userRecords} ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      this.matching.shortText,
+    );
   }
 
   async search(userId: string, query: string, size: number): Promise<SearchHit[]> {
     const text = query.trim();
     if (!text) return [];
     const indexed = [...text].length >= indexedLength;
-    const segments = await this.db.all<SegmentHit>(indexed ? this.indexedSegments : this.scannedSegments, [
-      userId,
-      this.matching.param(text, indexed),
-      size,
-    ]);
+    const segments = indexed
+      ? await this.db.all<SegmentHit>(this.indexedSegments, [userId, this.matching.param(text, true), size])
+      : await this.db.all<SegmentHit>(this.scannedSegments, [
+          userId,
+          this.scannedRecords,
+          this.matching.param(text, false),
+          size,
+        ]);
     const hits = new Map<string, { row: TimedRow; hit: SearchHit }>();
     for (const row of await this.db.all<TimedRow>(this.titles, [userId, text, size])) {
       hits.set(row.id, { row, hit: { record: fromRow(row), snippet: row.title } });
