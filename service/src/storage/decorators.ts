@@ -34,10 +34,11 @@ export default fp(
     const issuer: CredentialIssuer = cos.real
       ? new StsCredentials(cos.secretId, cos.secretKey, cos.credentialSeconds)
       : local;
-    app.decorate(
-      'objectStore',
-      await ObjectStore.open(app.db, dataDir, { uploadLifetimeMs: cos.uploadLifetimeHours * 3_600_000 }),
-    );
+    const store = await ObjectStore.open(app.db, dataDir, {
+      uploadLifetimeMs: cos.uploadLifetimeHours * 3_600_000,
+    });
+    app.addHook('onClose', async () => store.close());
+    app.decorate('objectStore', store);
     app.decorate('localCredentials', local);
     app.decorate('issueObjectCredential', async (owner: CredentialOwner, key: string) => {
       const location = { bucket: cos.bucket, region: cos.region, key };

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { type Database, isForeignKeyViolation, type Queries } from '../db/queries.js';
 import { sha256 } from '../identity/ids.js';
-import { fileName, writtenByLiveProcess } from './writer_files.js';
+import { clearDeadWrites, fileName, sweepDeadWrites, writtenByLiveProcess } from './writer_files.js';
 
 export interface StoredObject {
   size: number;
@@ -60,6 +60,8 @@ export interface StoreOptions {
   now?: () => number;
   /** How long an unfinished upload is kept after its last part (or its start, before any part) came in. */
   uploadLifetimeMs?: number;
+  /** How often the writes of processes that stopped meanwhile are cleared from incoming/ while running. */
+  sweepMs?: number;
 }
 
 interface Written {
@@ -76,8 +78,8 @@ interface Written {
  * each row with the bytes it describes; files no row names are cleared at the next start.
  *
  * Several service processes on one machine may share the folder: nothing is kept in memory, and each file
- * being written carries the id of the process writing it, so a process that starts clears only what processes
- * that are no longer running left behind.
+ * being written carries the id of the process writing it, so a process clears only what processes that are no
+ * longer running left behind: everything at its start, and the unfinished writes every minute while it runs.
  */
 export class ObjectStore {
   private readonly objects: string;
@@ -86,6 +88,8 @@ export class ObjectStore {
 
   private readonly now: () => number;
   private readonly uploadLifetimeMs: number;
+  /** Stops clearing the dead writes of other processes. */
+  close = () => {};
 
   private constructor(
     private readonly db: Database,
@@ -102,15 +106,15 @@ export class ObjectStore {
   static async open(db: Database, dataDir: string, options: StoreOptions = {}): Promise<ObjectStore> {
     const store = new ObjectStore(db, dataDir, options);
     await store.recover();
+    // Another process on the folder may be killed mid-write at any time, not only before this one starts.
+    store.close = sweepDeadWrites(store.incoming, options.sweepMs ?? 60_000);
     return store;
   }
 
   /** Writes cut short by a stop leave files in incoming/; abandoned uploads are given up. */
   private async recover(): Promise<void> {
     for (const folder of [this.objects, this.parts, this.incoming]) mkdirSync(folder, { recursive: true });
-    for (const entry of readdirSync(this.incoming)) {
-      if (!writtenByLiveProcess(entry)) rmSync(join(this.incoming, entry), { recursive: true, force: true });
-    }
+    await clearDeadWrites(this.incoming);
     await this.expireAbandoned();
     await this.nameLegacyFiles();
     await this.clearUnnamedFiles();

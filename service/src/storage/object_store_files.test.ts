@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -99,6 +99,28 @@ describe('the object files on disk', () => {
     await ObjectStore.open(db, dataDir);
     for (const file of files.running) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(true);
     for (const file of files.stopped) expect(existsSync(join(dataDir, 'objects', file)), file).toBe(false);
+  });
+
+  it('clear while running what a writer killed mid-write left, and keep what a running writer writes', async () => {
+    const store = await ObjectStore.open(db, dataDir, { sweepMs: 20 });
+    const incoming = join(dataDir, 'objects', 'incoming');
+    // A writer as the store's are: its file named by its process id, half written, the process still up.
+    const writeHalf = `require('fs').writeFileSync(process.argv[1] + '/' + process.pid + '-w', 'half');
+      setInterval(() => {}, 1000);`;
+    const writers = [0, 1].map(() =>
+      spawn(process.execPath, ['-e', writeHalf, incoming], { stdio: 'ignore' }),
+    );
+    const [killed, running] = writers;
+    try {
+      await expect.poll(() => readdir(incoming)).toHaveLength(2);
+      killed.kill('SIGKILL');
+      await expect.poll(() => readdir(incoming), { timeout: 5_000 }).toEqual([`${running.pid}-w`]);
+      running.kill('SIGKILL');
+      await expect.poll(() => readdir(incoming), { timeout: 5_000 }).toEqual([]);
+    } finally {
+      for (const writer of writers) writer.kill('SIGKILL');
+      store.close();
+    }
   });
 
   it('keep reading objects and parts stored before each row named its file', async () => {
