@@ -5,7 +5,11 @@ import { openApp } from './app';
 // The platform facilities, driven inside the real app in Chromium.
 interface PlatformHandle {
   files: {
-    openAppendSink(path: string): Promise<{ write(chunk: Uint8Array): void; close(): Promise<void> }>;
+    openAppendSink(path: string): Promise<{
+      write(chunk: Uint8Array): void;
+      readBack(start: number, end: number): Promise<Uint8Array>;
+      close(): Promise<void>;
+    }>;
     read(path: string): Promise<Uint8Array>;
   };
   audio: {
@@ -49,6 +53,21 @@ test('appended audio survives a page that closes without closing its file', asyn
     return [data.length, data[0], data[3200 * 19]];
   });
   expect(bytes).toEqual([64_000, 0, 19]);
+});
+
+test('a sink reads back what was written, the chunks just handed over included', async ({ page }) => {
+  const read = await page.evaluate(async () => {
+    const sink = await window.platformHandle.files.openAppendSink('/documents/u/back.pcm');
+    for (let i = 0; i < 10; i++) sink.write(new Uint8Array(100).fill(i));
+    const ranges = await Promise.all([sink.readBack(250, 420), sink.readBack(900, 1200)]);
+    await sink.close();
+    return ranges.map((bytes) => [bytes.length, bytes[0], bytes.at(-1)]);
+  });
+  // The second range runs past the end: it holds what there is.
+  expect(read).toEqual([
+    [170, 2, 4],
+    [100, 9, 9],
+  ]);
 });
 
 test('a reopened sink starts the file afresh', async ({ page }) => {

@@ -26,6 +26,8 @@ export interface Files {
  */
 export interface AppendSink {
   write(chunk: Uint8Array): void;
+  /** Bytes `start` to `end` of the file, read after every chunk written before the call. */
+  readBack(start: number, end: number): Promise<Uint8Array>;
   close(): Promise<void>;
   onError(listener: (error: Error) => void): void;
 }

@@ -11,6 +11,7 @@ import { meetingRecordManager } from '../../services/meeting_record_manager';
 import { Duration } from '../../utils/duration';
 import * as pop_up from '../../utils/pop_up';
 import { recordingAnalyseRoute } from './recording_analyse_route';
+import { readyPosition, SocketAudioFeed } from './socket_audio_feed';
 import { applyResult, elapsedText, recordTitle, transcriptAtStop } from './transcript';
 import { SocketStatus, webSocketUtility } from './web_socket_utility';
 
@@ -54,6 +55,8 @@ export class MeetingRecordPageState extends ChangeNotifier {
   /** The user who made the recording under way; its length and transcript are stored for that user. */
   private recordingUser = '';
   private lastChunkAt = 0;
+  /** The recording under way on its way to the socket. */
+  private audioFeed = this.newAudioFeed();
   private dataSubscription: ((chunk: Uint8Array) => void) | undefined;
   private progressSubscription: (() => void) | undefined;
   private busy = false;
@@ -107,8 +110,10 @@ export class MeetingRecordPageState extends ChangeNotifier {
 
   async _startRecorder(): Promise<void> {
     if (!this.recorderReady) return;
+    this.audioFeed = this.newAudioFeed();
     webSocketUtility.initWebSocket({
-      onOpen: () => undefined,
+      // Each connection waits for the service to say from where it wants the audio.
+      onOpen: () => this.audioFeed.reset(),
       onMessage: (message) => this._handleResponse(message),
       onError: (error) => debugPrint(error),
     });
@@ -122,7 +127,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
         this.fileSink?.write(chunk);
         this.bytesRecorded += chunk.length;
         this.lastChunkAt = performance.now();
-        webSocketUtility.sendMessage(chunk);
+        this.audioFeed.recordedChunk(chunk);
       };
       this.dataSubscription = onChunk;
       await platform().audio.recordingService.start();
@@ -133,6 +138,14 @@ export class MeetingRecordPageState extends ChangeNotifier {
       Log.w(`the recorder could not be started: ${String(error)}`);
       await this._stopRecorder();
     }
+  }
+
+  private newAudioFeed(): SocketAudioFeed {
+    return new SocketAudioFeed({
+      readBack: (start, end) =>
+        this.fileSink ? this.fileSink.readBack(start, end) : Promise.reject(new Error('no file')),
+      send: (frame) => webSocketUtility.sendMessage(frame),
+    });
   }
 
   private async openFile(): Promise<void> {
@@ -178,7 +191,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
   async _pauseRecorder(): Promise<void> {
     if (!this.isRecording || this.isPaused) return;
     await this.recorder.pause();
-    webSocketUtility.sendMessage(pauseMessage);
+    this.audioFeed.control(pauseMessage);
     this.isPaused = true;
     this.notice = this.currentNotice();
     this.notifyListeners();
@@ -186,7 +199,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
 
   async _resumeRecorder(): Promise<void> {
     if (!this.isRecording || !this.isPaused) return;
-    webSocketUtility.sendMessage(resumeMessage);
+    this.audioFeed.control(resumeMessage);
     await this.recorder.resume();
     this.lastChunkAt = performance.now();
     this.isPaused = false;
@@ -231,6 +244,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
       .stop()
       .catch((error: unknown) => Log.w(`the recorder did not stop: ${String(error)}`));
     this.dataSubscription = undefined;
+    this.audioFeed.reset();
     await Promise.all([webSocketUtility.closeSocket(), this._closeFile()]);
     await platform().audio.recordingService.stop();
   }
@@ -263,6 +277,8 @@ export class MeetingRecordPageState extends ChangeNotifier {
       return;
     }
     debugTrace(`收到消息 ${JSON.stringify(decoded)}`);
+    const position = readyPosition(decoded);
+    if (position !== undefined) return void this.audioFeed.startFrom(position);
     const outcome = applyResult(decoded, {
       finalText: this.finalText,
       partialText: this.partialText,

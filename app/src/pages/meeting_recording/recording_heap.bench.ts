@@ -127,6 +127,7 @@ meetingRecordManager.directory = '/documents/bench';
 let bytesWritten = 0;
 fake.files.openAppendSink = async () => ({
   write: (chunk) => void (bytesWritten += chunk.length),
+  readBack: async (start, end) => new Uint8Array(Math.max(0, Math.min(end, bytesWritten) - start)),
   close: async () => undefined,
   onError: () => undefined,
 });

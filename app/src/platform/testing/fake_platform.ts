@@ -135,6 +135,7 @@ export class FakeFiles implements Files {
           for (const listener of listeners) listener(error);
         });
       },
+      readBack: async (start, end) => (this.files.get(path) ?? new Uint8Array()).slice(start, end),
       close: async () => {
         if (failure) throw failure;
       },

@@ -13,9 +13,19 @@ export function openOpfsAppendSink(path: string): Promise<AppendSink> {
   const errorListeners: ((error: Error) => void)[] = [];
   let failure: Error | undefined;
   let closing: Waiting | undefined;
+  let reads = 0;
+  const reading = new Map<number, (bytes: Uint8Array) => void>();
 
   const sink: AppendSink = {
     write: (chunk) => send({ kind: 'write', chunk }),
+    // The worker takes requests in order, so a read sees every chunk written before it.
+    readBack: (start, end) =>
+      new Promise((resolve, reject) => {
+        if (closing) return reject(new Error('the file is closed'));
+        const id = ++reads;
+        reading.set(id, resolve);
+        send({ kind: 'read', id, start, end });
+      }),
     close: () =>
       new Promise<void>((resolve, reject) => {
         if (failure) return reject(failure);
@@ -27,6 +37,11 @@ export function openOpfsAppendSink(path: string): Promise<AppendSink> {
 
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<AppendResponse>) => {
+      if (data.kind === 'read') {
+        reading.get(data.id)?.(data.bytes);
+        reading.delete(data.id);
+        return;
+      }
       if (data.kind !== 'error') return data.kind === 'opened' ? resolve(sink) : closing?.resolve();
       failure = new Error(data.message);
       reject(failure);
