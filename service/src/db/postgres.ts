@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Database, Param, Queries } from './queries.js';
+import { type Database, DatabaseUnavailable, type Param, type Queries } from './queries.js';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -40,14 +40,42 @@ export function numbered(sql: string): string {
   return text;
 }
 
+/**
+ * Signs of a server out of reach: the socket's own failures, PostgreSQL's connection exceptions (class 08),
+ * a shutdown or start-up under way (57P01 to 57P03), no connection slot left (53300).
+ */
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOENT', 'EAI_AGAIN']);
+const serverGoneCodes = /^(08...|57P0[123]|53300)$/;
+/** What the driver says, without a code, of a connection that ended or never came. */
+const connectionLost = /^Connection terminated|timeout exceeded when trying to connect|not queryable/;
+
+/** The driver's error, as DatabaseUnavailable when it says that the server cannot be reached just now. */
+function classified(error: unknown): unknown {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const unreachable =
+    (typeof code === 'string' && (unreachableCodes.has(code) || serverGoneCodes.test(code))) ||
+    (typeof message === 'string' && connectionLost.test(message));
+  return unreachable ? new DatabaseUnavailable(String(message), { cause: error }) : error;
+}
+
+async function classifying<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw classified(error);
+  }
+}
+
 function queriesOn(client: pg.Pool | pg.PoolClient): Queries {
-  const query = (sql: string, params: readonly Param[] = []) => client.query(numbered(sql), [...params]);
+  const query = (sql: string, params: readonly Param[] = []) =>
+    classifying(client.query(numbered(sql), [...params]));
   return {
     all: async <Row>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows as Row[],
     get: async <Row>(sql: string, params?: readonly Param[]) =>
       (await query(sql, params)).rows[0] as Row | undefined,
     run: async (sql, params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
-    exec: async (sql) => void (await client.query(sql)),
+    // Without parameters, so that a text of several statements may run.
+    exec: async (sql) => void (await classifying(client.query(sql))),
   };
 }
 
@@ -82,12 +110,13 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await classifying(this.pool.connect());
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
-      const result = await work(queriesOn(client));
-      await client.query('COMMIT');
+      const tx = queriesOn(client);
+      await tx.exec('BEGIN');
+      const result = await work(tx);
+      await tx.exec('COMMIT');
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));

@@ -41,3 +41,6 @@ export function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
+
+/** The database server could not be reached or ended the connection (a restart, a cut network): retry shortly. */
+export class DatabaseUnavailable extends Error {}

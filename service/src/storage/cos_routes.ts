@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { storageFailure } from '../core/errors.js';
 import { serviceOrigin } from '../site/origin.js';
 import { type CosTarget, parseTarget, storePrefix, verifyRequest } from './cos_request.js';
 import type { IssuedCredential } from './credentials.js';
@@ -313,6 +314,13 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
             new CosError(storeErrorStatus[error.code] ?? 400, error.code, error.message),
             resource,
           );
+        }
+        const failure = storageFailure(error);
+        if (failure) {
+          request.log.warn({ err: error }, 'object store request failed');
+          reply.headers(failure.headers);
+          const code = failure.statusCode === 507 ? 'InsufficientStorage' : 'ServiceUnavailable';
+          return sendCosError(reply, new CosError(failure.statusCode, code, failure.message), resource);
         }
         request.log.error({ err: error }, 'object store request failed');
         return sendCosError(
