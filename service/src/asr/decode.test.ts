@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { AudioFormatError, decodeToPcm } from './decode.js';
+import { AudioFormatError, AudioTooLongError, decodeToPcm, MAX_SPEECH_SECONDS } from './decode.js';
 import { resample } from './resample.js';
 import { durationOf, firstSound } from './testing/spoken.js';
 import { transcribe } from './transcribe.js';
@@ -37,6 +38,40 @@ describe('decoding failures', () => {
     ['a cut-off WebM header', fixture('push.webm').subarray(0, 40)],
   ])('%s is refused as a format error', async (_, bytes) => {
     await expect(decodeToPcm(bytes)).rejects.toBeInstanceOf(AudioFormatError);
+  });
+});
+
+describe('the length of a recording', () => {
+  /** Silence as a FLAC file: sox packs minutes of it into a few KB. */
+  const silentFlac = (seconds: number, rate: number, channels: number) =>
+    execFileSync('sox', [
+      '-D',
+      '-n',
+      '-r',
+      String(rate),
+      '-c',
+      String(channels),
+      '-b',
+      '16',
+      '-t',
+      'flac',
+      '-',
+      'trim',
+      '0',
+      String(seconds),
+    ]);
+
+  it('up to the longest push-to-talk is decoded whole', async () => {
+    const pcm = await decodeToPcm(silentFlac(MAX_SPEECH_SECONDS - 5, 16000, 1));
+    expect(durationOf(pcm)).toBeCloseTo(MAX_SPEECH_SECONDS - 5, 0);
+  });
+
+  it.each([
+    ['stereo at 44.1 kHz', 44100, 2],
+    ['at 192 kHz, which a recorder never uses', 192000, 1],
+  ])('beyond it is refused, %s', async (_case, rate, channels) => {
+    const seconds = rate > 48000 ? MAX_SPEECH_SECONDS / 2 : MAX_SPEECH_SECONDS + 5;
+    await expect(decodeToPcm(silentFlac(seconds, rate, channels))).rejects.toBeInstanceOf(AudioTooLongError);
   });
 });
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cosFetch, cosRequest, listen, recordObjectKey, speechObjectKey } from '../../test/listening.js';
 import { buildTestApp, type SignedIn, type TestApp } from '../../test/test_app.js';
 import { MAX_EVENTS_PER_USER } from '../account/repositories.js';
+import { MAX_SPEECH_SECONDS } from '../asr/decode.js';
 import { MAX_OPEN_UPLOADS, USER_QUOTA_BYTES } from './cos_routes.js';
 import { MAX_LIVE_CREDENTIALS } from './credentials.js';
 import { MAX_BODY_BYTES, MAX_OBJECT_BYTES } from './object_store.js';
@@ -95,6 +97,38 @@ describe('how much one account may put in the object store', () => {
       body: JSON.stringify({ file: key.location }),
     });
     expect(reply.status).toBe(413);
+  });
+
+  it('answers 422 with a message for an hour of silence packed into a small FLAC, and keeps answering', async () => {
+    const user = await t.signIn('silence');
+    const key = await speechObjectKey(base, user, 'silence.flac');
+    const hour = execFileSync('sox', [
+      '-D',
+      '-n',
+      '-r',
+      '8000',
+      '-c',
+      '1',
+      '-b',
+      '16',
+      '-t',
+      'flac',
+      '-',
+      'trim',
+      '0',
+      '3600',
+    ]);
+    expect((await cosFetch(base, key, 'PUT', { body: hour })).status).toBe(200);
+    const reply = await fetch(`${base}/audio2text`, {
+      method: 'POST',
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ file: key.location }),
+    });
+    expect([reply.status, await reply.json()]).toEqual([
+      422,
+      { message: `The recording is longer than ${MAX_SPEECH_SECONDS} seconds` },
+    ]);
+    expect((await fetch(`${base}/calendar/inbox`, { headers: user.headers })).status).toBe(200);
   });
 });
 
