@@ -29,7 +29,9 @@ export type Understanding =
 
 const DELETE = /删除|删掉|删了|删去|移除|去掉(?!提醒|重复)/;
 const CANCEL =
-  /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了/;
+  /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了|吹了|黄了|免了|推掉|撤了|(?<!不)不用了|(?:停|暂停)一(?:次|回|下)|(?:改天|改日|回头|以后|下次)再(?:约|说|打|聚|去|开|吃|看|来|弄|搞|办|安排)?/;
+/** 不用叫我了, 别叫醒我: a wake-up call given up; it names the item by what it is for. */
+const NO_WAKING = /(?:不用|不要|不必|别)(?:再)?(?:叫|喊)(?:醒)?我(?:起床|起来)?/;
 /** A thing said not to happen (不去游泳, 不开会了): it cancels an item, never makes one. */
 const NEGATED =
   /(?:不|不用|不要|不再|别)(?:再|想|打算|准备|能)?(?:去|参加|开|办|做|搞|见|上|打|吃|看|过去|来|跑|练|弄|约|聚|游)|没(?:空|时间)(?:去|参加)/;
@@ -62,11 +64,12 @@ const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understanding | undefined {
   for (const [pattern, intention] of [
     [DELETE, 'DeleteItem'],
+    [NO_WAKING, 'CancelItem'],
     [CANCEL, 'CancelItem'],
     [NEGATED, 'CancelItem'],
   ] as const) {
     if (pattern.test(withoutNegation(text))) {
-      const naming = text.replace(new RegExp(pattern.source, 'g'), ' ');
+      const naming = text.replace(new RegExp(pattern.source, 'g'), pattern === NO_WAKING ? ' 叫醒 ' : ' ');
       const target = findTarget(new Utterance(naming), schedule, now);
       // 今天不去了 with nothing of that name planned is a remark, not a request.
       if (!target && pattern === NEGATED)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { understand, type Understanding } from './assistant.js';
 import { listSchedule } from './target.js';
-import { fields, items, local, now, only, seconds } from './testing/fixture.js';
+import { fields, item, items, local, now, only, seconds } from './testing/fixture.js';
 
 describe('understand: a message that says several things answers each', () => {
   const summary = (u: Understanding) =>
@@ -185,5 +185,27 @@ describe('understand: a change of place only', () => {
     if (result.intention !== 'ModifyItem') return;
     const before = result.target!.content.base;
     expect(result.item!.content.base).toMatchObject({ location, startTime: before.startTime });
+  });
+});
+
+describe('understand: a cancel said without 取消', () => {
+  const schedule = listSchedule([
+    ...items,
+    item('wake', '起床', '2026-03-06 06:30'),
+    item('feast', '和客户吃饭', '2026-03-08 18:30'),
+    item('checkup', '体检', '2026-03-09 08:30'),
+  ]);
+  it.each([
+    ['明早不用叫我了', 'wake'],
+    ['明天早上的闹钟不用了', 'wake'],
+    ['那个饭局吹了', 'feast'],
+    ['客户那顿饭黄了', 'feast'],
+    ['体检改天再约吧', 'checkup'],
+    ['看牙医先推掉', 'dentist'],
+    ['明天的会就免了吧', 'meeting'],
+  ])('%s cancels %s', (utterance, id) => {
+    expect(understand(utterance, now, schedule)).toMatchObject([
+      { intention: 'CancelItem', target: { metadata: { id } } },
+    ]);
   });
 });

@@ -27,12 +27,26 @@ const FILLER =
 
 const characters = (text: string) => new Set([...text.replace(FILLER, '').replace(/\s+/g, '')]);
 
-/** How well an item's title fits what the user called it: whole-title hits first, then shared characters. */
+/** Kinds of things people call by another word: 那个会 for 项目评审, 饭局 for 聚餐, 闹钟 for 起床. */
+const KINDS = [
+  /会|评审|讨论|汇报|碰头|面谈/,
+  /饭|餐|聚|宴|请客|火锅|烧烤/,
+  /起床|叫醒|闹钟|早起/,
+  /体检|看病|医院|复查|复诊|牙/,
+  /运动|锻炼|健身|跑步|游泳|球|瑜伽/,
+];
+
+/**
+ * How well an item's title fits what the user called it: whole-title hits first, then shared characters,
+ * then a word of the same kind.
+ */
 function fit(summary: string, named: string): number {
   if (!summary || !named) return 0;
   if (named.includes(summary) || summary.includes(named)) return 100 + summary.length;
   const wanted = characters(named);
-  return [...characters(summary)].filter((ch) => wanted.has(ch)).length;
+  const shared = [...characters(summary)].filter((ch) => wanted.has(ch)).length;
+  if (shared) return shared;
+  return KINDS.some((kind) => kind.test(summary) && kind.test(named)) ? 0.5 : 0;
 }
 
 const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
