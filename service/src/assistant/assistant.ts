@@ -1,8 +1,10 @@
 import { fromSeconds, hasTime, type Item, type ItemBase } from '../calendar/item.js';
 import {
+  asideReply,
   ASK_WHAT,
   clockReply,
   greetingReply,
+  isAside,
   isStatement,
   NOTHING_HEARD,
   statementReply,
@@ -103,6 +105,7 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
   const clock = clockReply(text, now);
   if (clock) return { intention: 'NormalChat', reply: clock };
 
+  if (isAside(text)) return { intention: 'NormalChat', reply: asideReply(), remark: true };
   const asked = clause.asked || QUESTION.test(text);
   if (!asked) {
     const cancelled = cancelOrDelete(text, now, schedule);

@@ -68,3 +68,20 @@ export function isStatement(title: string, when: When | undefined, requested: bo
 }
 
 export const statementReply = (): string => STATEMENT_REPLY;
+
+/** 要是周五不加班, 如果明天不下雨: a plan that hangs on something else. */
+const SUPPOSING = /^(?:要是|如果|假如|假设|假使|万一|若是|倘若|要不是)/;
+/** 真希望明天放假, 好想去海边, 能睡到十点就好了: a wish. */
+const WISHING =
+  /^我?(?:真|好|多么?|很|特别|超|一直)?(?:希望|盼望|盼着|但愿|巴不得)|^我?(?:真|好|特别|超)想|就好了$/;
+/** 同事说他明天请假, 听说下周降温, 她后天去面试: what someone else plans or says. */
+const REPORTED =
+  /^(?:听说|据说|听[^，,]{1,6}说)|(?:说|讲|告诉我)(?:他|她|他们|她们|人家)|^(?:他|她|他们|她们|人家)(?!们?(?:约|叫|让|请|和|跟|陪)我)/;
+/** Words that still ask the assistant for something (要是下雨提醒我带伞). */
+const ASKING = /提醒我|叫我|喊我|通知我|帮我|记得|记一下|别忘/;
+
+/** Someone else's plan, a wish or a supposition: nothing for the user's own schedule. */
+export const isAside = (text: string): boolean =>
+  (SUPPOSING.test(text) || WISHING.test(text) || REPORTED.test(text)) && !ASKING.test(text);
+
+export const asideReply = (): string => '明白了。如果要把它记进日程，告诉我时间和要做的事就好。';

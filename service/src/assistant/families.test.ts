@@ -209,3 +209,22 @@ describe('understand: a cancel said without 取消', () => {
     ]);
   });
 });
+
+describe('understand: someone else’s plans, wishes and suppositions are no items', () => {
+  it.each([
+    '我同事说他明天请假',
+    '听说下周一要降温',
+    '她后天去北京面试',
+    '要是周五不加班就去看电影',
+    '如果明天不下雨就去爬山',
+    '真希望明天放假',
+    '好想周末去海边',
+    '要是能天天睡到十点就好了',
+  ])('%s', (utterance) => {
+    expect(understand(utterance, now, listSchedule(items)).map((u) => u.intention)).toEqual(['NormalChat']);
+  });
+
+  it('still makes the item a supposition asks for', () => {
+    expect(only('要是明天下雨提醒我带伞')).toMatchObject({ intention: 'CreateItem' });
+  });
+});
