@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { understand, type Understanding } from '../src/assistant/assistant.js';
 import type { Schedule } from '../src/assistant/target.js';
 import { fromSeconds, hasTime, type Item, type ItemBase, toSeconds } from '../src/calendar/item.js';
-import { recurrenceText } from '../src/calendar/recurrence.js';
+import { recurrenceText, WEEKDAY_CODES } from '../src/calendar/recurrence.js';
 import { currentOccurrence, type Entry, occurrencesIn, present } from '../src/calendar/schedule.js';
 
 interface Expected {
@@ -18,6 +18,8 @@ interface Expected {
   category?: string;
   description?: string;
   repeats?: boolean;
+  /** The RRULE line of the rule, without its DTSTART (FREQ=WEEKLY;INTERVAL=1;BYDAY=TU). */
+  rule?: string;
   target?: string;
   occurrence?: string;
   from?: string;
@@ -70,8 +72,8 @@ export function instant(expression: string, now: Date): Date | undefined {
     const coming = at(day(now, ahead));
     return coming > now || m[2] ? coming : at(day(now, ahead + 7));
   }
-  if ((m = /^M\+1\/(\d+)$/.exec(dayPart)))
-    return at(new Date(now.getFullYear(), now.getMonth() + 1, Number(m[1])));
+  if ((m = /^M\+(\d+)\/(\d+)$/.exec(dayPart)))
+    return at(new Date(now.getFullYear(), now.getMonth() + Number(m[1]), Number(m[2])));
   if ((m = /^(\d+)\/(\d+)$/.exec(dayPart))) {
     const date = at(new Date(now.getFullYear(), Number(m[1]) - 1, Number(m[2])));
     return date >= day(now, 0) ? date : at(new Date(now.getFullYear() + 1, Number(m[1]) - 1, Number(m[2])));
@@ -85,11 +87,13 @@ export function scheduleAt(now: Date): Schedule {
     const start = instant(fixture.start, now);
     const end = fixture.end ? instant(fixture.end, now) : undefined;
     const rule = fixture.weekly ? 'WEEKLY' : fixture.daily ? 'DAILY' : undefined;
+    // A weekly item names its weekday, as one made from 每周一 does.
+    const onItsWeekday = fixture.weekly && start ? { byday: [WEEKDAY_CODES[weekday(start)]] } : {};
     const base: ItemBase = {
       summary: fixture.summary,
       startTime: start ? toSeconds(start) : '0',
       endTime: end ? toSeconds(end) : '0',
-      rrule: rule && start ? recurrenceText(start, { freq: rule, interval: 1 }) : '',
+      rrule: rule && start ? recurrenceText(start, { freq: rule, interval: 1, ...onItsWeekday }) : '',
       alarmConfig: { trigger: start ? '-PT0S' : '' },
       ...(fixture.location ? { location: fixture.location } : {}),
     };
@@ -139,6 +143,7 @@ function differences(got: Understanding | undefined, want: Expected, now: Date):
     if (want.start) check('start', secondsMinute(base.startTime), minute(instant(want.start, now)));
     if (want.end) check('end', secondsMinute(base.endTime), minute(instant(want.end, now)));
     if (want.repeats !== undefined) check('repeats', !!base.rrule, want.repeats);
+    check('rule', /RRULE:(.*)/.exec(base.rrule ?? '')?.[1] ?? '', want.rule);
   }
   if ('target' in got) {
     check('target', got.target?.metadata.id, want.target);

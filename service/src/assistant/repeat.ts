@@ -66,3 +66,21 @@ export function takeRepeat(u: Utterance): RuleFields | null | undefined {
   if (hourly && hourly[2] !== '半') return { freq: 'HOURLY', interval: interval(hourly[2], hourly[1]) };
   return undefined;
 }
+
+const codeOf = (at: Date) => WEEKDAY_CODES[(at.getDay() + 6) % 7];
+
+/**
+ * A weekly rule whose item moved to another weekday (例会改到周二): the old weekday among its days becomes
+ * the new one, so the series repeats where it now starts.
+ */
+export function moveWeekday(rrule: string, from: Date, to: Date): string {
+  const [old, moved] = [codeOf(from), codeOf(to)];
+  if (old === moved || !/FREQ=WEEKLY/.test(rrule)) return rrule;
+  return rrule.replace(/BYDAY=([A-Z,]+)/, (whole, list: string) => {
+    const days = new Set(list.split(','));
+    if (!days.has(old)) return whole;
+    days.delete(old);
+    days.add(moved);
+    return `BYDAY=${WEEKDAY_CODES.filter((code) => days.has(code)).join(',')}`;
+  });
+}

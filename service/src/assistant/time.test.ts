@@ -58,6 +58,23 @@ describe('findWhen: the time an expression names', () => {
     expect([local(late.start), local(late.end)]).toEqual(['2026-03-05 22:00', '2026-03-06 01:00']);
   });
 
+  it.each([
+    ['明天24点', '2026-03-07 00:00', undefined],
+    ['晚上十二点', '2026-03-06 00:00', undefined],
+    ['晚上十点到十二点', '2026-03-05 22:00', '2026-03-06 00:00'],
+    ['明晚八点到24点', '2026-03-06 20:00', '2026-03-07 00:00'],
+    ['早上八点到晚上十二点', '2026-03-06 08:00', '2026-03-07 00:00'],
+    ['上午十一点到十二点', '2026-03-05 11:00', '2026-03-05 12:00'],
+    ['今晚十一点到明天凌晨一点', '2026-03-05 23:00', '2026-03-06 01:00'],
+    ['明天下午三点到后天中午十二点', '2026-03-06 15:00', '2026-03-07 12:00'],
+    ['周五晚上八点到周六早上六点', '2026-03-06 20:00', '2026-03-07 06:00'],
+    ['周六晚上八点到周日凌晨两点', '2026-03-07 20:00', '2026-03-08 02:00'],
+  ])('ends a day at its own midnight and a range on the day its end names: %s', (text, start, end) => {
+    const when = findWhen(text, thursday)!;
+    expect([local(when.start), local(when.end)]).toEqual([start, end]);
+    expect(when.span).toEqual({ index: 0, length: text.length });
+  });
+
   it('finds no time in words that only look like one', () => {
     for (const text of ['晚一点再说', '有一点累', '一点点', '日程', '开会'])
       expect(findWhen(text, thursday)).toBeUndefined();

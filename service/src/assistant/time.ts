@@ -285,6 +285,8 @@ interface Expression {
   day?: Extract<Piece, { kind: 'day' }>;
   part?: string;
   clock?: Extract<Piece, { kind: 'clock' }>;
+  /** The day the end names when it is not the start's (今晚十一点到明天凌晨一点). */
+  endDay?: Extract<Piece, { kind: 'day' }>;
   endPart?: string;
   endClock?: Extract<Piece, { kind: 'clock' }>;
   instant?: Extract<Piece, { kind: 'instant' }>;
@@ -330,9 +332,15 @@ function expressions(text: string): Expression[] {
     }
     current ??= { span: { index: piece.index, length: 0 } };
     if (stage >= 4) {
-      if (piece.kind === 'part' && stage === 4) {
+      if (piece.kind === 'day' && stage === 4) {
+        current.endDay = piece;
+        if (piece.part) current.endPart = piece.part;
+        stage = 5;
+      } else if (piece.kind === 'part' && stage === 4) {
         current.endPart = piece.name;
         stage = 5;
+      } else if (piece.kind === 'part' && stage === 5 && current.endDay && !current.endPart) {
+        current.endPart = piece.name;
       } else if (piece.kind === 'clock') {
         current.endClock = piece;
         stage = 6;
@@ -384,6 +392,18 @@ function hourOf(clockTime: { hour: number; meridiem?: 'am' | 'pm' }, part: strin
   return hour >= 1 && hour <= 6 ? hour + 12 : hour;
 }
 
+/** 24点, 晚上十二点: the midnight at the end of the day said, not the one that starts it. */
+const endsTheDay = (clockTime: { hour: number; meridiem?: 'am' | 'pm' }, part: string | undefined) =>
+  clockTime.hour === 24 || (clockTime.hour === 12 && !clockTime.meridiem && /晚|夜/.test(part ?? ''));
+
+/** The day a range's end names: a weekday said alone is the first such day from the start on. */
+function endDayOf(piece: Extract<Piece, { kind: 'day' }>, start: Date, now: Date): Date | undefined {
+  const said = piece.resolve(now);
+  if (!said || !piece.loose) return said;
+  const ahead = (said.getDay() - start.getDay() + 7) % 7;
+  return midnight(start, ahead);
+}
+
 function resolve(e: Expression, now: Date, day: Date | undefined): When | undefined {
   const span = e.span;
   if (e.instant) {
@@ -400,8 +420,8 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
     if (Math.abs(hour + 12 - day.getHours()) < Math.abs(hour - day.getHours())) hour += 12;
   }
   const minute = e.clock?.minute ?? 0;
-  // 晚上十二点 is the midnight that ends the day.
-  const nextMidnight = e.clock && e.clock.hour === 12 && /晚|夜/.test(e.part ?? '') ? 1 : 0;
+  // 24点 and 晚上十二点 are the midnight that ends the day.
+  const nextMidnight = e.clock && endsTheDay(e.clock, e.part) ? 1 : 0;
   if (nextMidnight) hour = 0;
 
   const base = dayAt ?? (day ? midnight(day) : midnight(now));
@@ -421,12 +441,20 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
   };
   if (part && !e.clock) when.part = { name: part.name, from: part.from, to: part.to };
   if (e.endClock) {
-    let endHour = hourOf(e.endClock, e.endPart ?? e.part);
-    // 两点到四点 said with 下午 once: the end keeps the start's half of the day.
-    if (!e.endPart && !e.endClock.meridiem && hour >= 12 && endHour < 12) endHour += 12;
-    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), endHour, e.endClock.minute);
-    if (end <= start) end.setDate(end.getDate() + 1);
-    when.end = end;
+    const endDay = e.endDay && endDayOf(e.endDay, start, now);
+    if (e.endDay && !endDay) return when;
+    const endPart = e.endPart ?? (endDay ? undefined : e.part);
+    let endHour = hourOf(e.endClock, endPart);
+    // 两点到四点 said with 下午 once: the end keeps the start's half of the day; 十点到十二点 at night ends at midnight.
+    const pm = !e.endPart && !e.endClock.meridiem && !endDay && hour >= 12;
+    if (pm && endHour < 12) endHour += 12;
+    const midnightEnd = endsTheDay(e.endClock, endPart) || (pm && e.endClock.hour === 12);
+    const on = endDay ?? start;
+    const end = midnightEnd
+      ? new Date(on.getFullYear(), on.getMonth(), on.getDate() + 1, 0, e.endClock.minute)
+      : new Date(on.getFullYear(), on.getMonth(), on.getDate(), endHour, e.endClock.minute);
+    if (end <= start && !endDay) end.setDate(end.getDate() + 1);
+    if (end > start) when.end = end;
   }
   return when;
 }
