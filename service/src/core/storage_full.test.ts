@@ -1,6 +1,9 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
-import { cosFetch, listen, recordObjectKey } from '../../test/listening.js';
+import { cosFetch, listen, type ObjectKey, recordObjectKey, speechObjectKey } from '../../test/listening.js';
 import { buildTestApp } from '../../test/test_app.js';
 import { testEngine } from '../../test/test_database.js';
 import type { SqliteDatabase } from '../db/sqlite.js';
@@ -21,6 +24,8 @@ describe.runIf(testEngine === 'sqlite')('a full disk', () => {
       const base = await listen(t);
       const alice = await t.signIn('alice');
       const { key } = await recordObjectKey(base, alice);
+      const speechKeys: ObjectKey[] = [];
+      for (let i = 0; i < 200; i++) speechKeys.push(await speechObjectKey(base, alice));
       const initiated = await cosFetch(base, key, 'POST', { query: { uploads: '' } });
       const uploadId = /<UploadId>(\w+)<\/UploadId>/.exec(await initiated.text())![1];
       // The file may grow no more: every write that needs another page fails as on a full disk.
@@ -43,6 +48,19 @@ describe.runIf(testEngine === 'sqlite')('a full disk', () => {
         507,
         'InsufficientStorage',
       ]);
+
+      const storedFiles = () =>
+        readdirSync(join(t.config.dataDir, 'objects'), { withFileTypes: true }).filter((entry) =>
+          entry.isFile(),
+        );
+      let stored = 0;
+      const put = await firstRefusal(() => cosFetch(base, speechKeys[stored++], 'PUT', { body: 'speech' }));
+      expect([put.status, /<Code>(\w+)<\/Code>/.exec(await put.text())?.[1]]).toEqual([
+        507,
+        'InsufficientStorage',
+      ]);
+      // Only the objects stored before the refusal keep a file.
+      expect(storedFiles()).toHaveLength(stored - 1);
 
       for (const url of ['/asr/records?size=20', '/calendar/inbox', '/chat/messages', '/user/settings']) {
         expect([url, (await fetch(`${base}${url}`, { headers: alice.headers })).status]).toEqual([url, 200]);

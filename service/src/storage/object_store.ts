@@ -201,14 +201,13 @@ export class ObjectStore {
   ): Promise<string> {
     const written = await this.write(body, '', contentMd5);
     const etag = `"${written.md5.toString('hex')}"`;
-    const replaced = await this.db.withLockedRow<{ file: string }, string | undefined>(
-      objectRow,
-      [bucket, key],
-      async (old, tx) => {
+    const replaced = await this.db
+      .withLockedRow<{ file: string }, string | undefined>(objectRow, [bucket, key], async (old, tx) => {
         await this.saveObject(tx, bucket, key, written, etag, contentType);
         return old?.file;
-      },
-    );
+      })
+      // No row names the file, which would take room until the next start (a full disk refuses the row).
+      .catch((error: unknown) => this.removeFile(written.file).then(() => Promise.reject(error)));
     await this.removeFile(replaced);
     return etag;
   }
