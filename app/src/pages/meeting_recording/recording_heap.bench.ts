@@ -48,8 +48,8 @@ const transcript = Array.from({ length: RESULTS }, (_, i) => result(i + 1))
   .join('');
 
 /**
- * The transcription service stand-in: it takes the audio, and every second of it answers with a result, tentative
- * twice and then final, in the service's format.
+ * The transcription service stand-in: it answers a sign-in with where the recording's audio is to start, takes the
+ * audio, and every second of it answers with a result, tentative twice and then final, in the service's format.
  */
 let framesReceived = 0;
 let lastResultId = 0;
@@ -58,7 +58,8 @@ let awaitedFrames = 0;
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 server.on('connection', (socket) =>
   socket.on('message', (_data, isBinary) => {
-    if (!isBinary) return;
+    // The app's sign-in: the service has none of this recording yet.
+    if (!isBinary) return socket.send(JSON.stringify({ action: 'ready', code: 0, data: { audio_ms: 0 } }));
     framesReceived++;
     if (framesReceived % CHUNKS_PER_RESULT === 0) {
       const id = ++lastResultId;
