@@ -13,7 +13,7 @@ import {
 import { type Clause, splitClauses } from './clauses.js';
 import { readNewItem } from './create.js';
 import { onlyRequest } from './fields.js';
-import { applyChanges, readChanges } from './instruction.js';
+import { applyChanges, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
@@ -48,7 +48,7 @@ const QUESTION =
   /怎么样|怎么|为什么|如何|多少|几度|几点|几时|几号|什么|哪|谁|([\u4e00-\u9fff])不\1|吗$|呢$|么$|嘛$/;
 /** Verbs that change an item; the words before one name the item ("把明天的会 | 改到四点"). */
 const CHANGE_VERB =
-  /改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|提前到|推迟到|延后到|推到|延到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
+  /延长|缩短|改到|改成|改为|改在|改名|换到|换成|换在|挪到|调到|搬到|移到|提前到|推迟到|延后到|推到|延到|调整|推迟|延后|推后|延迟|往后推|往后挪|修改|更改|改/;
 /** Words that may change an item but may as well describe a new one. */
 const MAY_CHANGE =
   /提前|地点|备注|(?:取消|不用|不要|关闭|去掉)(?:重复|提醒)|(?:提醒|重复)(?:取消|去掉|关掉|关了|删掉|不要了)|不重复|(?:加|设置?)个?提醒|每|前.{0,4}(?:提醒|叫|通知)/;
@@ -84,10 +84,17 @@ function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understand
 
 function change(text: string, now: Date, schedule: Schedule, created: ReturnType<typeof readNewItem>) {
   const verb = CHANGE_VERB.exec(text);
-  const mayChange = MAY_CHANGE.test(text) && !(created.timed && created.base.summary);
+  // 多开半小时, or 提前一小时 said with no clock time of its own: a change of an item there is.
+  const when = findWhen(text, now);
+  const clock = when?.timeGiven && !when.part;
+  const mayChange =
+    (MAY_CHANGE.test(text) && !(created.timed && created.base.summary)) ||
+    RESIZE.test(text) ||
+    (SHIFT.test(text) && !clock);
   if (!verb && !mayChange) return undefined;
   const field = FIELD.exec(text);
-  const split = verb && verb.index > 0 ? Math.min(verb.index, field?.index ?? Infinity) : 0;
+  const cue = verb ?? RESIZE.exec(text) ?? SHIFT.exec(text);
+  const split = cue && cue.index > 0 ? Math.min(cue.index, field?.index ?? Infinity) : 0;
   const naming = split ? text.slice(0, split) : text.replace(CHANGE_VERB, ' ');
   const target = findTarget(new Utterance(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, '')), schedule, now);
   if (target) {

@@ -228,3 +228,27 @@ describe('understand: someone else’s plans, wishes and suppositions are no ite
     expect(only('要是明天下雨提醒我带伞')).toMatchObject({ intention: 'CreateItem' });
   });
 });
+
+describe('understand: a change said by the part of the day, the length or the place', () => {
+  const schedule = listSchedule([
+    ...items,
+    item('standup', '晨会', '2026-03-06 09:00', { endTime: seconds('2026-03-06 09:30'), location: '二楼' }),
+  ]);
+  it.each<[string, string, Partial<ReturnType<typeof fields>>]>([
+    ['明天下午那个会改成四点', 'meeting', { start: '2026-03-06 16:00', end: '2026-03-06 17:00' }],
+    ['明天上午的会推迟半小时', 'standup', { start: '2026-03-06 09:30', end: '2026-03-06 10:00' }],
+    ['明天下午的会提前一小时', 'meeting', { start: '2026-03-06 14:00' }],
+    ['明天九点那个挪到十点', 'standup', { start: '2026-03-06 10:00' }],
+    ['开会再延长二十分钟', 'meeting', { start: '2026-03-06 15:00', end: '2026-03-06 16:20' }],
+    ['晨会缩短十分钟', 'standup', { start: '2026-03-06 09:00', end: '2026-03-06 09:20' }],
+    ['开会延长到五点', 'meeting', { end: '2026-03-06 17:00' }],
+    ['开会缩短到半小时', 'meeting', { end: '2026-03-06 15:30' }],
+    ['晨会改成线上', 'standup', { location: '线上', start: '2026-03-06 09:00' }],
+    ['开会换成腾讯会议', 'meeting', { location: '腾讯会议' }],
+    ['晨会改成三楼', 'standup', { location: '三楼', summary: '晨会' }],
+  ])('%s changes %s', (utterance, id, expected) => {
+    const [result] = understand(utterance, now, schedule);
+    expect(result).toMatchObject({ intention: 'ModifyItem', target: { metadata: { id } } });
+    if (result.intention === 'ModifyItem') expect(fields(result.item!.content.base)).toMatchObject(expected);
+  });
+});

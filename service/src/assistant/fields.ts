@@ -18,13 +18,19 @@ export function takeLocation(u: Utterance): string | undefined {
 }
 
 const MOVED_TO = /(?:改|换|挪|搬|移|调)(?:到|在|去)([^，,。；;！!？?\s]+)/;
+/** 改成线上, 换成腾讯会议: a place said after 改成, which may as well name a new title. */
+const MADE_INTO = /(?:改|换)(?:成|为)([^，,。；;！!？?\s]+)/;
+const ONLINE = /^(?:线上|线下|网上|视频|电话|语音|远程|腾讯会议|飞书|钉钉|zoom|teams)/i;
+const PLACE = new RegExp(`${PLACE_SUFFIX}$|^(?:[一二三四五六七八九十\\d]+楼)`);
 
 /**
  * 例会改在三楼, 周会换到301: where an item moves, when what follows the verb is no time (`isTime`) and no
  * other field.
  */
 export function takeMovedPlace(u: Utterance, isTime: (text: string) => boolean): string | undefined {
-  const match = MOVED_TO.exec(u.text);
+  const into = MADE_INTO.exec(u.text);
+  const place = into?.[1].replace(/(?:开|举行|进行|吧|了)$/, '');
+  const match = place && (ONLINE.test(place) || PLACE.test(place)) ? into : MOVED_TO.exec(u.text);
   if (!match || isTime(match[1]) || /提醒|重复|每|明天|后天|下周|周[一二三四五六日天]|点|号/.test(match[1])) {
     return undefined;
   }

@@ -25,10 +25,38 @@ export interface Changes {
   when?: When;
   /** Move the item by this many minutes (negative: earlier). */
   shiftMinutes?: number;
+  /** Make the item this many minutes longer (negative: shorter); its start stays. */
+  lengthenMinutes?: number;
+  /** The item's new length in minutes. */
+  lengthMinutes?: number;
+  /** The item now ends at this time (延长到十一点半). */
+  endAt?: Date;
 }
 
 const LATER = new RegExp(`(?:推迟|延后|推后|往后推|往后挪|延迟|晚)${AMOUNT}`);
 const EARLIER = new RegExp(`(?:提前|往前挪|往前推|早)${AMOUNT}(?!提醒|通知|叫)`);
+/** A move by an amount (提前一小时, 推迟半天). */
+export const SHIFT = new RegExp(`${LATER.source}|${EARLIER.source}`);
+
+const LONGER = new RegExp(`(?:延长|加长|多开|再开|拖长)${AMOUNT}`);
+const SHORTER = new RegExp(`(?:缩短|少开|早结束)${AMOUNT}`);
+const LENGTH = new RegExp(`(?:缩短|延长|改)(?:到|为|成)${AMOUNT}`);
+/** 延长到十一点半, 开到五点: the time that follows is the item's new end. */
+const UNTIL = /(?:延长|拖|开|持续)到/;
+/** Words that change how long an item is. */
+export const RESIZE = /延长|加长|多开|缩短|少开|早结束|拖到|开到/;
+
+const minutesOf = (match: RegExpMatchArray | undefined) => {
+  const amount = match && parseAmount(match[1], match[2], match[3]);
+  return amount ? amount.minutes + amount.days * 1440 : undefined;
+};
+
+function takeLength(u: Utterance, changes: Changes): void {
+  changes.lengthMinutes = minutesOf(u.take(LENGTH));
+  const longer = minutesOf(u.take(LONGER));
+  const shorter = minutesOf(u.take(SHORTER));
+  changes.lengthenMinutes = longer ?? (shorter === undefined ? undefined : -shorter);
+}
 
 function takeShift(u: Utterance): number | undefined {
   for (const [pattern, sign] of [
@@ -54,16 +82,19 @@ export function readChanges(text: string, now: Date, item: Item, aboutReminder: 
   changes.description = takeDescription(u);
   changes.location = takeLocation(u) ?? takeMovedPlace(u, (said) => findWhen(said, now) !== undefined);
   changes.trigger = takeReminder(u, aboutReminder);
+  takeLength(u, changes);
   changes.shiftMinutes = takeShift(u);
   changes.repeat = takeRepeat(u);
   changes.category = takeCategory(u);
   const day = hasTime(start) ? fromSeconds(start) : undefined;
   if (day && changes.trigger === undefined)
     changes.trigger = takeReminderTime(u, now, day, findWhens(u.text, now, day));
+  const until = u.take(UNTIL);
   const when = findWhen(u.text, now, day);
   if (when) {
     u.blank(when.span);
-    changes.when = when;
+    if (until) changes.endAt = when.start;
+    else changes.when = when;
   }
   return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Changes;
 }
@@ -106,6 +137,9 @@ export function applyChanges(item: Item, changes: Changes, now: Date): Item {
     if (when.end) length = when.end.getTime() - when.start.getTime();
   }
   if (shiftMinutes && start) start = new Date(start.getTime() + shiftMinutes * 60_000);
+  if (changes.lengthMinutes !== undefined) length = changes.lengthMinutes * 60_000;
+  if (changes.lengthenMinutes !== undefined) length = (length ?? 0) + changes.lengthenMinutes * 60_000;
+  if (changes.endAt && start && changes.endAt > start) length = changes.endAt.getTime() - start.getTime();
   if (changes.repeat && !when?.dateGiven) {
     const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
     start = firstOccurrence(changes.repeat, at, now);

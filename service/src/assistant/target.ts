@@ -1,6 +1,6 @@
 import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
 import type { Utterance } from './text.js';
-import { dayWindow, findWhen } from './time.js';
+import { dayWindow, findWhen, type When } from './time.js';
 
 /** The user's items as the assistant may look them up. */
 export interface Schedule {
@@ -73,5 +73,22 @@ export function findTarget(said: Utterance, schedule: Schedule, now: Date): Item
   if (!when) return best(schedule.items);
   const { from, to } = dayWindow(when.start);
   // A day said wrongly (这周六 said on a Sunday) still finds the item named.
-  return best(schedule.occurrences(from, to)) ?? (named ? best(schedule.items) : undefined);
+  return best(atTimeSaid(schedule.occurrences(from, to), when)) ?? (named ? best(schedule.items) : undefined);
+}
+
+/**
+ * The items of a day at the time said (下午那个会, 两点那个): in the part of the day named, or starting at the
+ * clock time; all of them when none is there, or no time of day was said.
+ */
+function atTimeSaid(items: Item[], when: When): Item[] {
+  if (!when.timeGiven) return items;
+  const { part } = when;
+  const fits = items.filter(({ content: { base } }) => {
+    if (!hasTime(base.startTime)) return false;
+    const at = fromSeconds(base.startTime);
+    return part
+      ? at.getHours() >= part.from && at.getHours() < part.to
+      : at.getTime() === when.start.getTime();
+  });
+  return fits.length ? fits : items;
 }
