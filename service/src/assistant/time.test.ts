@@ -46,6 +46,40 @@ describe('findWhen: the time an expression names', () => {
     expect(local(findWhen(normalise(text), thursday)?.start)).toBe(start);
   });
 
+  it.each([
+    ['明儿下午三点', '2026-03-06 15:00'],
+    ['明儿个早上', '2026-03-06 08:00'],
+    ['今个儿晚上', '2026-03-05 20:00'],
+    ['今儿晚上', '2026-03-05 20:00'],
+    ['明早上八点', '2026-03-06 08:00'],
+    ['明儿晚', '2026-03-06 20:00'],
+    ['后儿', '2026-03-07 09:00'],
+    ['大后儿', '2026-03-08 09:00'],
+    ['明天下五三点', '2026-03-06 15:00'],
+    ['下五', '2026-03-05 15:00'],
+    ['明儿后晌', '2026-03-06 15:00'],
+    ['晌午', '2026-03-05 12:00'],
+    ['月底', '2026-03-31 09:00'],
+    ['下个月底', '2026-04-30 09:00'],
+    ['这个月最后一天', '2026-03-31 09:00'],
+    ['三月最后一天', '2026-03-31 09:00'],
+    ['二月底', '2027-02-28 09:00'],
+    ['十二月底', '2026-12-31 09:00'],
+    ['今年年底', '2026-12-31 09:00'],
+    ['年末', '2026-12-31 09:00'],
+    ['明年三月', '2027-03-01 09:00'],
+    ['明年三月五号', '2027-03-05 09:00'],
+  ])('reads a day as it is spoken or as the end of a month: %s → %s', (text, start) => {
+    const when = findWhen(text, thursday)!;
+    expect(local(when.start)).toBe(start);
+    expect(when.span).toEqual({ index: 0, length: text.length });
+  });
+
+  it('finds no day in words that end with a day word', () => {
+    for (const text of ['最后个环节', '提前个把小时', '下五子棋', '下五个路口'])
+      expect(findWhen(text, thursday)).toBeUndefined();
+  });
+
   it('reads traditional characters as the simplified ones', () => {
     expect(local(findWhen(normalise('明天下午三點開會'), thursday)?.start)).toBe('2026-03-06 15:00');
     expect(local(findWhen(normalise('下週一早上九點'), thursday)?.start)).toBe('2026-03-09 09:00');

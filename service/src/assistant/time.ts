@@ -1,3 +1,4 @@
+import { DAY_FINDERS, type DayDraft, midnight } from './days.js';
 import { NUMBER, parseNumber } from './numbers.js';
 
 export interface Span {
@@ -41,41 +42,33 @@ const PARTS: [RegExp, number, number, number][] = [
   [/^(?:晚上|晚间|夜里|夜晚|晚|夜)$/, 20, 18, 24],
 ];
 
+/** Parts of the day as people say them, and the slip 下五 that voice typing writes for 下午. */
+const SPOKEN_PARTS: Record<string, string> = {
+  一大早: '早上',
+  大清早: '早上',
+  头午: '上午',
+  前晌: '上午',
+  上半晌: '上午',
+  晌午: '中午',
+  下晌: '下午',
+  后晌: '下午',
+  下半晌: '下午',
+  后半晌: '下午',
+  傍黑: '傍晚',
+  擦黑: '傍晚',
+};
+const SPOKEN_PART = new RegExp(
+  `${Object.keys(SPOKEN_PARTS).join('|')}|下五(?=${NUMBER}[点时:]|[^\\d零〇一二两三四五六七八九十百个天周次年月号日分点时期子盘局楼层关份]|$)`,
+  'y',
+);
+
 const partOf = (name: string) => {
   const found = PARTS.find(([words]) => words.test(name));
   return found && { name, hour: found[1], from: found[2], to: found[3] };
 };
 
-const DAY_WORDS: Record<string, number> = {
-  大前天: -3,
-  前天: -2,
-  昨天: -1,
-  昨日: -1,
-  昨: -1,
-  今天: 0,
-  今日: 0,
-  今儿: 0,
-  今: 0,
-  明天: 1,
-  明日: 1,
-  明儿: 1,
-  明: 1,
-  后天: 2,
-  大后天: 3,
-};
-const WEEKDAY = '[一二三四五六日天1-7]';
-const weekdayIndex = (ch: string) =>
-  '一二三四五六'.includes(ch) ? '一二三四五六'.indexOf(ch) : /[1-6]/.test(ch) ? Number(ch) - 1 : 6;
-
 type Piece =
-  | {
-      kind: 'day';
-      index: number;
-      length: number;
-      resolve: (now: Date) => Date | undefined;
-      part?: string;
-      loose?: true;
-    }
+  | (DayDraft & { index: number; length: number })
   | { kind: 'part'; index: number; length: number; name: string }
   | { kind: 'clock'; index: number; length: number; hour: number; minute: number; meridiem?: 'am' | 'pm' }
   | { kind: 'instant'; index: number; length: number; resolve: (now: Date) => Date; clock: boolean }
@@ -85,103 +78,12 @@ type Piece =
 
 type Draft = Piece extends infer P ? (P extends Piece ? Omit<P, 'index' | 'length'> : never) : never;
 
-const midnight = (at: Date, days = 0) => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days);
-const mondayOf = (at: Date) => midnight(at, -((at.getDay() + 6) % 7));
 const num = (text: string | undefined) => (text === undefined ? undefined : parseNumber(text));
 
 type Finder = [RegExp, (m: RegExpExecArray) => Draft | undefined];
 
-/** Days of a calendar: the date of one day, from now. */
-function dateOf(year: number | undefined, month: number, day: number, now: Date): Date | undefined {
-  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  let at = new Date(year ?? now.getFullYear(), month - 1, day);
-  if (at.getDate() !== day) return undefined;
-  if (year === undefined && at < midnight(now)) at = new Date(now.getFullYear() + 1, month - 1, day);
-  return at;
-}
-
 const FINDERS: Finder[] = [
-  // 明早, 今晚: a day and a part of it in one word.
-  [
-    /(今|明|昨)(早|晚)(?!饭|餐|点)/y,
-    (m) => ({ kind: 'day', resolve: (now) => midnight(now, DAY_WORDS[m[1]]), part: m[2] }),
-  ],
-  [
-    /大前天|大后天|前天|昨天|昨日|今天|今日|今儿|明天|明日|明儿|后天/y,
-    (m) => ({ kind: 'day', resolve: (now) => midnight(now, DAY_WORDS[m[0]]) }),
-  ],
-  [
-    new RegExp(`(下下|下|上|这|本)?个?(?:周|星期|礼拜)(${WEEKDAY})`, 'y'),
-    (m) => ({
-      kind: 'day',
-      resolve: (now) => {
-        const day = weekdayIndex(m[2]);
-        const weeks = { 下下: 2, 下: 1, 上: -1, 这: 0, 本: 0 }[m[1] ?? ''];
-        if (weeks !== undefined) return midnight(mondayOf(now), 7 * weeks + day);
-        return midnight(now, (day - ((now.getDay() + 6) % 7) + 7) % 7);
-      },
-      ...(m[1] ? {} : { loose: true as const }),
-    }),
-  ],
-  [
-    /(下下|下|上|这|本)?个?周末/y,
-    (m) => ({
-      kind: 'day',
-      resolve: (now) => {
-        const weeks = { 下下: 2, 下: 1, 上: -1 }[m[1] ?? ''] ?? 0;
-        // On a Sunday "this weekend" is today.
-        if (!weeks && now.getDay() === 0) return midnight(now);
-        return midnight(mondayOf(now), 7 * weeks + 5);
-      },
-    }),
-  ],
-  [/(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/y, (m) => dayFrom(Number(m[1]), Number(m[2]), Number(m[3]))],
-  [
-    new RegExp(`(?:(\\d{4}|${NUMBER})年)?(${NUMBER})月(?:份)?(${NUMBER})(?:日|号)?`, 'y'),
-    (m) => dayFrom(num(m[1]), num(m[2]), num(m[3])),
-  ],
-  [/(\d{1,2})\/(\d{1,2})(?![\d/])/y, (m) => dayFrom(undefined, Number(m[1]), Number(m[2]))],
-  [
-    /(本|这个?|下个?|上个?)?月(?:底|末)/y,
-    (m) => ({
-      kind: 'day',
-      resolve: (now) => new Date(now.getFullYear(), now.getMonth() + monthsAhead(m[1]) + 1, 0),
-    }),
-  ],
-  [
-    new RegExp(
-      `(本|这个?|下个?|上个?)?月?(?<![\\d零〇一二两三四五六七八九十百周期拜每个年])(${NUMBER})(?:号|日)(?!子|程|期|记)`,
-      'y',
-    ),
-    (m) => {
-      const day = num(m[2]);
-      if (day === undefined || day < 1 || day > 31) return undefined;
-      return {
-        kind: 'day',
-        resolve: (now) => {
-          const said = m[1] ? monthsAhead(m[1]) : day < now.getDate() ? 1 : 0;
-          const at = new Date(now.getFullYear(), now.getMonth() + said, day);
-          return at.getDate() === day ? at : undefined;
-        },
-      };
-    },
-  ],
-  [
-    new RegExp(`(${NUMBER}|半)个?(半)?(天|日|周|星期|礼拜|月|年)[以之]?后`, 'y'),
-    (m) => {
-      const n = m[1] === '半' ? 0.5 : num(m[1]);
-      if (n === undefined) return undefined;
-      const value = n + (m[2] ? 0.5 : 0);
-      return {
-        kind: 'day',
-        resolve: (now) => {
-          if (m[3] === '月') return new Date(now.getFullYear(), now.getMonth() + value, now.getDate());
-          if (m[3] === '年') return new Date(now.getFullYear() + value, now.getMonth(), now.getDate());
-          return midnight(now, Math.round(value * (m[3] === '天' || m[3] === '日' ? 1 : 7)));
-        },
-      };
-    },
-  ],
+  ...DAY_FINDERS,
   [
     new RegExp(
       `过?(${NUMBER}|半)个?(半)?(小时|钟头|分钟|分|刻钟)[以之]?后|过(${NUMBER}|半)个?(半)?(小时|钟头|分钟|刻钟)`,
@@ -200,6 +102,7 @@ const FINDERS: Finder[] = [
     /凌晨|半夜|深夜|清晨|早上|早晨|一早|上午|中午|下午|傍晚|黄昏|晚上|晚间|夜里|夜晚/y,
     (m) => ({ kind: 'part', name: m[0] }),
   ],
+  [SPOKEN_PART, (m) => ({ kind: 'part', name: SPOKEN_PARTS[m[0]] ?? '下午' })],
   [new RegExp(`(早|晚|夜)(?=${NUMBER}[点时:])`, 'y'), (m) => ({ kind: 'part', name: m[1] })],
   [
     /(\d{1,2})(?::(\d{2}))?\s*(am|pm|a\.m\.|p\.m\.)/iy,
@@ -241,14 +144,6 @@ const FINDERS: Finder[] = [
   [/\s*(?:到|至|~|～|-|—|－)\s*/y, () => ({ kind: 'to' })],
   [/[早晚快慢]一点(?![钟半])|有一点|一点点|一点儿/y, () => ({ kind: 'none' })],
 ];
-
-function dayFrom(year: number | undefined, month: number | undefined, day: number | undefined) {
-  if (month === undefined || day === undefined) return undefined;
-  return { kind: 'day' as const, resolve: (now: Date) => dateOf(year, month, day, now) };
-}
-
-const monthsAhead = (said: string | undefined) =>
-  said?.startsWith('下') ? 1 : said?.startsWith('上') ? -1 : 0;
 
 function clock(hour: number, minute: number, meridiem?: 'am' | 'pm') {
   if (hour > 24 || minute > 59) return undefined;
