@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import type { Config } from './config.js';
 import { installCors } from './core/cors.js';
 import { installErrorHandler } from './core/errors.js';
+import { installLoadShedding } from './core/load_shedding.js';
 import { loggerOptions } from './core/logger.js';
 import { installSecurityHeaders } from './core/security_headers.js';
 
@@ -65,8 +66,6 @@ function jsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, parse);
 }
 
-const maxConnections = 10_000;
-
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Open keep-alive connections end with the server, so a stop (or a test) never waits on an idle client.
   // A client that sends too slowly, or not at all, loses its connection, so slow clients cannot hold them all.
@@ -81,12 +80,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   // Node counts a request's time only while its headers take less than this.
   app.server.headersTimeout = Math.min(60_000, config.timeouts.requestMs);
-  // Refused beyond this many, well below the usual file limit, so the database and objects can still be opened.
-  app.server.maxConnections = maxConnections;
+  // Beyond the bound connections are answered 503, beyond twice as many closed unanswered, well below the usual
+  // file limit, so that the database and objects can still be opened.
+  app.server.maxConnections = 2 * config.limits.connections;
   installErrorHandler(app);
   jsonBodies(app);
   installCors(app, config.devOrigins);
   installSecurityHeaders(app, config.devOrigins);
+  installLoadShedding(app, config.limits);
   app.decorate('config', config);
   for (const plugin of await featurePlugins('decorators')) await app.register(plugin);
   for (const plugin of await featurePlugins('routes')) await app.register(plugin);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { type AsrSettings, loadAsrSettings } from './asr/settings.js';
 import { type AssistantSettings, loadAssistantSettings } from './assistant/settings.js';
+import type { LoadLimits } from './core/load_shedding.js';
 
 /** Everything the service reads from its environment; see the README's "Settings". */
 export interface Config {
@@ -37,6 +38,7 @@ export interface Config {
   tokenRenewalGraceSeconds: number;
   /** How long a client may take: for a whole request, between two bytes, and to sign in on the socket. */
   timeouts: { requestMs: number; idleMs: number; signInMs: number };
+  limits: LoadLimits;
   asr: AsrSettings;
   assistant: AssistantSettings;
   wechat: { appId: string; secret: string; apiBase: string };
@@ -157,6 +159,12 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
       requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
       idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
       signInMs: integer(env, 'SIGN_IN_TIMEOUT_SECONDS', 5) * 1000,
+    },
+    limits: {
+      connections: integer(env, 'MAX_CONNECTIONS', 5_000),
+      requestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
+      requestsWaiting: integer(env, 'MAX_REQUESTS_WAITING', 1_000),
+      keepAliveRequests: integer(env, 'KEEP_ALIVE_MAX_REQUESTS', 1_000),
     },
     asr: loadAsrSettings(env, installed.modelDir),
     assistant: loadAssistantSettings(env),

@@ -287,6 +287,7 @@ const cosRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE'],
     url: `${storePrefix}*`,
+    config: { transfer: true },
     handler: async (request, reply) => {
       const resource = `${request.host}${request.url.split('?')[0]}`;
       try {
