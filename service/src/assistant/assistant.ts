@@ -15,6 +15,7 @@ import { readNewItem } from './create.js';
 import { onlyRequest } from './fields.js';
 import { applyChanges, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
+import { onlyExceptDays } from './repeat.js';
 import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
@@ -219,7 +220,12 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
   clauses.forEach((said, i) => {
     // A clause that names only a time (后天，下午两点，去银行) or only asks (帮我加个日程) opens the one after it.
     const next = clauses[i + 1];
-    if (next && !said.asked && !said.correcting && (onlyTime(said.text, now) || onlyRequest(said.text))) {
+    if (
+      next &&
+      !said.asked &&
+      !said.correcting &&
+      (onlyTime(said.text, now) || onlyRequest(said.text) || onlyExceptDays(said.text))
+    ) {
       clauses[i + 1] = { ...next, text: `${said.text.replace(/[吧啊呢呀哦嘛]/g, '')}${next.text}` };
       return;
     }

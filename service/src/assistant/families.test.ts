@@ -252,3 +252,25 @@ describe('understand: a change said by the part of the day, the length or the pl
     if (result.intention === 'ModifyItem') expect(fields(result.item!.content.base)).toMatchObject(expected);
   });
 });
+
+describe('understand: a span of weekdays, or days left out, is one weekly rule', () => {
+  it.each([
+    ['周二到周四晚上练琴', '练琴', '2026-03-05 20:00', 'TU,WE,TH'],
+    ['周六到周一晚上值班', '值班', '2026-03-07 20:00', 'MO,SA,SU'],
+    ['工作日每天下午六点提醒我打卡', '打卡', '2026-03-05 18:00', 'MO,TU,WE,TH,FR'],
+    ['除了周六每天早上跑步', '跑步', '2026-03-06 08:00', 'MO,TU,WE,TH,FR,SU'],
+    ['除周末外每天晚上十点写日记', '写日记', '2026-03-05 22:00', 'MO,TU,WE,TH,FR'],
+    ['每天早上六点半跑步，周日除外', '跑步', '2026-03-06 06:30', 'MO,TU,WE,TH,FR,SA'],
+    ['除了周三，每天都要吃药', '吃药', '2026-03-06 09:00', 'MO,TU,TH,FR,SA,SU'],
+    ['工作日每天早上提醒我打卡，周三除外', '打卡', '2026-03-06 08:00', 'MO,TU,TH,FR'],
+  ])('%s', (utterance, summary, start, byday) => {
+    const result = only(utterance);
+    if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);
+    const { base } = result;
+    expect([base.summary, local(base.startTime), /RRULE:(.*)/.exec(base.rrule ?? '')?.[1]]).toEqual([
+      summary,
+      start,
+      `FREQ=WEEKLY;INTERVAL=1;BYDAY=${byday}`,
+    ]);
+  });
+});

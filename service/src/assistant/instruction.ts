@@ -84,7 +84,7 @@ export function readChanges(text: string, now: Date, item: Item, aboutReminder: 
   changes.trigger = takeReminder(u, aboutReminder);
   takeLength(u, changes);
   changes.shiftMinutes = takeShift(u);
-  changes.repeat = takeRepeat(u);
+  changes.repeat = takeRepeat(u, item.content.base.rrule ?? '');
   changes.category = takeCategory(u);
   const day = hasTime(start) ? fromSeconds(start) : undefined;
   if (day && changes.trigger === undefined)

@@ -1,18 +1,28 @@
-import { type RuleFields, WEEKDAY_CODES, type WeekdayCode } from '../calendar/recurrence.js';
+import { recurrenceText, type RuleFields, WEEKDAY_CODES, type WeekdayCode } from '../calendar/recurrence.js';
 import { NUMBER, parseNumber } from './numbers.js';
 import type { Utterance } from './text.js';
 
 const NONE = /(?:不再|不用|不要|不需要|取消|去掉)重复|不重复|只(?:这)?一次/;
-const WORKDAYS = /每?个?工作日/;
-const WEEKENDS = /每个?(?:周末|星期六和?星期天|周六和?周日)/;
+/** 每天 said after the days it covers (工作日每天, 周一到周五每天) only restates them. */
+const EVERY_DAY = '(?:的)?(?:每天|每日)?(?:都)?';
+const WORKDAYS = new RegExp(`每?个?工作日${EVERY_DAY}`);
+const WEEKENDS = new RegExp(`每个?(?:周末|星期六和?星期天|周六和?周日)${EVERY_DAY}`);
 const DAY = '[一二三四五六七日天1-7]';
+const WEEK = '(?:周|星期|礼拜)';
+/** 周二到周四, 星期一至星期五: a span of weekdays said without a week, so every week. */
+const DAY_SPAN = new RegExp(
+  `(?<![这本下上个每])${WEEK}(${DAY})\\s*(?:到|至|-|~|～)\\s*${WEEK}?(${DAY})${EVERY_DAY}`,
+);
+const DAY_LIST = `(?:${WEEK}${DAY}(?:[、和及与跟]?${WEEK}?${DAY})*|周末|双休日|工作日)`;
+/** 除了周六, 除周末外, 周日除外: days a rule leaves out. */
+const EXCEPT = new RegExp(`除(?:了)?(${DAY_LIST})(?:以外|之外|外)?(?:的)?|(${DAY_LIST})除外`);
 const WEEKLY = new RegExp(
   `每(隔)?(${NUMBER})?个?(?:周|星期|礼拜)((?:${DAY}|[、,，和及与到至]|周|星期|礼拜)*)`,
 );
 const MONTHLY_END = /每个?月(?:的)?(?:月底|月末|底|末|最后一天)/;
 const MONTHLY = new RegExp(`每(${NUMBER})?个?月(?:的)?(?:(${NUMBER})(?:号|日))?`);
 const YEARLY = new RegExp(`每年(?:的)?(?:(${NUMBER})月(${NUMBER})(?:号|日)?)?`);
-const DAILY = new RegExp(`每(隔)?(${NUMBER})?个?(?:天|日)`);
+const DAILY = new RegExp(`每(隔)?(${NUMBER})?个?(?:天|日)(?:都)?`);
 const HOURLY = new RegExp(`每(隔)?(${NUMBER}|半)?个?小时`);
 
 const dayIndex = (ch: string) =>
@@ -28,7 +38,9 @@ function weekdays(text: string): WeekdayCode[] {
     const to = chars[i + 1];
     const end = chars[i + 2];
     if ((to === '到' || to === '至') && end && new RegExp(DAY).test(end)) {
-      for (let d = dayIndex(ch); d <= dayIndex(end); d++) days.add(d);
+      // 周五到周一 runs over the weekend.
+      const span = (dayIndex(end) - dayIndex(ch) + 7) % 7;
+      for (let d = 0; d <= span; d++) days.add((dayIndex(ch) + d) % 7);
     } else {
       days.add(dayIndex(ch));
     }
@@ -39,11 +51,47 @@ function weekdays(text: string): WeekdayCode[] {
 const interval = (count: string | undefined, skip?: string) =>
   (parseNumber(count ?? '1') ?? 1) + (skip ? 1 : 0);
 
-/** Takes a repetition out of the utterance: its rule, null for "does not repeat", undefined for none said. */
-export function takeRepeat(u: Utterance): RuleFields | null | undefined {
+/** 除了周三 said on its own, before the rule it takes days from. */
+export const onlyExceptDays = (text: string): boolean =>
+  text.replace(EXCEPT, '').replace(/[\s，,]/g, '') === '' && EXCEPT.test(text);
+
+/** The weekdays a list of days names: 周六和周日, 周末, 工作日. */
+function listed(text: string): WeekdayCode[] {
+  if (text === '周末' || text === '双休日') return ['SA', 'SU'];
+  if (text === '工作日') return ['MO', 'TU', 'WE', 'TH', 'FR'];
+  return weekdays(text);
+}
+
+/** The days a rule text repeats on when it is daily or weekly at each interval of one; else undefined. */
+function daysOf(rrule: string): WeekdayCode[] | undefined {
+  if (/FREQ=DAILY;INTERVAL=1(?!\d)/.test(rrule)) return [...WEEKDAY_CODES];
+  if (!/FREQ=WEEKLY/.test(rrule)) return undefined;
+  const byday = /BYDAY=([A-Z,]+)/.exec(rrule);
+  return byday ? (byday[1].split(',') as WeekdayCode[]) : undefined;
+}
+
+/**
+ * Takes a repetition out of the utterance: its rule, null for "does not repeat", undefined for none said.
+ * Days left out (除了周六, 周日除外) come off the rule said, or off `current`, the rule of the item changed;
+ * said alone they leave every other day.
+ */
+export function takeRepeat(u: Utterance, current = ''): RuleFields | null | undefined {
+  const except = u.take(EXCEPT);
+  const rule = takeRule(u);
+  if (!except || rule === null) return rule;
+  const out = listed(except[1] ?? except[2]);
+  const days = rule ? daysOf(recurrenceText(new Date(0), rule)) : (daysOf(current) ?? [...WEEKDAY_CODES]);
+  if (!days) return rule;
+  const interval = rule?.freq === 'WEEKLY' ? rule.interval : 1;
+  return { freq: 'WEEKLY', interval, byday: days.filter((day) => !out.includes(day)) };
+}
+
+function takeRule(u: Utterance): RuleFields | null | undefined {
   if (u.take(NONE)) return null;
   if (u.take(WORKDAYS)) return { freq: 'WEEKLY', interval: 1, byday: ['MO', 'TU', 'WE', 'TH', 'FR'] };
   if (u.take(WEEKENDS)) return { freq: 'WEEKLY', interval: 1, byday: ['SA', 'SU'] };
+  const span = u.take(DAY_SPAN);
+  if (span) return { freq: 'WEEKLY', interval: 1, byday: weekdays(`${span[1]}到${span[2]}`) };
   const weekly = u.take(WEEKLY);
   if (weekly) {
     const byday = weekdays(weekly[3]);
