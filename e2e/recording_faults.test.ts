@@ -11,7 +11,7 @@ test.describe.configure({ timeout: 90_000 });
 interface Handles {
   webSocketUtility: { _webSocket?: { close(): Promise<void> }; connectionStatus: number };
   meetingRecordManager: {
-    recordList: { id: string; absPath: string; title: string }[];
+    recordList: { id: string; absPath: string; title: string; texts?: { start?: number; end?: number }[] }[];
     uploadProgress(id: string): { state: string } | undefined;
   };
   platform: { files: { read(path: string): Promise<Uint8Array> } };
@@ -40,8 +40,34 @@ test('a dropped transcription connection comes back while the recording goes on'
     .poll(async () => (await page.locator('.transcript-card').innerText()).length, { timeout: 20_000 })
     .toBeGreaterThan(before.length);
   expect(await page.locator('.transcript-card').innerText()).toContain(before.trim());
+  // A sentence said wholly after the outage.
+  await expect
+    .poll(() => page.locator('.transcript-card .transcript-paragraph:not(.partial)').count(), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(3);
   await page.getByLabel('结束录音').click();
   await expect(page.locator('.analyse-page h1')).toBeVisible();
+
+  // Every paragraph starts where its words start in the file, also after the outage: the 20 ms after its start are
+  // loud, as the service's loudness detector heard them, and the 20 ms before quiet, unless the outage cut a
+  // sentence there (the service ended it with the connection, and the rest is a paragraph of its own).
+  const starts = await page.evaluate(async () => {
+    const { meetingRecordManager, platform } = window.ovelinTest as unknown as Handles;
+    const { absPath, texts = [] } = meetingRecordManager.recordList.at(-1)!;
+    const bytes = await platform.files.read(absPath);
+    const samples = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
+    const loud = (fromMs: number) => {
+      const frame = samples.subarray(fromMs * 16, (fromMs + 20) * 16);
+      return Math.sqrt(frame.reduce((sum, s) => sum + (s / 32768) ** 2, 0) / frame.length) >= 0.02;
+    };
+    return texts.map(({ start = 0 }, i) => ({
+      loudAfter: loud(start),
+      quietBeforeOrCut: !loud(start - 20) || start === texts[i - 1]?.end,
+    }));
+  });
+  expect(starts.length).toBeGreaterThanOrEqual(3);
+  expect(starts).toEqual(starts.map(() => ({ loudAfter: true, quietBeforeOrCut: true })));
 });
 
 test('a page closed while recording keeps the audio up to the last second, uploaded at the next start', async ({
