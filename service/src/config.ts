@@ -9,6 +9,8 @@ import type { LoadLimits } from './core/load_shedding.js';
 export interface Config {
   port: number;
   host: string;
+  /** Processes of the service sharing the port (Node's cluster module); 1 is this process alone. */
+  processes: number;
   dataDir: string;
   /** DATABASE_URL: PostgreSQL ("postgres://user@host/db") instead of the SQLite file in the data folder. */
   databaseUrl: string;
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env, installed: { modelDir?: strin
   return {
     port: port(env),
     host: text(env, 'HOST', '0.0.0.0'),
+    processes: integer(env, 'PROCESSES', 1),
     dataDir: text(env, 'OVELIN_DATA', './data'),
     databaseUrl: databaseUrl(env),
     appDist: text(env, 'APP_DIST', join(serviceRoot, '..', 'app', 'dist')),

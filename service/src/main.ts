@@ -1,14 +1,12 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { type Config, loadConfig } from './config.js';
 import { installedModelDir } from './speech_model/location.js';
 
-async function start(): Promise<void> {
-  const config = loadConfig(process.env, {
-    modelDir: existsSync(installedModelDir) ? installedModelDir : undefined,
-  });
+async function serve(config: Config): Promise<void> {
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -20,7 +18,52 @@ async function start(): Promise<void> {
   }
 }
 
-start().catch((error: unknown) => {
+/**
+ * PROCESSES > 1: this process only hands the connections of the port out to that many processes of the
+ * service, in turn, and starts a new one when one ends. The first opens the data folder alone (its keys, the
+ * database's migrations) before the others start.
+ */
+function superviseProcesses(count: number): void {
+  let stopping = false;
+  const forkOne = () => new Promise<void>((resolve) => cluster.fork().once('listening', () => resolve()));
+  const stopAll = (code: number) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(code);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(code));
+      worker.process.kill('SIGTERM');
+    }
+  };
+  const listened = new Set<number>();
+  cluster.on('listening', (worker) => listened.add(worker.id));
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // One that could not start would fail again: the service stops with its message.
+    if (!listened.has(worker.id)) return stopAll(1);
+    console.error(`A service process ended (${signal ?? code}); starting another`);
+    void forkOne();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
+  void forkOne().then(() => Promise.all(Array.from({ length: count - 1 }, forkOne)));
+}
+
+function start(): void {
+  const config = loadConfig(process.env, {
+    modelDir: existsSync(installedModelDir) ? installedModelDir : undefined,
+  });
+  if (cluster.isPrimary && config.processes > 1) superviseProcesses(config.processes);
+  else
+    void serve(config).catch((error: unknown) => {
+      console.error(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    });
+}
+
+try {
+  start();
+} catch (error) {
   console.error(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
-});
+}
