@@ -15,6 +15,7 @@ import { readNewItem } from './create.js';
 import { onlyRequest } from './fields.js';
 import { applyChanges, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
+import { readReminderClause } from './reminder.js';
 import { onlyExceptDays } from './repeat.js';
 import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
@@ -167,6 +168,16 @@ function amend(base: ItemBase, text: string, now: Date): ItemBase {
   return changed;
 }
 
+/** The item with the reminder a clause of its own asked for; what to be told then goes in its notes. */
+function remindedOf(base: ItemBase, { trigger, note }: { trigger: string; note: string }): ItemBase {
+  const told = note.replace(/^[\s，,]+|[\s吧啊呀哦哈]+$/g, '');
+  return {
+    ...base,
+    alarmConfig: { ...base.alarmConfig, trigger },
+    ...(told && !base.description ? { description: told } : {}),
+  };
+}
+
 /**
  * A clause that only adds to the new item before it (提前十分钟提醒我, 每周都有, 地点：国贸, 开会前半小时叫我):
  * that item with it; undefined when the clause says something of its own.
@@ -175,6 +186,8 @@ function extend(last: Understanding, clause: Clause, now: Date): Understanding |
   if (last.intention !== 'CreateItem' || clause.asked || QUESTION.test(clause.text)) return undefined;
   if (SCHEDULE_QUESTION.test(clause.text) || DELETE.test(clause.text)) return undefined;
   const start = hasTime(last.base.startTime) ? fromSeconds(last.base.startTime) : undefined;
+  const reminder = start && readReminderClause(clause.text.replace(/[。！!]+$/, ''), now, start);
+  if (reminder) return { intention: 'CreateItem', base: remindedOf(last.base, reminder) };
   const { base } = readNewItem(clause.text, now, start);
   const named = base.summary.replace(/^(?:在|于)/, '');
   if (named && !last.base.summary.includes(named)) return undefined;

@@ -15,7 +15,7 @@ const CORRECTION_HEAD = /^(?:哦|噢)?(?:不对|说错了|我说错了|搞错了
 /** Words that join two requests in one clause. */
 const JOINS = /然后|另外|顺便|再就是|还要(?=[在把给帮提记])|以及(?=[明后今下这本周每])/g;
 /** Words a clause may open with that only join it to the one before. */
-const OPENING_JOIN = /^(?:还有|并且|而且|和|再|就|那|那么|所以|但是|不过)(?=\S{2})/;
+const OPENING_JOIN = /^(?:还有|并且|而且|和|再|就|那(?!天)|那么|所以|但是|不过)(?=\S{2})/;
 
 /**
  * Splits a message into its clauses at punctuation and at the words that join requests. A clause that only

@@ -274,3 +274,24 @@ describe('understand: a span of weekdays, or days left out, is one weekly rule',
     ]);
   });
 });
+
+describe('understand: a reminder said in a clause of its own goes with the item before it', () => {
+  it.each([
+    ['周六上午十点体检，前一天晚上八点提醒我别吃东西', '体检', '-PT14H', '别吃东西'],
+    ['下周一交房租，提前一天', '交房租', '-P1D', undefined],
+    ['周五晚上七点半看演出，开演前二十分钟叫我', '看演出', '-PT20M', undefined],
+    ['后天早上八点赶飞机，前一晚提醒我收拾行李', '赶飞机', '-PT12H', '收拾行李'],
+    ['明天下午三点开会，当天早上九点提醒我', '开会', '-PT6H', undefined],
+    ['周三晚上八点上课，那天下午五点提醒我带书', '上课', '-PT3H', '带书'],
+    ['后天上午十点签合同，提前一天下午五点提醒我', '签合同', '-PT17H', undefined],
+  ])('%s', (utterance, summary, trigger, description) => {
+    const result = only(utterance);
+    if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);
+    const { base } = result;
+    expect([base.summary, base.alarmConfig?.trigger, base.description]).toEqual([
+      summary,
+      trigger,
+      description,
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import { AMOUNT, beforeStart, parseAmount } from './amount.js';
+import { NUMBER, parseNumber } from './numbers.js';
 import type { Utterance } from './text.js';
-import { findWhen, type When } from './time.js';
+import { findWhen, findWhens, type When } from './time.js';
 
 const NONE =
   /(?:不用|不要|不需要|无需|别|取消|关闭|关掉|去掉)(?:再)?(?:设置?)?提醒(?:我)?|提醒(?:取消|去掉|关掉|关了|删掉|删了|不要了)掉?/;
@@ -69,3 +70,61 @@ export function describeTrigger(trigger: string | undefined): string {
   const parts = [w && `${w}周`, d && `${d}天`, h && `${h}小时`, min && `${min}分钟`].filter(Boolean);
   return parts.length ? `提前${parts.join('')}提醒` : '到时提醒';
 }
+
+/** 前一天, 提前两天, 头天, 前一晚, 当天: a day counted back from the item's own. */
+const DAY_BEFORE = new RegExp(`^(?:(?:提前|前|头)(${NUMBER})天(?:的)?|(头天|前一?晚|当天|当日|那天)(?:的)?)`);
+/** An amount before the item (提前一天, 开演前二十分钟, 一小时前), what it is before said first or not at all. */
+const AMOUNT_BEFORE = new RegExp(
+  `^(?:提前${AMOUNT}|[\\u4e00-\\u9fff]{0,6}?[以之]?前${AMOUNT}|${AMOUNT}[以之]?前)`,
+);
+const ASKED = new RegExp(`^(?:的时候)?${ASK}`);
+
+/** 提前一天 alone, or an amount before with 叫我: the trigger, and what follows it. */
+function amountBefore(text: string): { trigger: string; note: string } | undefined {
+  const m = AMOUNT_BEFORE.exec(text);
+  if (!m) return undefined;
+  const [count, half, unit] = m[1] ? m.slice(1, 4) : m[4] ? m.slice(4, 7) : m.slice(7, 10);
+  const amount = parseAmount(count, half, unit);
+  const rest = text.slice(m[0].length);
+  const asked = ASKED.exec(rest);
+  if (!amount || (!asked && !(m[1] && rest === ''))) return undefined;
+  return { trigger: beforeStart(amount), note: rest.slice(asked?.[0].length ?? 0) };
+}
+
+/** 前一天晚上八点提醒我, 当天早上七点叫我, 前一晚提醒我: a time on a day counted back from `start`. */
+function timeBefore(text: string, now: Date, start: Date): { trigger: string; note: string } | undefined {
+  const back = DAY_BEFORE.exec(text);
+  const word = back?.[2] ?? '';
+  const days = back?.[1] ? parseNumber(back[1]) : /当|那/.test(word) ? 0 : back ? 1 : 0;
+  if (days === undefined) return undefined;
+  const rest = text.slice(back?.[0].length ?? 0);
+  const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - days, start.getHours());
+  const when = findWhens(rest, now, day).find((w) => w.span.index === 0 && !w.dateGiven);
+  const after = rest.slice(when?.span.length ?? 0);
+  const asked = ASKED.exec(after);
+  if (!asked || (!when && !back)) return undefined;
+  // 前一晚 said alone is that evening; 头天 alone the item's time of day.
+  const at =
+    when?.start ??
+    new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      ...(word.endsWith('晚') ? [20, 0] : [start.getHours(), start.getMinutes()]),
+    );
+  const minutes = Math.round((start.getTime() - at.getTime()) / 60_000);
+  if (minutes < 0) return undefined;
+  const trigger =
+    minutes % 1440 === 0
+      ? beforeStart({ minutes: 0, days: minutes / 1440 })
+      : beforeStart({ minutes, days: 0 });
+  return { trigger, note: after.slice(asked[0].length) };
+}
+
+/**
+ * A clause that only says when to be reminded of the item before it (提前一天, 开演前二十分钟叫我,
+ * 前一天晚上八点提醒我别吃东西): the trigger before `start`, and what to be told then; undefined when the
+ * clause says something else.
+ */
+export const readReminderClause = (text: string, now: Date, start: Date) =>
+  amountBefore(text) ?? timeBefore(text, now, start);
