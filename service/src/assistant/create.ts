@@ -14,6 +14,17 @@ import { takeRepeat } from './repeat.js';
 import { normalise, Utterance } from './text.js';
 import { DEFAULT_HOUR, findWhens } from './time.js';
 
+/** 从明天开始每天, 下周一起每周, 明天以后每天: the day a rule starts on, said around the rule. */
+const STARTING = /(从)?[^\s，,每从]{1,8}?(开始|起|以后|之后)(?=\s*每)/;
+
+/** Blanks the words around the day a rule starts on, so that the day and the time said after the rule join. */
+function takeStartingWords(u: Utterance): void {
+  const m = STARTING.exec(u.text);
+  if (!m) return;
+  if (m[1]) u.blank({ index: m.index, length: 1 });
+  u.blank({ index: m.index + m[0].length - m[2].length, length: m[2].length });
+}
+
 /**
  * The item an utterance describes: its title, time, reminder, repetition, place and category.
  * A timed item is reminded at its start unless another reminder (or none) was asked for. `day`: the day an
@@ -24,6 +35,7 @@ export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBa
   takeRequestWords(u);
   const description = takeDescription(u);
   let trigger = takeReminder(u, true);
+  takeStartingWords(u);
   const repeat = takeRepeat(u);
   const location = takeLocation(u);
   const category = takeCategory(u);
@@ -34,7 +46,8 @@ export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBa
   const summary = leftoverTitle(u);
 
   let start = when?.start;
-  if (repeat && !when?.dateGiven) {
+  // A rule said from a day on (下周一开始每个工作日) starts on its first day from then.
+  if (repeat) {
     const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
     start = firstOccurrence(repeat, at, now);
   }

@@ -136,6 +136,20 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
       resolve: (now) => new Date(now.getFullYear() + (YEAR_WORDS[m[1] ?? m[2] ?? '今'] ?? 0), 11, 31),
     }),
   ],
+  [
+    /(明|去|后)年(?:的)?(?:今天|今日|这一?天)/y,
+    (m) => ({
+      kind: 'day',
+      resolve: (now) => new Date(now.getFullYear() + YEAR_WORDS[m[1]], now.getMonth(), now.getDate()),
+    }),
+  ],
+  [
+    /(下下|下|上|这|本)?个?(?:周|星期|礼拜)(?:的)?最后一天/y,
+    (m) => ({
+      kind: 'day',
+      resolve: (now) => midnight(mondayOf(now), 7 * ({ 下下: 2, 下: 1, 上: -1 }[m[1] ?? ''] ?? 0) + 6),
+    }),
+  ],
   [/(\d{1,2})\/(\d{1,2})(?![\d/])/y, (m) => dayFrom(undefined, Number(m[1]), Number(m[2]))],
   [
     new RegExp(`(本|这个?|下个?|上个?)?月${MONTH_END}`, 'y'),

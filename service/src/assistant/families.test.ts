@@ -295,3 +295,22 @@ describe('understand: a reminder said in a clause of its own goes with the item 
     ]);
   });
 });
+
+describe('understand: a title keeps only what the thing is', () => {
+  it.each([
+    ['记个事儿，明天买牛奶', '买牛奶', '2026-03-06 09:00'],
+    ['记个事儿：周三下午两点面试', '面试', '2026-03-11 14:00'],
+    ['帮我记个事，周五交电费', '交电费', '2026-03-06 09:00'],
+    ['以后每天早上七点跑步', '跑步', '2026-03-06 07:00'],
+    ['从下周一开始每天早上跑步', '跑步', '2026-03-09 08:00'],
+    ['明天开始每天晚上九点吃药', '吃药', '2026-03-06 21:00'],
+    ['明天以后每天练字', '练字', '2026-03-06 09:00'],
+    ['明天上午的时候去银行', '去银行', '2026-03-06 09:00'],
+    ['这周最后一天交周报', '交周报', '2026-03-08 09:00'],
+    ['明年的今天去看她', '去看她', '2027-03-05 09:00'],
+  ])('%s', (utterance, summary, start) => {
+    const result = only(utterance);
+    if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);
+    expect([result.base.summary, local(result.base.startTime)]).toEqual([summary, start]);
+  });
+});
