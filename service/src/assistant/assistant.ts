@@ -16,7 +16,7 @@ import { onlyRequest } from './fields.js';
 import { applyChanges, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { readReminderClause } from './reminder.js';
-import { onlyExceptDays } from './repeat.js';
+import { onlyRuleDays } from './repeat.js';
 import { findTarget, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
@@ -237,7 +237,7 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
       next &&
       !said.asked &&
       !said.correcting &&
-      (onlyTime(said.text, now) || onlyRequest(said.text) || onlyExceptDays(said.text))
+      (onlyTime(said.text, now) || onlyRequest(said.text) || onlyRuleDays(said.text))
     ) {
       clauses[i + 1] = { ...next, text: `${said.text.replace(/[吧啊呢呀哦嘛]/g, '')}${next.text}` };
       return;

@@ -263,6 +263,9 @@ describe('understand: a span of weekdays, or days left out, is one weekly rule',
     ['每天早上六点半跑步，周日除外', '跑步', '2026-03-06 06:30', 'MO,TU,WE,TH,FR,SA'],
     ['除了周三，每天都要吃药', '吃药', '2026-03-06 09:00', 'MO,TU,TH,FR,SA,SU'],
     ['工作日每天早上提醒我打卡，周三除外', '打卡', '2026-03-06 08:00', 'MO,TU,TH,FR'],
+    ['周一周三周五晚上健身', '健身', '2026-03-06 20:00', 'MO,WE,FR'],
+    ['周一到周五，每天早上七点起床', '起床', '2026-03-06 07:00', 'MO,TU,WE,TH,FR'],
+    ['平日每天晚上十点睡觉', '睡觉', '2026-03-05 22:00', 'MO,TU,WE,TH,FR'],
   ])('%s', (utterance, summary, start, byday) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

@@ -5,7 +5,8 @@ import type { Utterance } from './text.js';
 const NONE = /(?:不再|不用|不要|不需要|取消|去掉)重复|不重复|只(?:这)?一次/;
 /** 每天 said after the days it covers (工作日每天, 周一到周五每天) only restates them. */
 const EVERY_DAY = '(?:的)?(?:每天|每日)?(?:都)?';
-const WORKDAYS = new RegExp(`每?个?工作日${EVERY_DAY}`);
+/** 工作日, 平日 and 周中 are Monday to Friday; 平时每天 is every day. */
+const WORKDAYS = new RegExp(`每?个?(?:工作日|平日|周中)${EVERY_DAY}`);
 const WEEKENDS = new RegExp(`每个?(?:周末|星期六和?星期天|周六和?周日)${EVERY_DAY}`);
 const DAY = '[一二三四五六七日天1-7]';
 const WEEK = '(?:周|星期|礼拜)';
@@ -14,8 +15,10 @@ const DAY_SPAN = new RegExp(
   `(?<![这本下上个每])${WEEK}(${DAY})\\s*(?:到|至|-|~|～)\\s*${WEEK}?(${DAY})${EVERY_DAY}`,
 );
 const DAY_LIST = `(?:${WEEK}${DAY}(?:[、和及与跟]?${WEEK}?${DAY})*|周末|双休日|工作日)`;
+/** 周一周三周五, 周二和周四: two weekdays or more said without a week, so every week. */
+const DAYS_NAMED = new RegExp(`(?<![这本下上个每])${WEEK}${DAY}(?:[、和及与跟]?${WEEK}?${DAY})+${EVERY_DAY}`);
 /** 除了周六, 除周末外, 周日除外: days a rule leaves out. */
-const EXCEPT = new RegExp(`除(?:了)?(${DAY_LIST})(?:以外|之外|外)?(?:的)?|(${DAY_LIST})除外`);
+const EXCEPT = new RegExp(`除(?:了|开|去)?(${DAY_LIST})(?:以外|之外|外)?(?:的)?|(${DAY_LIST})除外`);
 const WEEKLY = new RegExp(
   `每(隔)?(${NUMBER})?个?(?:周|星期|礼拜)((?:${DAY}|[、,，和及与到至]|周|星期|礼拜)*)`,
 );
@@ -51,9 +54,14 @@ function weekdays(text: string): WeekdayCode[] {
 const interval = (count: string | undefined, skip?: string) =>
   (parseNumber(count ?? '1') ?? 1) + (skip ? 1 : 0);
 
-/** 除了周三 said on its own, before the rule it takes days from. */
-export const onlyExceptDays = (text: string): boolean =>
-  text.replace(EXCEPT, '').replace(/[\s，,]/g, '') === '' && EXCEPT.test(text);
+/** 除了周三, 周一到周五, 工作日 said on their own, before the rule they give days to. */
+export function onlyRuleDays(text: string): boolean {
+  const rest = [EXCEPT, DAY_SPAN, DAYS_NAMED, WORKDAYS, WEEKENDS].reduce(
+    (left, days) => left.replace(days, ''),
+    text,
+  );
+  return rest !== text && rest.replace(/[\s，,]/g, '') === '';
+}
 
 /** The weekdays a list of days names: 周六和周日, 周末, 工作日. */
 function listed(text: string): WeekdayCode[] {
@@ -92,6 +100,8 @@ function takeRule(u: Utterance): RuleFields | null | undefined {
   if (u.take(WEEKENDS)) return { freq: 'WEEKLY', interval: 1, byday: ['SA', 'SU'] };
   const span = u.take(DAY_SPAN);
   if (span) return { freq: 'WEEKLY', interval: 1, byday: weekdays(`${span[1]}到${span[2]}`) };
+  const named = u.take(DAYS_NAMED);
+  if (named) return { freq: 'WEEKLY', interval: 1, byday: weekdays(named[0]) };
   const weekly = u.take(WEEKLY);
   if (weekly) {
     const byday = weekdays(weekly[3]);
