@@ -113,7 +113,7 @@ export class MeetingRecordPageState extends ChangeNotifier {
     this.audioFeed = this.newAudioFeed();
     webSocketUtility.initWebSocket({
       // Each connection waits for the service to say from where it wants the audio.
-      onOpen: () => this.audioFeed.reset(),
+      onOpen: () => this.audioFeed.opened(),
       onMessage: (message) => this._handleResponse(message),
       onError: (error) => debugPrint(error),
     });

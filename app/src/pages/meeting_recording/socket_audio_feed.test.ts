@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../../base/log/log';
-import { readyPosition, resendPieceBytes, SocketAudioFeed } from './socket_audio_feed';
+import { readyPosition, readyWaitMs, resendPieceBytes, SocketAudioFeed } from './socket_audio_feed';
 
 /** A recording whose bytes count up, so that every byte sent shows where in the recording it was. */
 function recording() {
@@ -107,6 +107,55 @@ describe('the audio sent to the transcription socket', () => {
     await r.answerReads();
     await stale;
     expect(r.sent).toHaveLength(0);
+  });
+
+  describe('with a transcription service that never says where it stands', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Opens a connection and lets the wait for the service's place run out. */
+    const openSilently = (r: ReturnType<typeof recording>, during: () => void) => {
+      vi.useFakeTimers();
+      r.feed.opened();
+      during();
+      vi.advanceTimersByTime(readyWaitMs);
+      vi.useRealTimers();
+    };
+
+    it('sends the recording from its start once the wait is over, and goes on live', async () => {
+      const r = recording();
+      openSilently(r, () => r.record(3200));
+      await r.answerReads();
+      r.record(3200);
+      expect(r.audio()).toEqual(r.file);
+    });
+
+    it('sends after a reconnect what follows the audio sent before, once, and takes no late place', async () => {
+      const r = recording();
+      openSilently(r, () => r.record(3200));
+      await r.answerReads();
+      r.record(3200);
+      r.feed.reset();
+      r.record(3200);
+      openSilently(r, () => r.record(3200));
+      await r.answerReads();
+      await r.feed.startFrom(0);
+      await r.answerReads();
+      r.record(3200);
+      expect(r.audio()).toEqual(r.file);
+    });
+
+    it('waits for nothing when the service says where it stands in time', async () => {
+      const r = recording();
+      vi.useFakeTimers();
+      r.feed.opened();
+      r.record(3200);
+      const starting = r.feed.startFrom(1600);
+      vi.advanceTimersByTime(readyWaitMs);
+      vi.useRealTimers();
+      await r.answerReads();
+      await starting;
+      expect(r.audio()).toEqual(r.file.slice(1600));
+    });
   });
 
   it('goes on live when the file cannot be read back', async () => {

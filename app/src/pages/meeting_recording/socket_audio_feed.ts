@@ -4,6 +4,11 @@ import { pcmFormat } from '../../platform';
 const bytesPerMs = (pcmFormat.sampleRate / 1000) * pcmFormat.channels * pcmFormat.bytesPerSample;
 /** Audio read back from the file goes out a second at a time. */
 export const resendPieceBytes = 1000 * bytesPerMs;
+/**
+ * How long a new connection waits for the service to say where it stands. A transcription service that does not
+ * say so gets, after this, the audio that follows what the connections before it were sent.
+ */
+export const readyWaitMs = 3000;
 
 export interface AudioFeedPorts {
   /** Bytes `start` to `end` of the recording's file, with every chunk written so far. */
@@ -40,6 +45,9 @@ export class SocketAudioFeed {
   private controls: { at: number; message: string }[] = [];
   /** Counts connections: a resend for one that has gone stops. */
   private connection = 0;
+  /** Bytes the connections before this one were sent: where a service that does not say its place goes on. */
+  private handedOver = 0;
+  private readyWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ports: AudioFeedPorts) {}
 
@@ -59,15 +67,38 @@ export class SocketAudioFeed {
     else this.controls.push({ at: this.recorded, message });
   }
 
-  /** A new connection, or none: nothing goes out until the service says where it stands. */
+  /** A new connection: nothing goes out until the service says where it stands, or until it is clear it won't. */
+  opened(): void {
+    this.reset();
+    const connection = this.connection;
+    this.readyWait = setTimeout(() => {
+      if (connection !== this.connection) return;
+      Log.w(
+        `the transcription service did not say where its audio stands; sent from ${msOf(this.handedOver)}`,
+      );
+      void this.startFrom(this.handedOver);
+    }, readyWaitMs);
+  }
+
+  /** No connection: nothing goes out. */
   reset(): void {
+    clearTimeout(this.readyWait);
     this.connection++;
+    if (this.sent !== undefined) this.handedOver = this.sent;
     this.sent = undefined;
     this.controls = [];
   }
 
-  /** The service has the recording up to `position` bytes: the rest goes from the file, then live. */
+  /**
+   * The service has the recording up to `position` bytes: the rest goes from the file, then live. A place said
+   * after the connection went on without one is not taken: the service has had that audio already.
+   */
   async startFrom(position: number): Promise<void> {
+    if (this.sent !== undefined) {
+      Log.w(`the transcription service said where its audio stands after the audio had gone on`);
+      return;
+    }
+    clearTimeout(this.readyWait);
     const connection = ++this.connection;
     this.controls = [];
     this.sent = Math.min(position, this.recorded);
