@@ -2,7 +2,7 @@
 // passes when the message is understood as the intents and fields it expects.
 import { readFileSync } from 'node:fs';
 
-import { understand, type Understanding } from '../src/assistant/assistant.js';
+import { type Conversation, understand, type Understanding } from '../src/assistant/assistant.js';
 import type { Schedule } from '../src/assistant/target.js';
 import { fromSeconds, hasTime, type Item, type ItemBase, toSeconds } from '../src/calendar/item.js';
 import { recurrenceText, WEEKDAY_CODES } from '../src/calendar/recurrence.js';
@@ -25,11 +25,17 @@ interface Expected {
   from?: string;
   to?: string;
   yesNo?: boolean;
+  /** The ids of the items the assistant asks to choose between. */
+  ask?: string[];
 }
 interface Case {
   family: string;
   say: string;
   expect: Expected[];
+  /** What was said before in the same conversation, in order. */
+  before?: string[];
+  /** Items only this case has, beside the set's. */
+  items?: Fixture[];
 }
 interface Fixture {
   id: string;
@@ -82,8 +88,8 @@ export function instant(expression: string, now: Date): Date | undefined {
 }
 
 /** The fixture's items as the calendar keeps them, and the schedule the assistant reads from them. */
-export function scheduleAt(now: Date): Schedule {
-  const entries: Entry[] = data.items.map((fixture) => {
+export function scheduleAt(now: Date, more: Fixture[] = []): Schedule {
+  const entries: Entry[] = [...data.items, ...more].map((fixture) => {
     const start = instant(fixture.start, now);
     const end = fixture.end ? instant(fixture.end, now) : undefined;
     const rule = fixture.weekly ? 'WEEKLY' : fixture.daily ? 'DAILY' : undefined;
@@ -145,6 +151,10 @@ function differences(got: Understanding | undefined, want: Expected, now: Date):
     if (want.repeats !== undefined) check('repeats', !!base.rrule, want.repeats);
     check('rule', /RRULE:(.*)/.exec(base.rrule ?? '')?.[1] ?? '', want.rule);
   }
+  if (want.ask) {
+    const asked = 'which' in got ? got.which?.candidates.map((item) => item.metadata.id) : undefined;
+    check('ask', asked?.join(), want.ask.join());
+  }
   if ('target' in got) {
     check('target', got.target?.metadata.id, want.target);
     if (want.occurrence) {
@@ -170,11 +180,58 @@ export interface Outcome {
   faults: string[];
 }
 
+/**
+ * The schedule and the conversation after the messages said before, as the service keeps them: an item made
+ * gets the id "said" ("said2"…), an item changed is stored changed, and a question asked waits for its answer.
+ */
+function conversationAfter(before: string[], now: Date, schedule: Schedule) {
+  const changed = new Map<string, Item>();
+  const made: Item[] = [];
+  let conversation: Conversation = {};
+  const current = (): Schedule => ({
+    items: [...schedule.items.map((item) => changed.get(item.metadata.id) ?? item), ...made],
+    occurrences: (from, to) => [
+      ...schedule.occurrences(from, to).map((item) => changed.get(item.metadata.id) ?? item),
+      ...made.filter((item) => {
+        const at = fromSeconds(item.content.base.startTime);
+        return at >= from && at <= to;
+      }),
+    ],
+  });
+  for (const said of before) {
+    const next: Conversation = { lastItemId: conversation.lastItemId };
+    for (const u of understand(said, now, current(), conversation)) {
+      if (u.intention === 'CreateItem') {
+        const id = made.length ? `said${made.length + 1}` : 'said';
+        made.push({ metadata: { id, logicId: id }, content: { base: u.base, status: false } });
+        next.lastItemId = id;
+      } else if ('which' in u && u.which) {
+        const { candidates, said: request } = u.which;
+        next.question = { said: request, candidates: candidates.map((item) => item.metadata.id) };
+      } else if ('target' in u && u.target) {
+        const id = u.target.metadata.id;
+        const item = 'item' in u && u.item ? u.item : u.target;
+        const own = made.findIndex((m) => m.metadata.id === id);
+        if (own >= 0) made[own] = item;
+        else changed.set(id, item);
+        next.lastItemId = id;
+      }
+    }
+    conversation = next;
+  }
+  return { schedule: current(), conversation };
+}
+
 /** Every case of the set, understood at `now`. */
 export function evaluate(now: Date): Outcome[] {
-  const schedule = scheduleAt(now);
-  return cases.map(({ family, say, expect }) => {
-    const got = understand(say, now, schedule);
+  const shared = scheduleAt(now);
+  return cases.map(({ family, say, expect, before = [], items }) => {
+    const { schedule, conversation } = conversationAfter(
+      before,
+      now,
+      items ? scheduleAt(now, items) : shared,
+    );
+    const got = understand(say, now, schedule, conversation);
     const faults = expect.flatMap((want, i) => differences(got[i], want, now).map((d) => `#${i + 1} ${d}`));
     if (got.length > expect.length)
       faults.push(`${got.length - expect.length} more: ${got.map((u) => u.intention).join(',')}`);

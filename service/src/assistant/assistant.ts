@@ -13,11 +13,11 @@ import {
 import { type Clause, splitClauses } from './clauses.js';
 import { readNewItem } from './create.js';
 import { onlyRequest } from './fields.js';
-import { applyChanges, readChanges, RESIZE, SHIFT } from './instruction.js';
+import { applyChanges, namingWords, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { readReminderClause } from './reminder.js';
 import { onlyRuleDays } from './repeat.js';
-import { findTarget, type Schedule } from './target.js';
+import { chooseAmong, findTarget, findTargets, onlyItem, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
 
@@ -25,11 +25,31 @@ import { findWhen, findWhens } from './time.js';
 export type Understanding =
   | { intention: 'CreateItem'; base: ItemBase }
   /** `item`: the target with the changes applied. */
-  | { intention: 'ModifyItem'; target?: Item; item?: Item }
-  | { intention: 'CancelItem' | 'DeleteItem'; target?: Item }
+  | { intention: 'ModifyItem'; target?: Item; item?: Item; which?: Which }
+  | { intention: 'CancelItem' | 'DeleteItem'; target?: Item; which?: Which }
   | Query
   /** `remark`: a statement that needs no answer of its own when the message asked for something else. */
   | { intention: 'NormalChat' | 'Unknown'; reply: string; remark?: boolean };
+
+/** Several items fit the request `said` equally well: the assistant asks which and changes nothing. */
+export interface Which {
+  candidates: Item[];
+  said: string;
+}
+
+/** What the conversation so far tells about a new message. */
+export interface Conversation {
+  /** The item the conversation last made, changed or gave up: the target of a change that names none. */
+  lastItemId?: string;
+  /** The assistant's question which of `candidates` (ids) the request `said` meant. */
+  question?: { said: string; candidates: string[] };
+}
+
+/** A clause's items to act on: the one meant, or several to ask about, or the conversation's last. */
+interface Context {
+  schedule: Schedule;
+  last?: Item;
+}
 
 const DELETE = /删除|删掉|删了|删去|移除|去掉(?!提醒|重复)/;
 const CANCEL =
@@ -65,7 +85,27 @@ const SPAN_WORDS = /(?:这|本|下|上)个?(?:周|星期|礼拜|月)/;
 
 const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 
-function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understanding | undefined {
+/** Words that name no item (再, 算了, 那就): a request of them alone is about the conversation's last item. */
+const NAMES_NOTHING =
+  /^(?:再|还是|那就|那|就|算了|还|也|都|要|先|我|帮我|给我|麻烦|请|这个|那个|它|吧|了|呢|啊|的|[，,\s])*$/;
+
+/**
+ * The items a request's words name; the conversation's last item when they name none. `rest`: the words
+ * that are left once the request itself is taken out, when they are not what names the item.
+ */
+function targetsOf(naming: string, now: Date, { schedule, last }: Context, rest?: string): Item[] {
+  const u = new Utterance(naming);
+  const found = findTargets(u, schedule, now);
+  if (found.length || !last) return found;
+  return NAMES_NOTHING.test((rest ?? u.text).replace(CHANGE_VERB, '')) ? [last] : [];
+}
+
+/** One item meant: it; several: the question which (undefined when none). */
+function meant(found: Item[], intention: 'ModifyItem' | 'CancelItem' | 'DeleteItem', said: string) {
+  return found.length > 1 ? { intention, which: { candidates: found, said } } : undefined;
+}
+
+function cancelOrDelete(text: string, now: Date, context: Context): Understanding | undefined {
   for (const [pattern, intention] of [
     [DELETE, 'DeleteItem'],
     [NO_WAKING, 'CancelItem'],
@@ -74,7 +114,10 @@ function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understand
   ] as const) {
     if (pattern.test(withoutNegation(text))) {
       const naming = text.replace(new RegExp(pattern.source, 'g'), pattern === NO_WAKING ? ' 叫醒 ' : ' ');
-      const target = findTarget(new Utterance(naming), schedule, now);
+      const found = targetsOf(naming, now, context);
+      const asking = meant(found, intention, text);
+      if (asking) return asking;
+      const [target] = found;
       // 今天不去了 with nothing of that name planned is a remark, not a request.
       if (!target && pattern === NEGATED)
         return { intention: 'NormalChat', reply: statementReply(), remark: true };
@@ -84,7 +127,7 @@ function cancelOrDelete(text: string, now: Date, schedule: Schedule): Understand
   return undefined;
 }
 
-function change(text: string, now: Date, schedule: Schedule, created: ReturnType<typeof readNewItem>) {
+function change(text: string, now: Date, context: Context, created: ReturnType<typeof readNewItem>) {
   const verb = CHANGE_VERB.exec(text);
   // 多开半小时, or 提前一小时 said with no clock time of its own: a change of an item there is.
   const when = findWhen(text, now);
@@ -97,17 +140,24 @@ function change(text: string, now: Date, schedule: Schedule, created: ReturnType
   const field = FIELD.exec(text);
   const cue = verb ?? RESIZE.exec(text) ?? SHIFT.exec(text);
   const split = cue && cue.index > 0 ? Math.min(cue.index, field?.index ?? Infinity) : 0;
-  const naming = split ? text.slice(0, split) : text.replace(CHANGE_VERB, ' ');
-  const target = findTarget(new Utterance(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, '')), schedule, now);
+  const reminder = ABOUT_REMINDER.test(text);
+  // The words that are no change; 改到四点, which opens with the change, names no item with them.
+  const rest = split ? undefined : namingWords(text, now, reminder);
+  const opening = cue?.index === 0 || field?.index === 0;
+  const naming = split ? text.slice(0, split) : opening ? rest! : text.replace(CHANGE_VERB, ' ');
+  const found = targetsOf(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, ''), now, context, rest);
+  const asking = meant(found, 'ModifyItem', text);
+  if (asking) return asking;
+  const [target] = found;
   if (target) {
-    const changes = readChanges(text.slice(split), now, target, ABOUT_REMINDER.test(text));
+    const changes = readChanges(text.slice(split), now, target, reminder);
     return { intention: 'ModifyItem' as const, target, item: applyChanges(target, changes, now) };
   }
   return verb ? { intention: 'ModifyItem' as const } : undefined;
 }
 
 /** One clause on its own: chat, a question, a cancellation, a change or a new item. `day`: named before. */
-function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | undefined): Understanding {
+function readClause(clause: Clause, now: Date, context: Context, day: Date | undefined): Understanding {
   const text = clause.text.replace(/[。！!？?]+$/, '');
   const greeting = greetingReply(text);
   if (greeting) return { intention: 'NormalChat', reply: greeting };
@@ -117,7 +167,7 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
   if (isAside(text)) return { intention: 'NormalChat', reply: asideReply(), remark: true };
   const asked = clause.asked || QUESTION.test(text);
   if (!asked) {
-    const cancelled = cancelOrDelete(text, now, schedule);
+    const cancelled = cancelOrDelete(text, now, context);
     if (cancelled) return cancelled;
   }
   const aboutPlans = asked && (findWhen(text, now) || SPAN_WORDS.test(text)) && !NOT_PLANS.test(text);
@@ -127,7 +177,7 @@ function readClause(clause: Clause, now: Date, schedule: Schedule, day: Date | u
 
   const created = readNewItem(text, now, day);
   if (!CREATE_CUE.test(text)) {
-    const changed = change(text, now, schedule, created);
+    const changed = change(text, now, context, created);
     if (changed) return changed;
   }
   const { base, timed } = created;
@@ -225,8 +275,24 @@ function mend(last: Understanding, clause: Clause, now: Date, schedule: Schedule
  * Understands a Chinese utterance against the user's items: one understanding for each thing it says, in
  * order. Pure: it reads the clock only through `now` and changes nothing.
  */
-export function understand(utterance: string, now: Date, schedule: Schedule): Understanding[] {
+export function understand(
+  utterance: string,
+  now: Date,
+  schedule: Schedule,
+  conversation: Conversation = {},
+): Understanding[] {
   const text = normalise(utterance);
+  const { question, lastItemId } = conversation;
+  if (question) {
+    const candidates = question.candidates.flatMap((id) =>
+      schedule.items.filter((i) => i.metadata.id === id),
+    );
+    const chosen = chooseAmong(text.replace(/[。！!？?]+$/, ''), candidates, now);
+    // The answer to "which one?": the request asked about, on the item chosen.
+    if (chosen) return understand(question.said, now, onlyItem(schedule, chosen.metadata.id));
+  }
+  const last = lastItemId ? schedule.items.find((item) => item.metadata.id === lastItemId) : undefined;
+  const context: Context = { schedule, last };
   const out: Understanding[] = [];
   let day: Date | undefined;
   const clauses = splitClauses(text);
@@ -250,7 +316,7 @@ export function understand(utterance: string, now: Date, schedule: Schedule): Un
       out[out.length - 1] = joined;
       return;
     }
-    out.push(readClause(clause, now, schedule, day));
+    out.push(readClause(clause, now, context, day));
     const when = findWhen(clause.text, now, day);
     if (when?.dateGiven) day = when.start;
   });

@@ -1,4 +1,4 @@
-import { understand, type Understanding } from './assistant.js';
+import { type Conversation, understand, type Understanding } from './assistant.js';
 import { INTENTS_SCHEMA, readIntents } from './model_intents.js';
 import type { LanguageModelSettings } from './settings.js';
 import type { Schedule } from './target.js';
@@ -6,11 +6,17 @@ import { withoutSpeechMarkers } from './text.js';
 
 /** What turns a user message into understandings. */
 export interface Engine {
-  understand(utterance: string, now: Date, schedule: Schedule): Promise<Understanding[]>;
+  understand(
+    utterance: string,
+    now: Date,
+    schedule: Schedule,
+    conversation?: Conversation,
+  ): Promise<Understanding[]>;
 }
 
 export const rulesEngine: Engine = {
-  understand: async (utterance, now, schedule) => understand(utterance, now, schedule),
+  understand: async (utterance, now, schedule, conversation) =>
+    understand(utterance, now, schedule, conversation),
 };
 
 /** Where the engine writes why it fell back to the rules. */
@@ -29,6 +35,9 @@ const INSTRUCTIONS = [
   '否定（如“这周六不去游泳了”）是取消对应日程（CancelItem），不要创建日程；对自己、对过去、对时间的评论和所有问题都不是日程。',
   '问日程的话用 QueryItems（from/to 为本地时间，label 为时间段的说法，问“有没有”时 yesNo 为 true）；闲聊用 NormalChat 并给出简短中文回复。',
   '修改、取消、删除只能用下面列出的日程 id；重复日程取消某一次时给出那一次的 occurrenceStart。',
+  '修改、取消、删除没有说是哪个日程时（如“改到四点”“再提前十分钟提醒我”），指的是 lastItemId 那个日程（这段对话最后创建或改动的日程）。',
+  '几个日程同样符合、分不清是哪一个时不要猜：给出 candidates（这些日程的 id），不给 itemId，系统会问用户是哪一个。',
+  'question 是系统刚问过的“是哪一个”：用户的话选中了其中一个（如“第一个”“周三那个”“十点的”），就对它执行 question.said 那个请求。',
   'summary 只写要做的事本身（如“开会”、“看牙”），去掉时间、提醒、地点和语气词。时间一律写成本地时间 YYYY-MM-DDTHH:mm。',
   '只说了日期没说钟点时用 09:00；“两点开会”这类 1 到 6 点没说上午下午时指下午。',
   `回答须符合这个 JSON Schema：${JSON.stringify(INTENTS_SCHEMA)}`,
@@ -90,26 +99,37 @@ export class LanguageModelEngine implements Engine {
     this.endpoint = /\/chat\/completions$/.test(url) ? url : `${url}/chat/completions`;
   }
 
-  async understand(utterance: string, now: Date, schedule: Schedule): Promise<Understanding[]> {
+  async understand(
+    utterance: string,
+    now: Date,
+    schedule: Schedule,
+    conversation: Conversation = {},
+  ): Promise<Understanding[]> {
     const said = withoutSpeechMarkers(utterance);
-    if (!said) return understand(utterance, now, schedule);
+    if (!said) return understand(utterance, now, schedule, conversation);
     try {
-      return readIntents(await this.ask(said, now, schedule), now, schedule);
+      return readIntents(await this.ask(said, now, schedule, conversation), now, schedule, said);
     } catch (error) {
       const reason = reasonOf(error, this.settings.timeoutMs);
       this.log.warn(
         { model: this.settings.model, reason },
         'language model gave no usable answer; the rules answer',
       );
-      return understand(utterance, now, schedule);
+      return understand(utterance, now, schedule, conversation);
     }
   }
 
-  private async ask(said: string, now: Date, schedule: Schedule): Promise<unknown> {
+  private async ask(
+    said: string,
+    now: Date,
+    schedule: Schedule,
+    conversation: Conversation,
+  ): Promise<unknown> {
     const { key, model, timeoutMs } = this.settings;
     const context = {
       now: `${localTime(now)}（星期${WEEKDAYS[now.getDay()]}）`,
       items: itemsFor(schedule, now),
+      ...conversation,
       message: said,
     };
     const response = await fetch(this.endpoint, {

@@ -317,3 +317,53 @@ describe('understand: a title keeps only what the thing is', () => {
     expect([result.base.summary, local(result.base.startTime)]).toEqual([summary, start]);
   });
 });
+
+describe('understand: what the conversation before tells', () => {
+  const zhang = [
+    item('first', '和张总开会', '2026-03-06 10:00'),
+    item('second', '和张总开会', '2026-03-08 15:00'),
+  ];
+  const schedule = listSchedule([...items, ...zhang]);
+  const start = (u: Understanding) =>
+    u.intention === 'ModifyItem' ? local(u.item?.content.base.startTime) : undefined;
+
+  it.each([
+    ['改到四点', 'dentist', '2026-03-07 16:00'],
+    ['推迟半小时', 'dentist', '2026-03-07 09:30'],
+    ['开会改到四点', 'meeting', '2026-03-06 16:00'],
+  ])('%s after a message about the dentist changes %s', (utterance, id, at) => {
+    const [result] = understand(utterance, now, schedule, { lastItemId: 'dentist' });
+    expect(result).toMatchObject({ intention: 'ModifyItem', target: { metadata: { id } } });
+    expect(start(result)).toBe(at);
+  });
+
+  it('asks which of two items of one title a change means, soonest first', () => {
+    const [result] = understand('把和张总的会改到五点', now, schedule);
+    expect(result.intention).toBe('ModifyItem');
+    expect('which' in result && result.which?.candidates.map((i) => i.metadata.id)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it.each([
+    ['第一个', 'first'],
+    ['第2个', 'second'],
+    ['后面那个', 'second'],
+    ['周日那个', 'second'],
+    ['十点的', 'first'],
+    ['明天的吧', 'first'],
+  ])('takes %s as the answer to which one and changes %s', (reply, id) => {
+    const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
+    const [result] = understand(reply, now, schedule, { question });
+    expect(result).toMatchObject({ intention: 'ModifyItem', target: { metadata: { id } } });
+    expect(start(result)?.slice(11)).toBe('17:00');
+  });
+
+  it('reads a reply that chooses none as a message of its own', () => {
+    const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
+    expect(understand('明天下午三点去银行', now, schedule, { question })).toMatchObject([
+      { intention: 'CreateItem', base: { summary: '去银行' } },
+    ]);
+  });
+});

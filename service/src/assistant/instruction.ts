@@ -74,17 +74,24 @@ function takeShift(u: Utterance): number | undefined {
  * Reads the changes an instruction asks for. A bare time of day ("改到四点") stays on the item's own day;
  * `aboutReminder`: the instruction is about the reminder, so 提前半小时 is a reminder, not a move.
  */
-export function readChanges(text: string, now: Date, item: Item, aboutReminder: boolean): Changes {
+export const readChanges = (text: string, now: Date, item: Item, aboutReminder: boolean): Changes =>
+  read(text, now, item, aboutReminder).changes;
+
+/** The words of an instruction that are no change (把周会 | 改到四点): what names the item. */
+export const namingWords = (text: string, now: Date, aboutReminder: boolean): string =>
+  read(text, now, undefined, aboutReminder).rest;
+
+function read(text: string, now: Date, item: Item | undefined, aboutReminder: boolean) {
   const u = new Utterance(normalise(text));
   const changes: Changes = {};
-  const start = item.content.base.startTime;
+  const start = item?.content.base.startTime;
   changes.summary = takeTitle(u);
   changes.description = takeDescription(u);
   changes.location = takeLocation(u) ?? takeMovedPlace(u, (said) => findWhen(said, now) !== undefined);
   changes.trigger = takeReminder(u, aboutReminder);
   takeLength(u, changes);
   changes.shiftMinutes = takeShift(u);
-  changes.repeat = takeRepeat(u, item.content.base.rrule ?? '');
+  changes.repeat = takeRepeat(u, item?.content.base.rrule ?? '');
   changes.category = takeCategory(u);
   const day = hasTime(start) ? fromSeconds(start) : undefined;
   if (day && changes.trigger === undefined)
@@ -96,7 +103,8 @@ export function readChanges(text: string, now: Date, item: Item, aboutReminder: 
     if (until) changes.endAt = when.start;
     else changes.when = when;
   }
-  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Changes;
+  const defined = Object.entries(changes).filter(([, value]) => value !== undefined);
+  return { changes: Object.fromEntries(defined) as Changes, rest: u.text };
 }
 
 /**

@@ -57,10 +57,16 @@ export const INTENTS_SCHEMA = {
           },
           {
             type: 'object',
-            required: ['intention', 'itemId', 'changes'],
+            required: ['intention', 'changes'],
             properties: {
               intention: { const: 'ModifyItem' },
               itemId: { type: 'string' },
+              candidates: {
+                type: 'array',
+                minItems: 2,
+                items: { type: 'string' },
+                description: '几个日程同样符合时它们的 id，系统会问用户是哪一个；此时不给 itemId',
+              },
               changes: {
                 type: 'object',
                 properties: {
@@ -76,10 +82,16 @@ export const INTENTS_SCHEMA = {
           },
           {
             type: 'object',
-            required: ['intention', 'itemId'],
+            required: ['intention'],
             properties: {
               intention: { enum: ['CancelItem', 'DeleteItem'] },
               itemId: { type: 'string' },
+              candidates: {
+                type: 'array',
+                minItems: 2,
+                items: { type: 'string' },
+                description: '几个日程同样符合时它们的 id，系统会问用户是哪一个；此时不给 itemId',
+              },
               occurrenceStart: {
                 type: ['string', 'null'],
                 description: '重复日程中被取消的那一次的开始时间',
@@ -205,6 +217,19 @@ function created(intent: Json): Understanding {
   return { intention: 'CreateItem', base };
 }
 
+/** Several items named as candidates: the question which one the message meant. */
+function asking(intent: Json, schedule: Schedule, said: string): Understanding | undefined {
+  const ids = intent.candidates;
+  if (ids === undefined || ids === null) return undefined;
+  if (!Array.isArray(ids) || ids.length < 2 || !ids.every((id) => typeof id === 'string'))
+    fail('candidates must list at least two item ids');
+  const candidates = ids.map(
+    (id) => schedule.items.find((item) => item.metadata.id === id) ?? fail(`no item has the id ${id}`),
+  );
+  const intention = intent.intention as 'ModifyItem' | 'CancelItem' | 'DeleteItem';
+  return { intention, which: { candidates, said } };
+}
+
 function modified(intent: Json, now: Date, schedule: Schedule): Understanding {
   const target = findItem(intent, schedule);
   if (!isObject(intent.changes)) fail('changes must be an object');
@@ -260,10 +285,10 @@ function asked(intent: Json): Understanding {
 }
 
 /**
- * The model's answer as understandings, checked against the schema and the user's items. Throws
+ * The model's answer to the message `said` as understandings, checked against the schema and the user's items. Throws
  * `InvalidIntents` for anything it cannot trust: the whole answer is then the rules' to give.
  */
-export function readIntents(answer: unknown, now: Date, schedule: Schedule): Understanding[] {
+export function readIntents(answer: unknown, now: Date, schedule: Schedule, said: string): Understanding[] {
   if (!isObject(answer) || !Array.isArray(answer.intents) || answer.intents.length === 0) {
     fail('the answer must be {"intents": [...]} with at least one intent');
   }
@@ -273,10 +298,10 @@ export function readIntents(answer: unknown, now: Date, schedule: Schedule): Und
       case 'CreateItem':
         return created(intent);
       case 'ModifyItem':
-        return modified(intent, now, schedule);
+        return asking(intent, schedule, said) ?? modified(intent, now, schedule);
       case 'CancelItem':
       case 'DeleteItem':
-        return given(intent, schedule);
+        return asking(intent, schedule, said) ?? given(intent, schedule);
       case 'QueryItems':
         return asked(intent);
       case 'NormalChat':

@@ -1,5 +1,5 @@
 import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
-import type { Utterance } from './text.js';
+import { Utterance } from './text.js';
 import { dayWindow, findWhen, type When } from './time.js';
 
 /** The user's items as the assistant may look them up. */
@@ -27,6 +27,12 @@ const FILLER =
 
 const characters = (text: string) => new Set([...text.replace(FILLER, '').replace(/\s+/g, '')]);
 
+/** The schedule as far as one item goes: a request read again on it can mean no other. */
+export const onlyItem = (schedule: Schedule, id: string): Schedule => ({
+  items: schedule.items.filter((item) => item.metadata.id === id),
+  occurrences: (from, to) => schedule.occurrences(from, to).filter((item) => item.metadata.id === id),
+});
+
 /** Kinds of things people call by another word: 那个会 for 项目评审, 饭局 for 聚餐, 闹钟 for 起床. */
 const KINDS = [
   /会|评审|讨论|汇报|碰头|面谈/,
@@ -37,12 +43,13 @@ const KINDS = [
 ];
 
 /**
- * How well an item's title fits what the user called it: whole-title hits first, then shared characters,
- * then a word of the same kind.
+ * How well an item's title fits what the user called it: the title itself, then one holding the other (by
+ * the length they share), then shared characters, then a word of the same kind.
  */
 function fit(summary: string, named: string): number {
   if (!summary || !named) return 0;
-  if (named.includes(summary) || summary.includes(named)) return 100 + summary.length;
+  if (named === summary) return 200;
+  if (named.includes(summary) || summary.includes(named)) return 100 + Math.min(summary.length, named.length);
   const wanted = characters(named);
   const shared = [...characters(summary)].filter((ch) => wanted.has(ch)).length;
   if (shared) return shared;
@@ -52,28 +59,90 @@ function fit(summary: string, named: string): number {
 const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
 
 /**
- * The item the user means: a day said narrows the items to that day's occurrences, the words left are
- * matched against the titles; without words, the only item of that day. Items given up already come last;
- * ties go to the item that comes soonest.
+ * The items the user may mean, best first: a day said narrows them to that day's occurrences, the words left
+ * are matched against the titles; without words, the only item of that day. Items given up already come
+ * last. More than one when several fit equally well (two 和张总开会), soonest first.
  */
-export function findTarget(said: Utterance, schedule: Schedule, now: Date): Item | undefined {
+export function findTargets(said: Utterance, schedule: Schedule, now: Date): Item[] {
   const when = findWhen(said.text, now);
   if (when) said.blank(when.span);
   const named = said.text.replace(FILLER, '').replace(/\s+/g, '');
   const soonest = (item: Item) => Math.abs(Number(item.content.base.startTime ?? 0) * 1000 - now.getTime());
   const best = (among: Item[]) => {
     const candidates = among.some(live) ? among.filter(live) : among;
-    if (!named) return candidates.length === 1 ? candidates[0] : undefined;
+    if (!named) return candidates.length === 1 ? candidates : [];
     const ranked = candidates
       .map((item) => ({ item, score: fit(item.content.base.summary, named) }))
       .filter(({ score }) => score > 0)
       .sort((a, b) => b.score - a.score || soonest(a.item) - soonest(b.item));
-    return ranked[0]?.item;
+    return ranked.filter(({ score }) => score === ranked[0].score).map(({ item }) => item);
   };
   if (!when) return best(schedule.items);
   const { from, to } = dayWindow(when.start);
-  // A day said wrongly (这周六 said on a Sunday) still finds the item named.
-  return best(atTimeSaid(schedule.occurrences(from, to), when)) ?? (named ? best(schedule.items) : undefined);
+  const onTheDay = best(atTimeSaid(schedule.occurrences(from, to), when));
+  // A day said wrongly (这周六 said on a Sunday) still finds the item named, the nearest of that name.
+  return onTheDay.length || !named ? onTheDay : best(schedule.items).slice(0, 1);
+}
+
+/** The one item the user most likely means; the soonest of those that fit equally well. */
+export const findTarget = (said: Utterance, schedule: Schedule, now: Date): Item | undefined =>
+  findTargets(said, schedule, now)[0];
+
+const ORDINALS = '一二三四五六七八九';
+/** 第一个, 第2个, 前一个, 后面那个, 最后一个: a place in the list of candidates. */
+const ORDINAL = /第([一二三四五六七八九\d])个?|(前|上|后|下|最后)(?:一个|面|边|那个|一场)/;
+/** What a reply choosing an item may say besides its time and its place in the list. */
+const CHOOSING = /那个|那场|那次|这个|的|是|就|吧|呢|啊|哦|嗯|要|改|选|个|[，,。！!]/g;
+
+/**
+ * The one of the candidates a reply names (第一个, 周三那个, 十点的, 和李总那个); undefined when it names none
+ * or says something else as well.
+ */
+export function chooseAmong(reply: string, candidates: Item[], now: Date): Item | undefined {
+  const u = new Utterance(reply);
+  const ordinal = u.take(ORDINAL);
+  if (ordinal) {
+    const rest = u.text.replace(CHOOSING, '').trim();
+    if (rest) return undefined;
+    if (ordinal[2]) return /前|上/.test(ordinal[2]) ? candidates[0] : candidates.at(-1);
+    const n = /\d/.test(ordinal[1]) ? Number(ordinal[1]) : ORDINALS.indexOf(ordinal[1]) + 1;
+    return candidates[n - 1];
+  }
+  const when = findWhen(u.text, now);
+  let fitting = candidates;
+  if (when) {
+    u.blank(when.span);
+    const day = dayWindow(when.start);
+    const onTheDay = when.dateGiven
+      ? candidates.filter(({ content: { base } }) => {
+          const at = hasTime(base.startTime) ? fromSeconds(base.startTime) : undefined;
+          return at && at >= day.from && at <= day.to;
+        })
+      : candidates;
+    fitting = atClock(onTheDay, when);
+  }
+  const named = u.text.replace(CHOOSING, '').replace(/\s+/g, '');
+  if (named) {
+    const scored = fitting.map((item) => ({ item, score: fit(item.content.base.summary, named) }));
+    const top = Math.max(0, ...scored.map(({ score }) => score));
+    fitting = top > 0 ? scored.filter(({ score }) => score === top).map(({ item }) => item) : [];
+  } else if (!when) {
+    return undefined;
+  }
+  return fitting.length === 1 ? fitting[0] : undefined;
+}
+
+/** The items at the time of day said, whatever their day; all of them when no time of day was said. */
+function atClock(items: Item[], when: When): Item[] {
+  if (!when.timeGiven) return items;
+  return items.filter(({ content: { base } }) => {
+    if (!hasTime(base.startTime)) return false;
+    const at = fromSeconds(base.startTime);
+    const { part } = when;
+    return part
+      ? at.getHours() >= part.from && at.getHours() < part.to
+      : at.getHours() === when.start.getHours() && at.getMinutes() === when.start.getMinutes();
+  });
 }
 
 /**

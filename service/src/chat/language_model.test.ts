@@ -13,13 +13,17 @@ let content = '';
 let delayMs = 0;
 let thinking: Promise<void> = Promise.resolve();
 let calls = 0;
+/** What the service last told the model: the system's instructions and the user's context. */
+let asked: { role: string; content: string }[] = [];
 let server: Server;
 let t: TestApp;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    request.resume();
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
+      asked = (JSON.parse(Buffer.concat(chunks).toString()) as { messages: typeof asked }).messages;
       calls++;
       void thinking.then(() =>
         setTimeout(() => {
@@ -142,4 +146,36 @@ it('keeps a change made to an item while the assistant works out its own change 
   expect(stored.map((i) => [i.content.base.startTime, i.content.base.location])).toEqual([
     [String(four.getTime() / 1000), '三楼'],
   ]);
+});
+
+it('asks which item the model names as candidates, and tells it the question and the conversation’s last item', async () => {
+  const user = await t.signIn('model-5');
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const meeting = (hour: number) =>
+    t.app.calendar.create(
+      user.userId,
+      {
+        summary: '和张总开会',
+        startTime: String(Math.floor(tomorrow.setHours(hour, 0, 0, 0) / 1000)),
+        endTime: '0',
+      },
+      new Date(),
+    );
+  const [first, second] = [await meeting(10), await meeting(15)];
+  const ids = [first.metadata.id, second.metadata.id];
+  delayMs = 0;
+  content = JSON.stringify({ intents: [{ intention: 'ModifyItem', candidates: ids, changes: {} }] });
+  const [question] = await post(user.headers, '把和张总的会改到五点');
+  expect(question).toMatchObject({ intention: 'ModifyItem', evaluation: 'Ambiguous' });
+
+  content = JSON.stringify({ intents: [{ intention: 'CancelItem', itemId: second.metadata.id }] });
+  expect((await post(user.headers, '第二个')).map((r) => r.intention)).toEqual(['CancelItem']);
+  const context = JSON.parse(asked[1].content) as Record<string, unknown>;
+  expect(context.question).toEqual({ said: '把和张总的会改到五点', candidates: ids });
+
+  content = JSON.stringify({ intents: [{ intention: 'NormalChat', reply: '好的。' }] });
+  await post(user.headers, '好的');
+  expect(JSON.parse(asked[1].content)).toMatchObject({ lastItemId: second.metadata.id });
+  expect(JSON.parse(asked[1].content)).not.toHaveProperty('question');
 });

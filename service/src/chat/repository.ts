@@ -1,3 +1,4 @@
+import type { Conversation } from '../assistant/assistant.js';
 import type { Database } from '../db/queries.js';
 
 /** One message of the conversation as the app reads it. */
@@ -20,6 +21,10 @@ export interface NewMessage {
   timestamp: string;
   /** The uuid of the user message a reply answers. */
   replyTo?: string;
+  /** The item a reply made, changed or gave up. */
+  itemId?: string;
+  /** A reply's question which item a request meant. */
+  question?: Conversation['question'];
 }
 
 interface Row {
@@ -56,8 +61,9 @@ export class ChatRepository {
 
   async add(userId: string, message: NewMessage): Promise<ChatMessage> {
     const row = await this.db.get<Row>(
-      `INSERT INTO chat_messages (user_id, uuid, role, content, intention, evaluation, timestamp, reply_to)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      `INSERT INTO chat_messages
+         (user_id, uuid, role, content, intention, evaluation, timestamp, reply_to, item_id, question)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       [
         userId,
         message.uuid,
@@ -67,6 +73,8 @@ export class ChatRepository {
         message.evaluation ?? null,
         message.timestamp,
         message.replyTo ?? null,
+        message.itemId ?? null,
+        message.question ? JSON.stringify(message.question) : null,
       ],
     );
     return toMessage(row!);
@@ -79,6 +87,28 @@ export class ChatRepository {
       [userId, uuid],
     );
     return rows.map(toMessage);
+  }
+
+  /**
+   * What the conversation so far tells the assistant: the item the newest replies acted on, and the question
+   * the replies to the last message asked, if they asked one.
+   */
+  async conversation(userId: string): Promise<Conversation> {
+    const rows = await this.db.all<{
+      reply_to: string | null;
+      item_id: string | null;
+      question: string | null;
+    }>(
+      `SELECT reply_to, item_id, question FROM chat_messages
+       WHERE user_id = ? AND role = 'Assistant' ORDER BY seq_id DESC LIMIT 10`,
+      [userId],
+    );
+    const lastItemId = rows.find((row) => row.item_id)?.item_id ?? undefined;
+    const asked = rows.find((row) => row.reply_to === rows[0].reply_to && row.question)?.question;
+    return {
+      ...(lastItemId ? { lastItemId } : {}),
+      ...(asked ? { question: JSON.parse(asked) as Conversation['question'] } : {}),
+    };
   }
 
   /** Up to `size` messages, newest first, older than the message `before` (a seqId) when given. */

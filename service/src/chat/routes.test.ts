@@ -214,3 +214,61 @@ describe('GET /chat/messages', () => {
     expect(reply.statusCode).toBe(422);
   });
 });
+
+describe('POST /chat/messages in one conversation', () => {
+  const base = async (user: SignedIn, summary: string) =>
+    (await inbox(user)).find((item) => item.content.base.summary === summary)!.content.base;
+  const clock = (seconds: string) => new Date(Number(seconds) * 1000).toTimeString().slice(0, 5);
+
+  it('takes a change that names no item as one of the item the conversation made or changed last', async () => {
+    const user = await newUser();
+    await say(user, '后天上午十点看牙医');
+    await say(user, '明天下午三点和老王开会');
+    expect(await say(user, '改到四点')).toMatchObject({ intention: 'ModifyItem', evaluation: 'Done' });
+    expect(await say(user, '再提前十分钟提醒我')).toMatchObject({ evaluation: 'Done' });
+    const meeting = await base(user, '老王开会');
+    expect([clock(meeting.startTime!), meeting.alarmConfig?.trigger]).toEqual(['16:00', '-PT10M']);
+    expect(clock((await base(user, '看牙医')).startTime!)).toBe('10:00');
+
+    // A change that names an item still goes to it, and it becomes the one a later change means.
+    await say(user, '把看牙医改到十一点');
+    await say(user, '推迟半小时');
+    expect(clock((await base(user, '看牙医')).startTime!)).toBe('11:30');
+    expect(clock((await base(user, '老王开会')).startTime!)).toBe('16:00');
+  });
+
+  it('asks which of two items fitting a change it means, changes nothing, and applies it to the one chosen', async () => {
+    const user = await newUser();
+    await say(user, '明天上午十点和张总开会');
+    await say(user, '后天下午两点和张总开会');
+    const before = await inbox(user);
+    const asked = await say(user, '把和张总的会改到五点');
+    expect(asked).toMatchObject({ intention: 'ModifyItem', evaluation: 'Ambiguous' });
+    expect(asked.content).toContain('明天 10:00');
+    expect(asked.content).toContain('后天 14:00');
+    expect(await inbox(user)).toEqual(before);
+
+    expect(await say(user, '第二个')).toMatchObject({ intention: 'ModifyItem', evaluation: 'Done' });
+    const starts = (await inbox(user)).map((item) => clock(item.content.base.startTime!)).sort();
+    expect(starts).toEqual(['10:00', '17:00']);
+    // The question is answered: a second 第一个 is no choice any more.
+    expect(await say(user, '第一个')).not.toMatchObject({ evaluation: 'Done' });
+  });
+
+  it('drops the question when the next message says something else, and asks again for a cancel', async () => {
+    const user = await newUser();
+    await say(user, '明天上午十点和张总开会');
+    await say(user, '后天下午两点和张总开会');
+    expect(await say(user, '和张总的会不开了')).toMatchObject({ evaluation: 'Ambiguous' });
+    expect(await say(user, '明天下午三点去银行')).toMatchObject({ intention: 'CreateItem' });
+    expect(await say(user, '第一个')).not.toMatchObject({ intention: 'CancelItem' });
+    expect(await say(user, '和张总的会不开了')).toMatchObject({ evaluation: 'Ambiguous' });
+    expect(await say(user, '明天那个')).toMatchObject({ intention: 'CancelItem', evaluation: 'Done' });
+    const states = (await inbox(user)).map((item) => [
+      clock(item.content.base.startTime!),
+      item.content.dispStatus,
+    ]);
+    expect(states).toContainEqual(['10:00', 'CANCELLED']);
+    expect(states).not.toContainEqual(['14:00', 'CANCELLED']);
+  });
+});

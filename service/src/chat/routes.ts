@@ -59,9 +59,10 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
 
   async function reply(userId: string, uuid: string, content: string): Promise<ChatMessage[]> {
     const now = new Date();
+    const conversation = await app.chat.conversation(userId);
     await app.chat.add(userId, { uuid, role: 'User', content, timestamp: seconds() });
     const schedule = await scheduleOf(app.calendar, userId, now);
-    const understood = await app.assistant.understand(content, now, schedule);
+    const understood = await app.assistant.understand(content, now, schedule, conversation);
     const replies: ChatMessage[] = [];
     for (const said of await act(app.calendar, userId, understood, now)) {
       replies.push(

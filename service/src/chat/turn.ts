@@ -1,4 +1,4 @@
-import type { Understanding } from '../assistant/assistant.js';
+import type { Conversation, Understanding } from '../assistant/assistant.js';
 import { conflictsOf } from '../assistant/conflicts.js';
 import { describeItem, describeTime } from '../assistant/reply.js';
 import type { Schedule } from '../assistant/target.js';
@@ -9,8 +9,15 @@ import { fromSeconds, hasTime, type Item } from '../calendar/item.js';
 export interface Answer {
   content: string;
   intention: Understanding['intention'];
-  /** "Done" when the assistant acted, "NotFound" when no item fitted, "Chat" for small talk, else "NotUnderstood". */
-  evaluation: 'Done' | 'NotFound' | 'NotUnderstood' | 'Chat';
+  /**
+   * "Done" when the assistant acted, "NotFound" when no item fitted, "Ambiguous" when it asks which of several
+   * did, "Chat" for small talk, else "NotUnderstood".
+   */
+  evaluation: 'Done' | 'NotFound' | 'Ambiguous' | 'NotUnderstood' | 'Chat';
+  /** The item the answer made, changed or gave up: what a later change that names none is about. */
+  itemId?: string;
+  /** The question which item the request meant, that the next message may answer. */
+  question?: Conversation['question'];
 }
 
 const NOT_FOUND: Record<string, string> = {
@@ -70,7 +77,12 @@ async function actOn(
   now: Date,
 ): Promise<Answer> {
   const { intention } = understood;
-  const done = (text: string): Answer => ({ content: text, intention, evaluation: 'Done' });
+  const done = (text: string, item?: Item): Answer => ({
+    content: text,
+    intention,
+    evaluation: 'Done',
+    ...(item ? { itemId: item.metadata.id } : {}),
+  });
   switch (understood.intention) {
     case 'NormalChat':
       return { content: understood.reply, intention, evaluation: 'Chat' };
@@ -81,7 +93,7 @@ async function actOn(
       const details = describeItem(item.content.base, now);
       const kind = details ? '日程' : '待办';
       const conflicts = await markConflicts(calendar, userId, item, now);
-      return done(`已为你创建${kind}${title(item)}${details ? `，${details}` : ''}${conflicts}`);
+      return done(`已为你创建${kind}${title(item)}${details ? `，${details}` : ''}${conflicts}`, item);
     }
     case 'QueryItems': {
       const { from, to, label, yesNo } = understood;
@@ -94,7 +106,18 @@ async function actOn(
       return done(`${yesNo ? '有，' : ''}${label}有${items.length}个日程：${lines.join('；')}`);
     }
   }
-  const { target } = understood;
+  const { target, which } = understood;
+  if (which) {
+    const choices = which.candidates.map(
+      (item, i) => `${i + 1}. ${title(item)} ${describeTime(item.content.base, now) || '没有时间'}`,
+    );
+    return {
+      content: `有${which.candidates.length}个日程都符合：${choices.join('；')}。你说的是哪一个？`,
+      intention,
+      evaluation: 'Ambiguous',
+      question: { said: which.said, candidates: which.candidates.map((item) => item.metadata.id) },
+    };
+  }
   if (!target) return { content: NOT_FOUND[intention], intention, evaluation: 'NotFound' };
   switch (understood.intention) {
     case 'ModifyItem': {
@@ -107,16 +130,17 @@ async function actOn(
       const conflicts = await markConflicts(calendar, userId, item, now);
       return done(
         `已修改日程${title(item)}：${describeItem(item.content.base, now) || '没有时间'}${conflicts}`,
+        item,
       );
     }
     case 'CancelItem': {
       await calendar.edit(userId, { item: target, method: 'CANCEL', selector: 'ONLY_THIS' }, now);
       const when = target.content.base.rrule ? `（${describeTime(target.content.base, now)}这一次）` : '';
-      return done(`已取消日程${title(target)}${when}`);
+      return done(`已取消日程${title(target)}${when}`, target);
     }
     default:
       await calendar.edit(userId, { item: target, method: 'DELETE', selector: 'ALL' }, now);
-      return done(`已删除日程${title(target)}`);
+      return done(`已删除日程${title(target)}`, target);
   }
 }
 
