@@ -287,6 +287,9 @@ describe('understand: a reminder said in a clause of its own goes with the item 
     ['明天下午三点开会，当天早上九点提醒我', '开会', '-PT6H', undefined],
     ['周三晚上八点上课，那天下午五点提醒我带书', '上课', '-PT3H', '带书'],
     ['后天上午十点签合同，提前一天下午五点提醒我', '签合同', '-PT17H', undefined],
+    ['下周六上午九点半考雅思，考试前一天晚上提醒我带准考证', '考雅思', '-PT13H30M', '带准考证'],
+    ['明天早上八点开会，提前一晚提醒我', '开会', '-PT12H', undefined],
+    ['下周一早上八点出差，周日晚上九点提醒我', '出差', '-PT11H', undefined],
   ])('%s', (utterance, summary, trigger, description) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

@@ -72,7 +72,9 @@ export function describeTrigger(trigger: string | undefined): string {
 }
 
 /** 前一天, 提前两天, 头天, 前一晚, 当天: a day counted back from the item's own. */
-const DAY_BEFORE = new RegExp(`^(?:(?:提前|前|头)(${NUMBER})天(?:的)?|(头天|前一?晚|当天|当日|那天)(?:的)?)`);
+const DAY_BEFORE = new RegExp(
+  `^(?:[\\u4e00-\\u9fff]{0,6}?(?:提前|前|头)(${NUMBER})天(?:的)?|(头天|提前一晚|前一?晚|当天|当日|那天)(?:的)?)`,
+);
 /** An amount before the item (提前一天, 开演前二十分钟, 一小时前), what it is before said first or not at all. */
 const AMOUNT_BEFORE = new RegExp(
   `^(?:提前${AMOUNT}|[\\u4e00-\\u9fff]{0,6}?[以之]?前${AMOUNT}|${AMOUNT}[以之]?前)`,
@@ -99,10 +101,13 @@ function timeBefore(text: string, now: Date, start: Date): { trigger: string; no
   if (days === undefined) return undefined;
   const rest = text.slice(back?.[0].length ?? 0);
   const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - days, start.getHours());
-  const when = findWhens(rest, now, day).find((w) => w.span.index === 0 && !w.dateGiven);
+  // A day of its own (周日晚上提醒我) is taken as said, but only for a bare reminder: with words to be told
+  // (周日晚上九点提醒我收拾行李) it may as well be a thing of its own.
+  const when = findWhens(rest, now, day).find((w) => w.span.index === 0 && !(back && w.dateGiven));
   const after = rest.slice(when?.span.length ?? 0);
   const asked = ASKED.exec(after);
   if (!asked || (!when && !back)) return undefined;
+  if (when?.dateGiven && after.slice(asked[0].length).trim()) return undefined;
   // 前一晚 said alone is that evening; 头天 alone the item's time of day.
   const at =
     when?.start ??
