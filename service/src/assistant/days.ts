@@ -36,9 +36,9 @@ const weekdayIndex = (ch: string) =>
   '一二三四五六'.includes(ch) ? '一二三四五六'.indexOf(ch) : /[1-6]/.test(ch) ? Number(ch) - 1 : 6;
 /** 本月, 下个月, 上月: how many months from this one. */
 const monthsAhead = (said: string | undefined) =>
-  said?.startsWith('下') ? 1 : said?.startsWith('上') ? -1 : 0;
+  said?.startsWith('下下') ? 2 : said?.startsWith('下') ? 1 : said?.startsWith('上') ? -1 : 0;
 const YEAR_WORDS: Record<string, number> = { 去: -1, 今: 0, 明: 1, 后: 2 };
-const MONTH_END = '(?:的)?(?:月?底|月?末|最后一天|最后一日)';
+const MONTH_END = '(?:的)?(?:月?(?:底|末)(?:的?最后一天)?|最后一天|最后一日)';
 
 /** The year a year word or number names (明年, 2027年); undefined when none was said. */
 function yearOf(said: string | undefined, now: Date): number | undefined {
@@ -85,7 +85,7 @@ const YEAR = `(\\d{4}|${NUMBER}|今|明|去|后)年(?:的)?`;
 export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined][] = [
   // 明早, 今晚上, 明儿早: a day and a part of it in one word.
   [
-    /(今|明|昨)(?:儿个?|个儿?)?(早|晚)(?:上|晨)?(?!饭|餐|点)/y,
+    /(今|明|昨)(?:儿个?|个儿?)?(早|晚)(?:上|晨|起(?![床来身]))?(?!饭|餐|点)/y,
     (m) => ({ kind: 'day', resolve: (now) => midnight(now, SPOKEN_DAYS[m[1]]), part: m[2] }),
   ],
   [
@@ -152,7 +152,7 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
   ],
   [/(\d{1,2})\/(\d{1,2})(?![\d/])/y, (m) => dayFrom(undefined, Number(m[1]), Number(m[2]))],
   [
-    new RegExp(`(本|这个?|下个?|上个?)?月${MONTH_END}`, 'y'),
+    new RegExp(`(本|这个?|下下个?|下个?|上个?)?月${MONTH_END}`, 'y'),
     (m) => ({
       kind: 'day',
       resolve: (now) => new Date(now.getFullYear(), now.getMonth() + monthsAhead(m[1]) + 1, 0),

@@ -100,7 +100,7 @@ export function leftoverTitle(u: Utterance): string {
         .replace(LEADING, '')
         .replace(TRAILING, '')
         .replace(VERB_MEASURE, '$1')
-        .replace(/一下(?!子)/g, '');
+        .replace(/(?<!记)一下(?!子)/g, '');
     }
     return title;
   };

@@ -69,6 +69,9 @@ describe('findWhen: the time an expression names', () => {
     ['年末', '2026-12-31 09:00'],
     ['明年三月', '2027-03-01 09:00'],
     ['明年三月五号', '2027-03-05 09:00'],
+    ['月底最后一天', '2026-03-31 09:00'],
+    ['下下个月底', '2026-05-31 09:00'],
+    ['明儿早起', '2026-03-06 08:00'],
   ])('reads a day as it is spoken or as the end of a month: %s → %s', (text, start) => {
     const when = findWhen(text, thursday)!;
     expect(local(when.start)).toBe(start);
