@@ -8,6 +8,8 @@ export interface DayDraft {
   part?: string;
   /** A weekday said alone (周五), not tied to this week or another. */
   loose?: true;
+  /** The day after the one said before it (次日, 第二天); from now, tomorrow. */
+  following?: true;
 }
 
 export const midnight = (at: Date, days = 0) =>
@@ -88,6 +90,7 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
     /(今|明|昨)(?:儿个?|个儿?)?(早|晚)(?:上|晨|起(?![床来身]))?(?!饭|餐|点)/y,
     (m) => ({ kind: 'day', resolve: (now) => midnight(now, SPOKEN_DAYS[m[1]]), part: m[2] }),
   ],
+  [/次日|第二天|隔天|翌日/y, () => ({ kind: 'day', resolve: (now) => midnight(now, 1), following: true })],
   [
     /大前天|大后天|前天|昨天|昨日|今天|今日|明天|明日|后天/y,
     (m) => ({ kind: 'day', resolve: (now) => midnight(now, DAY_WORDS[m[0]]) }),

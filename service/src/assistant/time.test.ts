@@ -106,6 +106,9 @@ describe('findWhen: the time an expression names', () => {
     ['明天下午三点到后天中午十二点', '2026-03-06 15:00', '2026-03-07 12:00'],
     ['周五晚上八点到周六早上六点', '2026-03-06 20:00', '2026-03-07 06:00'],
     ['周六晚上八点到周日凌晨两点', '2026-03-07 20:00', '2026-03-08 02:00'],
+    ['今晚11点到次日凌晨2点', '2026-03-05 23:00', '2026-03-06 02:00'],
+    ['明晚十点到第二天早上八点', '2026-03-06 22:00', '2026-03-07 08:00'],
+    ['今天24:00', '2026-03-06 00:00', undefined],
   ])('ends a day at its own midnight and a range on the day its end names: %s', (text, start, end) => {
     const when = findWhen(text, thursday)!;
     expect([local(when.start), local(when.end)]).toEqual([start, end]);
@@ -134,6 +137,12 @@ describe('findWhen: the time an expression names', () => {
       ['2026-03-11 14:00', { index: 0, length: 6 }],
       ['2026-03-05 15:00', { index: 13, length: 2 }],
     ]);
+  });
+
+  it('takes 第二天 as the day after the day given', () => {
+    expect(local(findWhen('第二天早上八点', thursday, at('2026-03-07 09:00'))?.start)).toBe(
+      '2026-03-08 08:00',
+    );
   });
 
   it('takes a bare time onto the day given', () => {

@@ -291,8 +291,12 @@ function hourOf(clockTime: { hour: number; meridiem?: 'am' | 'pm' }, part: strin
 const endsTheDay = (clockTime: { hour: number; meridiem?: 'am' | 'pm' }, part: string | undefined) =>
   clockTime.hour === 24 || (clockTime.hour === 12 && !clockTime.meridiem && /晚|夜/.test(part ?? ''));
 
-/** The day a range's end names: a weekday said alone is the first such day from the start on. */
+/**
+ * The day a range's end names: 次日 is the day after the start, a weekday said alone the first such day from
+ * the start on.
+ */
 function endDayOf(piece: Extract<Piece, { kind: 'day' }>, start: Date, now: Date): Date | undefined {
+  if (piece.following) return midnight(start, 1);
   const said = piece.resolve(now);
   if (!said || !piece.loose) return said;
   const ahead = (said.getDay() - start.getDay() + 7) % 7;
@@ -305,7 +309,8 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
     const at = e.instant.resolve(now);
     return { start: at, dateGiven: true, timeGiven: true, past: false, span };
   }
-  const dayAt = e.day?.resolve(now);
+  // 第二天 after a day said before is the day after that one.
+  const dayAt = e.day?.following && day ? midnight(day, 1) : e.day?.resolve(now);
   if (e.day && !dayAt) return undefined;
   const part = e.part ? partOf(e.part) : undefined;
   const timeGiven = !!(e.clock || part);
