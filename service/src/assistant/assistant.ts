@@ -17,7 +17,7 @@ import { applyChanges, namingWords, readChanges, RESIZE, SHIFT } from './instruc
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { readReminderClause } from './reminder.js';
 import { onlyRuleDays } from './repeat.js';
-import { chooseAmong, findTarget, findTargets, onlyItem, type Schedule } from './target.js';
+import { chooseAmong, findTarget, findTargets, onlyItem, SAME_TIME, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
 
@@ -53,7 +53,10 @@ interface Context {
 
 const DELETE = /删除|删掉|删了|删去|移除|去掉(?!提醒|重复)/;
 const CANCEL =
-  /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了|吹了|黄了|免了|推掉|撤了|(?<!不)不用了|(?:停|暂停)一(?:次|回|下)|(?:改天|改日|回头|以后|下次)再(?:约|说|打|聚|去|开|吃|看|来|弄|搞|办|安排)?/;
+  /取消(?!提醒|重复)|放弃|不去了|不开了|不参加了|不办了|(?:去|来|参加|赶)不了|泡汤了|不搞了|不弄了|算了|推掉|撤了|(?:改天|改日|回头|以后|下次)再(?:约|说|打|聚|去|开|吃|看|来|弄|搞|办|安排)?/;
+/** Loose words of giving up (吹了, 停了, 关了, 改期了): a cancel of an item they name, else only a remark. */
+const GIVEN_UP =
+  /吹了|黄了|免了|没戏了|(?<!不)不用了|(?:停|暂停|歇)一(?:次|回|下)|(?<!雨|风|雪)停了|暂停|(?<!提醒|重复)(?:关了|关掉)|(?:去|来|赶)不成|(?:改期|延期)(?:了|吧)?$/;
 /** 不用叫我了, 别叫醒我: a wake-up call given up; it names the item by what it is for. */
 const NO_WAKING = /(?:不用|不要|不必|别)(?:再)?(?:叫|喊)(?:醒)?我(?:起床|起来)?/;
 /** A thing said not to happen (不去游泳, 不开会了): it cancels an item, never makes one. */
@@ -87,7 +90,7 @@ const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 
 /** Words that name no item (再, 算了, 那就): a request of them alone is about the conversation's last item. */
 const NAMES_NOTHING =
-  /^(?:再|还是|那就|那|就|算了|还|也|都|要|先|我|帮我|给我|麻烦|请|这个|那个|它|吧|了|呢|啊|的|[，,\s])*$/;
+  /^(?:再|还是|那就|那|就|算了|还|也|都|要|先|我|帮我|给我|麻烦|请|这个|那个|它|时间|日期|这样|一样|吧|了|呢|啊|的|[，,\s])*$/;
 
 /**
  * The items a request's words name; the conversation's last item when they name none. `rest`: the words
@@ -97,7 +100,8 @@ function targetsOf(naming: string, now: Date, { schedule, last }: Context, rest?
   const u = new Utterance(naming);
   const found = findTargets(u, schedule, now);
   if (found.length || !last) return found;
-  return NAMES_NOTHING.test((rest ?? u.text).replace(CHANGE_VERB, '')) ? [last] : [];
+  const unnamed = (rest ?? u.text).replace(new RegExp(`${CHANGE_VERB.source}|${SAME_TIME.source}`, 'g'), '');
+  return NAMES_NOTHING.test(unnamed) ? [last] : [];
 }
 
 /** One item meant: it; several: the question which (undefined when none). */
@@ -110,6 +114,7 @@ function cancelOrDelete(text: string, now: Date, context: Context): Understandin
     [DELETE, 'DeleteItem'],
     [NO_WAKING, 'CancelItem'],
     [CANCEL, 'CancelItem'],
+    [GIVEN_UP, 'CancelItem'],
     [NEGATED, 'CancelItem'],
   ] as const) {
     if (pattern.test(withoutNegation(text))) {
@@ -119,7 +124,7 @@ function cancelOrDelete(text: string, now: Date, context: Context): Understandin
       if (asking) return asking;
       const [target] = found;
       // 今天不去了 with nothing of that name planned is a remark, not a request.
-      if (!target && pattern === NEGATED)
+      if (!target && (pattern === NEGATED || pattern === GIVEN_UP))
         return { intention: 'NormalChat', reply: statementReply(), remark: true };
       return { intention, target };
     }
@@ -144,7 +149,7 @@ function change(text: string, now: Date, context: Context, created: ReturnType<t
   // The words that are no change; 改到四点, which opens with the change, names no item with them.
   const rest = split ? undefined : namingWords(text, now, reminder);
   const opening = cue?.index === 0 || field?.index === 0;
-  const naming = split ? text.slice(0, split) : opening ? rest! : text.replace(CHANGE_VERB, ' ');
+  const naming = (split ? text.slice(0, split) : opening ? rest! : text).replace(CHANGE_VERB, ' ');
   const found = targetsOf(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, ''), now, context, rest);
   const asking = meant(found, 'ModifyItem', text);
   if (asking) return asking;

@@ -203,11 +203,18 @@ describe('understand: a cancel said without 取消', () => {
     ['体检改天再约吧', 'checkup'],
     ['看牙医先推掉', 'dentist'],
     ['明天的会就免了吧', 'meeting'],
+    ['明早的闹钟关了吧', 'wake'],
+    ['看牙医我去不成了', 'dentist'],
+    ['体检改期了', 'checkup'],
   ])('%s cancels %s', (utterance, id) => {
     expect(understand(utterance, now, schedule)).toMatchObject([
       { intention: 'CancelItem', target: { metadata: { id } } },
     ]);
   });
+});
+
+it.each(['雨停了', '那就不用了'])('%s, naming no item, is a remark', (utterance) => {
+  expect(understand(utterance, now, listSchedule(items)).map((u) => u.intention)).not.toContain('CancelItem');
 });
 
 describe('understand: someone else’s plans, wishes and suppositions are no items', () => {
@@ -243,6 +250,9 @@ describe('understand: a change said by the part of the day, the length or the pl
     ['晨会缩短十分钟', 'standup', { start: '2026-03-06 09:00', end: '2026-03-06 09:20' }],
     ['开会延长到五点', 'meeting', { end: '2026-03-06 17:00' }],
     ['开会缩短到半小时', 'meeting', { end: '2026-03-06 15:30' }],
+    ['开会提前十五分钟结束', 'meeting', { start: '2026-03-06 15:00', end: '2026-03-06 15:45' }],
+    ['开会晚半小时结束', 'meeting', { start: '2026-03-06 15:00', end: '2026-03-06 16:30' }],
+    ['开会往后延半小时', 'meeting', { start: '2026-03-06 15:30', end: '2026-03-06 16:30' }],
     ['晨会改成线上', 'standup', { location: '线上', start: '2026-03-06 09:00' }],
     ['开会换成腾讯会议', 'meeting', { location: '腾讯会议' }],
     ['晨会改成三楼', 'standup', { location: '三楼', summary: '晨会' }],
@@ -333,6 +343,8 @@ describe('understand: what the conversation before tells', () => {
   it.each([
     ['改到四点', 'dentist', '2026-03-07 16:00'],
     ['推迟半小时', 'dentist', '2026-03-07 09:30'],
+    ['时间改成四点', 'dentist', '2026-03-07 16:00'],
+    ['改到后天同一时间', 'dentist', '2026-03-07 09:00'],
     ['开会改到四点', 'meeting', '2026-03-06 16:00'],
   ])('%s after a message about the dentist changes %s', (utterance, id, at) => {
     const [result] = understand(utterance, now, schedule, { lastItemId: 'dentist' });

@@ -33,21 +33,23 @@ export interface Changes {
   endAt?: Date;
 }
 
-const LATER = new RegExp(`(?:推迟|延后|推后|往后推|往后挪|延迟|晚)${AMOUNT}`);
-const EARLIER = new RegExp(`(?:提前|往前挪|往前推|早)${AMOUNT}(?!提醒|通知|叫)`);
+const LATER = new RegExp(`(?:推迟|延后|推后|往后推|往后挪|往后延|往后|延迟|晚)${AMOUNT}(?!结束|散会)`);
+const EARLIER = new RegExp(`(?:提前|往前挪|往前推|早)${AMOUNT}(?!提醒|通知|叫|结束|散会)`);
 /** A move by an amount (提前一小时, 推迟半天). */
 export const SHIFT = new RegExp(`${LATER.source}|${EARLIER.source}`);
 
-const LONGER = new RegExp(`(?:延长|加长|多开|再开|拖长)${AMOUNT}`);
-const SHORTER = new RegExp(`(?:缩短|少开|早结束)${AMOUNT}`);
+const LONGER = new RegExp(`(?:延长|加长|多开|再开|拖长)${AMOUNT}|(?:推迟|延后|晚)${AMOUNT}(?:结束|散会)`);
+const SHORTER = new RegExp(`(?:缩短|少开|早结束)${AMOUNT}|(?:提前|早)${AMOUNT}(?:结束|散会)`);
 const LENGTH = new RegExp(`(?:缩短|延长|改)(?:到|为|成)${AMOUNT}`);
 /** 延长到十一点半, 开到五点: the time that follows is the item's new end. */
 const UNTIL = /(?:延长|拖|开|持续)到/;
 /** Words that change how long an item is. */
-export const RESIZE = /延长|加长|多开|缩短|少开|早结束|拖到|开到/;
+export const RESIZE = new RegExp(`${LONGER.source}|${SHORTER.source}|${LENGTH.source}|${UNTIL.source}`);
 
+/** The amount of a match of one of the patterns above, from whichever of its alternatives matched. */
 const minutesOf = (match: RegExpMatchArray | undefined) => {
-  const amount = match && parseAmount(match[1], match[2], match[3]);
+  const at = match ? match.findIndex((group, i) => i > 0 && group !== undefined) : -1;
+  const amount = match && at > 0 && parseAmount(match[at], match[at + 1], match[at + 2]);
   return amount ? amount.minutes + amount.days * 1440 : undefined;
 };
 

@@ -25,6 +25,9 @@ export const listSchedule = (items: Item[]): Schedule => ({
 const FILLER =
   /把|将|给|帮我|我的|我们|我|的|那个|这个|一下|日程|事项|安排|待办|提醒|事情|事|吧|了|呢|啊|，|,|。/g;
 
+/** 同一时间, 原来的时间: the time the item keeps, which names nothing. */
+export const SAME_TIME = /同一?个?时间|同样的?时间|原来的?时间|老时间/;
+
 const characters = (text: string) => new Set([...text.replace(FILLER, '').replace(/\s+/g, '')]);
 
 /** The schedule as far as one item goes: a request read again on it can mean no other. */
@@ -64,6 +67,7 @@ const live = (item: Item) => item.content.dispStatus !== 'CANCELLED';
  * last. More than one when several fit equally well (two 和张总开会), soonest first.
  */
 export function findTargets(said: Utterance, schedule: Schedule, now: Date): Item[] {
+  while (said.take(SAME_TIME));
   const when = findWhen(said.text, now);
   if (when) said.blank(when.span);
   const named = said.text.replace(FILLER, '').replace(/\s+/g, '');
