@@ -17,12 +17,26 @@ import { DEFAULT_HOUR, findWhens } from './time.js';
 /** 从明天开始每天, 下周一起每周, 明天以后每天: the day a rule starts on, said around the rule. */
 const STARTING = /(从)?[^\s，,每从]{1,8}?(开始|起|以后|之后)(?=\s*每)/;
 
-/** Blanks the words around the day a rule starts on, so that the day and the time said after the rule join. */
-function takeStartingWords(u: Utterance): void {
+/** 下个月开始, 下周起: a span a rule starts in, and its first day. */
+const SPAN_START = /^(?:下个?(月)|下个?(?:周|星期|礼拜)|明(年))$/;
+
+/**
+ * Blanks the words around the day a rule starts on, so that the day and the time said after the rule join;
+ * answers the first day of a span said instead of a day (下个月开始每月15号).
+ */
+function takeStartingWords(u: Utterance, now: Date): Date | undefined {
   const m = STARTING.exec(u.text);
-  if (!m) return;
+  if (!m) return undefined;
+  const from = m.index + (m[1] ? 1 : 0);
+  const words = u.text.slice(from, m.index + m[0].length - m[2].length);
   if (m[1]) u.blank({ index: m.index, length: 1 });
   u.blank({ index: m.index + m[0].length - m[2].length, length: m[2].length });
+  const span = SPAN_START.exec(words);
+  if (!span) return undefined;
+  u.blank({ index: from, length: words.length });
+  if (span[1]) return new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  if (span[2]) return new Date(now.getFullYear() + 1, 0, 1);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) + 7);
 }
 
 /**
@@ -35,7 +49,7 @@ export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBa
   takeRequestWords(u);
   const description = takeDescription(u);
   let trigger = takeReminder(u, true);
-  takeStartingWords(u);
+  const startsIn = takeStartingWords(u, now);
   const repeat = takeRepeat(u);
   const location = takeLocation(u);
   const category = takeCategory(u);
@@ -48,7 +62,14 @@ export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBa
   let start = when?.start;
   // A rule said from a day on (下周一开始每个工作日) starts on its first day from then.
   if (repeat) {
-    const at = start ?? new Date(now.getFullYear(), now.getMonth(), now.getDate(), DEFAULT_HOUR);
+    const day = startsIn && (!start || start < startsIn) ? startsIn : (start ?? now);
+    const at = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      start?.getHours() ?? DEFAULT_HOUR,
+      start?.getMinutes() ?? 0,
+    );
     start = firstOccurrence(repeat, at, now);
   }
   const end = when?.end && start && new Date(start.getTime() + (when.end.getTime() - when.start.getTime()));

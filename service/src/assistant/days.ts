@@ -133,7 +133,7 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
   // 明年三月: a month of another year said without its day starts on its first.
   [new RegExp(`${YEAR}(${NUMBER})月(?:份)?`, 'y'), (m) => dayFrom(m[1], num(m[2]), 1)],
   [
-    new RegExp(`(今|明|去|后)?年(?:底|末)|(今|明|去|后)年年(?:底|末)`, 'y'),
+    new RegExp(`(今|明|去|后)?年(?:底|末|的?最后一天)|(今|明|去|后)年年(?:底|末)`, 'y'),
     (m) => ({
       kind: 'day',
       resolve: (now) => new Date(now.getFullYear() + (YEAR_WORDS[m[1] ?? m[2] ?? '今'] ?? 0), 11, 31),
@@ -160,6 +160,20 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
       kind: 'day',
       resolve: (now) => new Date(now.getFullYear(), now.getMonth() + monthsAhead(m[1]) + 1, 0),
     }),
+  ],
+  // 月初, 下个月中旬: the first and the fifteenth; said without a month, the coming one.
+  [
+    new RegExp(`(本|这个?|下下个?|下个?|上个?)?月(?:的)?(初|中旬|中)(?!心|间|午|秋)`, 'y'),
+    (m) => {
+      const day = m[2] === '初' ? 1 : 15;
+      return {
+        kind: 'day',
+        resolve: (now) => {
+          const ahead = m[1] ? monthsAhead(m[1]) : day < now.getDate() ? 1 : 0;
+          return new Date(now.getFullYear(), now.getMonth() + ahead, day);
+        },
+      };
+    },
   ],
   [
     new RegExp(

@@ -324,6 +324,10 @@ describe('understand: a title keeps only what the thing is', () => {
     ['明天上午的时候去银行', '去银行', '2026-03-06 09:00'],
     ['这周最后一天交周报', '交周报', '2026-03-08 09:00'],
     ['明年的今天去看她', '去看她', '2027-03-05 09:00'],
+    ['明天最后一天报名', '报名', '2026-03-06 09:00'],
+    ['下个月开始每月15号还贷款', '还贷款', '2026-04-15 09:00'],
+    ['从下周起每周三下午开例会', '开例会', '2026-03-11 15:00'],
+    ['从今天起每晚十点睡觉', '睡觉', '2026-03-05 22:00'],
   ])('%s', (utterance, summary, start) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

@@ -94,8 +94,19 @@ export function takeRepeat(u: Utterance, current = ''): RuleFields | null | unde
   return { freq: 'WEEKLY', interval, byday: days.filter((day) => !out.includes(day)) };
 }
 
+/** 每晚, 每早: every day, at that part of it. */
+const NIGHTLY = /每(晚|早|夜)(上|晨|里)?(?!饭|餐|点)/;
+const PART_WORD: Record<string, string> = { 晚: '晚上', 早: '早上', 夜: '夜里' };
+
 function takeRule(u: Utterance): RuleFields | null | undefined {
   if (u.take(NONE)) return null;
+  const nightly = NIGHTLY.exec(u.text);
+  if (nightly) {
+    // The part of the day stays for the time reader: 每晚十点 is at ten in the evening.
+    u.blank({ index: nightly.index, length: nightly[2] ? 1 : 2 });
+    if (!nightly[2]) u.rewrite(nightly.index, PART_WORD[nightly[1]]);
+    return { freq: 'DAILY', interval: 1 };
+  }
   if (u.take(WORKDAYS)) return { freq: 'WEEKLY', interval: 1, byday: ['MO', 'TU', 'WE', 'TH', 'FR'] };
   if (u.take(WEEKENDS)) return { freq: 'WEEKLY', interval: 1, byday: ['SA', 'SU'] };
   const span = u.take(DAY_SPAN);

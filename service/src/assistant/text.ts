@@ -15,6 +15,11 @@ export class Utterance {
     return match;
   }
 
+  /** Writes other words of the same length in place of some (每晚 read as 晚上). */
+  rewrite(index: number, words: string): void {
+    this.text = this.text.slice(0, index) + words + this.text.slice(index + words.length);
+  }
+
   blank(span: Span): void {
     const { index, length } = span;
     this.text = this.text.slice(0, index) + ' '.repeat(length) + this.text.slice(index + length);

@@ -72,6 +72,10 @@ describe('findWhen: the time an expression names', () => {
     ['月底最后一天', '2026-03-31 09:00'],
     ['下下个月底', '2026-05-31 09:00'],
     ['明儿早起', '2026-03-06 08:00'],
+    ['今年最后一天', '2026-12-31 09:00'],
+    ['下个月中旬', '2026-04-15 09:00'],
+    ['月初', '2026-04-01 09:00'],
+    ['月中', '2026-03-15 09:00'],
   ])('reads a day as it is spoken or as the end of a month: %s → %s', (text, start) => {
     const when = findWhen(text, thursday)!;
     expect(local(when.start)).toBe(start);
