@@ -277,6 +277,18 @@ function mend(last: Understanding, clause: Clause, now: Date, schedule: Schedule
 }
 
 /**
+ * A message that opens with a time alone (四点吧, 那就明天上午) or a correction (不对，是四点) after the
+ * conversation made or changed an item: a new time for that item.
+ */
+function retimed(clause: Clause, now: Date, { last }: Context, first: boolean): Understanding | undefined {
+  const text = clause.text.replace(/^(?:那就|那|就|还是|是)/, '');
+  if (!last || !first || !(clause.correcting || onlyTime(text, now)) || !findWhen(text, now))
+    return undefined;
+  const item = applyChanges(last, readChanges(text, now, last, false), now);
+  return { intention: 'ModifyItem', target: last, item };
+}
+
+/**
  * Understands a Chinese utterance against the user's items: one understanding for each thing it says, in
  * order. Pure: it reads the clock only through `now` and changes nothing.
  */
@@ -321,7 +333,7 @@ export function understand(
       out[out.length - 1] = joined;
       return;
     }
-    out.push(readClause(clause, now, context, day));
+    out.push(retimed(clause, now, context, out.length === 0) ?? readClause(clause, now, context, day));
     const when = findWhen(clause.text, now, day);
     if (when?.dateGiven) day = when.start;
   });

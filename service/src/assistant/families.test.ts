@@ -349,6 +349,9 @@ describe('understand: what the conversation before tells', () => {
     ['推迟半小时', 'dentist', '2026-03-07 09:30'],
     ['时间改成四点', 'dentist', '2026-03-07 16:00'],
     ['改到后天同一时间', 'dentist', '2026-03-07 09:00'],
+    ['十点吧', 'dentist', '2026-03-07 10:00'],
+    ['不对，是下午两点', 'dentist', '2026-03-07 14:00'],
+    ['那就周日吧', 'dentist', '2026-03-08 09:00'],
     ['开会改到四点', 'meeting', '2026-03-06 16:00'],
   ])('%s after a message about the dentist changes %s', (utterance, id, at) => {
     const [result] = understand(utterance, now, schedule, { lastItemId: 'dentist' });
