@@ -113,6 +113,9 @@ describe('findWhen: the time an expression names', () => {
     ['今晚11点到次日凌晨2点', '2026-03-05 23:00', '2026-03-06 02:00'],
     ['明晚十点到第二天早上八点', '2026-03-06 22:00', '2026-03-07 08:00'],
     ['今天24:00', '2026-03-06 00:00', undefined],
+    ['晚上十一点到一点', '2026-03-05 23:00', '2026-03-06 01:00'],
+    ['晚上十点到两点', '2026-03-05 22:00', '2026-03-06 02:00'],
+    ['晚上八点到十点', '2026-03-05 20:00', '2026-03-05 22:00'],
   ])('ends a day at its own midnight and a range on the day its end names: %s', (text, start, end) => {
     const when = findWhen(text, thursday)!;
     expect([local(when.start), local(when.end)]).toEqual([start, end]);

@@ -348,6 +348,9 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
     // 两点到四点 said with 下午 once: the end keeps the start's half of the day; 十点到十二点 at night ends at midnight.
     const pm = !e.endPart && !e.endClock.meridiem && !endDay && hour >= 12;
     if (pm && endHour < 12) endHour += 12;
+    // 晚上十一点到一点 ends in the night after: an afternoon hour before the start is none it can mean.
+    const inherited = !e.endPart && !e.endClock.meridiem && !endDay && e.endClock.hour < 12;
+    if (inherited && endHour >= 12 && endHour * 60 + e.endClock.minute <= hour * 60 + minute) endHour -= 12;
     const midnightEnd = endsTheDay(e.endClock, endPart) || (pm && e.endClock.hour === 12);
     const on = endDay ?? start;
     const end = midnightEnd
