@@ -140,8 +140,9 @@ try {
       ...(goalMs === undefined
         ? {}
         : {
-            goal: `< ${goalMs} ms, every newcomer answered`,
-            met: ours < goalMs && rounds.measure.every((r) => r.failed === 0),
+            // A round either keeps up or starves its newcomers for seconds, so every round must meet it.
+            goal: `< ${goalMs} ms in every round, every newcomer answered`,
+            met: rounds.measure.every((r) => pick(r) < goalMs && r.failed === 0),
           }),
     });
   };
