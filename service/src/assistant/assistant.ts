@@ -88,6 +88,10 @@ const SPAN_WORDS = /(?:这|本|下|上)个?(?:周|星期|礼拜|月)/;
 
 const withoutNegation = (text: string) => text.replace(NOT_A_NEGATION, ' ');
 
+/** 都, 两个都改, 全部: the answer to "which one?" that means every one asked about. */
+const ALL_OF_THEM =
+  /^(?:两个|三个|几个)?(?:都|全都|全部|所有的?|每个)(?:是|要|改|取消|删|删掉)?(?:吧|了|啊)?$/;
+
 /** Words that name no item (再, 算了, 那就): a request of them alone is about the conversation's last item. */
 const NAMES_NOTHING =
   /^(?:再|还是|那就|那|就|算了|还|也|都|要|先|我|帮我|给我|麻烦|请|这个|那个|它|时间|日期|这样|一样|吧|了|呢|啊|的|[，,\s])*$/;
@@ -304,9 +308,11 @@ export function understand(
     const candidates = question.candidates.flatMap((id) =>
       schedule.items.filter((i) => i.metadata.id === id),
     );
-    const chosen = chooseAmong(text.replace(/[。！!？?]+$/, ''), candidates, now);
-    // The answer to "which one?": the request asked about, on the item chosen.
-    if (chosen) return understand(question.said, now, onlyItem(schedule, chosen.metadata.id));
+    const reply = text.replace(/[。！!？?]+$/, '');
+    const chosen = ALL_OF_THEM.test(reply) ? candidates : [chooseAmong(reply, candidates, now) ?? []].flat();
+    // The answer to "which one?": the request asked about, on each item chosen.
+    if (chosen.length)
+      return chosen.flatMap((item) => understand(question.said, now, onlyItem(schedule, item.metadata.id)));
   }
   const last = lastItemId ? schedule.items.find((item) => item.metadata.id === lastItemId) : undefined;
   const context: Context = { schedule, last };

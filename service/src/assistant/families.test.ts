@@ -382,6 +382,15 @@ describe('understand: what the conversation before tells', () => {
     expect(start(result)?.slice(11)).toBe('17:00');
   });
 
+  it('takes 两个都改 as the answer that means both', () => {
+    const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
+    const both = understand('两个都改', now, schedule, { question });
+    expect(both.map((u) => ['target' in u && u.target?.metadata.id, start(u)])).toEqual([
+      ['first', '2026-03-06 17:00'],
+      ['second', '2026-03-08 17:00'],
+    ]);
+  });
+
   it('reads a reply that chooses none as a message of its own', () => {
     const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
     expect(understand('明天下午三点去银行', now, schedule, { question })).toMatchObject([
