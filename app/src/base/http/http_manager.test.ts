@@ -105,6 +105,33 @@ describe('HttpManager.request outcomes', () => {
   });
 });
 
+describe('HttpManager.request when the service is busy for a moment', () => {
+  /** Answers 503 with `retryAfter` to the first `busy` requests, then 200. */
+  const busyFor =
+    (busy: number, retryAfter?: string): Reply =>
+    (_, response) => {
+      if (server!.received.length > busy) return json({ data: 'ok' })(_, response);
+      const header: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+      response.writeHead(503, header).end();
+    };
+
+  it.each<[string, Reply, 'get' | 'post', number, number]>([
+    ['a read turned away once is sent again after the wait asked for', busyFor(1, '0'), 'get', 200, 2],
+    ['a read turned away three times fails with 503', busyFor(3, '0'), 'get', 503, 3],
+    ['a change is not sent again', busyFor(1, '0'), 'post', 503, 1],
+    ['a wait longer than a moment is not waited for', busyFor(1, '3600'), 'get', 503, 1],
+    ['no Retry-After: not sent again', busyFor(1), 'get', 503, 1],
+    ['a Retry-After date: not sent again', busyFor(1, 'Wed, 21 Oct 2037 07:28:00 GMT'), 'get', 503, 1],
+  ])('%s', async (_, reply, method, code, sent) => {
+    await serve(reply);
+    const result = await new HttpManager().request(`${server!.url}/x`, undefined, headers, { method });
+    expect(result.code).toBe(code);
+    expect(server!.received).toHaveLength(sent);
+    await settle();
+    expect(events).toHaveLength(code === 200 ? 0 : 1);
+  });
+});
+
 describe('HttpManager.request headers', () => {
   it('sends the guest identity without an account, and the stored one from the next request on', async () => {
     await serve(json({}));

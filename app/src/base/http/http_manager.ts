@@ -16,6 +16,9 @@ export interface RequestOptions {
 
 /** The connect and the receive time-out of every request. */
 export const requestTimeoutMs = 30_000;
+/** A read the service turned away for a moment (503 with a short Retry-After) is sent again this many times. */
+const busyRetries = 2;
+const longestBusyWaitMs = 5_000;
 
 /** A map goes as its JSON text, a text unchanged (callers pass JSON text), an empty body not at all. */
 const jsonBody: AxiosRequestTransformer = (data, requestHeaders) => {
@@ -54,16 +57,21 @@ export class HttpManager {
     header: Record<string, string>,
     options: RequestOptions,
   ): Promise<ResultData> {
-    try {
-      const response = await this.client.request<ResultData>({
-        url: options.method === 'get' ? withBodyInQuery(url, params) : url,
-        method: options.method,
-        data: params,
-        headers: { ...header },
-      });
-      return response.data;
-    } catch (error) {
-      return this.resultError(error);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const response = await this.client.request<ResultData>({
+          url: options.method === 'get' ? withBodyInQuery(url, params) : url,
+          method: options.method,
+          data: params,
+          headers: { ...header },
+        });
+        return response.data;
+      } catch (error) {
+        // Only a read is sent again: a change the service turned away is the caller's to repeat.
+        const waitMs = options.method === 'get' && attempt < busyRetries ? busyWaitMs(error) : undefined;
+        if (waitMs === undefined) return this.resultError(error);
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
+      }
     }
   }
 
@@ -74,6 +82,14 @@ export class HttpManager {
     const status = error.code === AxiosError.ETIMEDOUT ? -2 : (error.response?.status ?? 666);
     return new ResultData(Code.errorHandleFunction(status, error.message), status);
   }
+}
+
+/** How long the service asked to wait, when it turned the request away for a moment and the wait is short. */
+function busyWaitMs(error: unknown): number | undefined {
+  if (!(error instanceof AxiosError) || error.response?.status !== 503) return undefined;
+  const retryAfter = String(error.response.headers['retry-after'] ?? '');
+  const waitMs = /^\d+$/.test(retryAfter) ? Number(retryAfter) * 1000 : Infinity;
+  return waitMs <= longestBusyWaitMs ? waitMs : undefined;
 }
 
 export const httpManager = new HttpManager();
