@@ -16,7 +16,7 @@ import { onlyRequest } from './fields.js';
 import { applyChanges, namingWords, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { readReminderClause } from './reminder.js';
-import { onlyRuleDays } from './repeat.js';
+import { onlyDaysOff, onlyRuleDays, withoutDaysOff } from './repeat.js';
 import { chooseAmong, findTarget, findTargets, onlyItem, SAME_TIME, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
@@ -144,7 +144,9 @@ function change(text: string, now: Date, context: Context, created: ReturnType<t
   const mayChange =
     (MAY_CHANGE.test(text) && !(created.timed && created.base.summary)) ||
     RESIZE.test(text) ||
-    (SHIFT.test(text) && !clock);
+    (SHIFT.test(text) && !clock) ||
+    // 瑜伽周日除外 takes days off a series; with a rule or a time of its own it is a new one.
+    (onlyDaysOff(text) && !findWhens(text, now).some((w) => w.timeGiven));
   if (!verb && !mayChange) return undefined;
   const field = FIELD.exec(text);
   const cue = verb ?? RESIZE.exec(text) ?? SHIFT.exec(text);
@@ -153,7 +155,10 @@ function change(text: string, now: Date, context: Context, created: ReturnType<t
   // The words that are no change; 改到四点, which opens with the change, names no item with them.
   const rest = split ? undefined : namingWords(text, now, reminder);
   const opening = cue?.index === 0 || field?.index === 0;
-  const naming = (split ? text.slice(0, split) : opening ? rest! : text).replace(CHANGE_VERB, ' ');
+  // 瑜伽周日除外 names the series, not its Sunday.
+  const naming = withoutDaysOff(
+    (split ? text.slice(0, split) : opening ? rest! : text).replace(CHANGE_VERB, ' '),
+  );
   const found = targetsOf(naming.replace(/前.{0,4}(?:提醒|叫|通知).*$/, ''), now, context, rest);
   const asking = meant(found, 'ModifyItem', text);
   if (asking) return asking;

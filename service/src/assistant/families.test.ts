@@ -398,3 +398,22 @@ describe('understand: what the conversation before tells', () => {
     ]);
   });
 });
+
+describe('understand: days said off a series take them off its rule', () => {
+  const daily = item('yoga', '瑜伽', '2026-03-02 07:00', {
+    rrule: 'DTSTART;TZID=Asia/Shanghai:20260302T070000\nRRULE:FREQ=DAILY;INTERVAL=1',
+  });
+  it.each([
+    ['瑜伽周日除外', 'MO,TU,WE,TH,FR,SA'],
+    ['瑜伽周末除外', 'MO,TU,WE,TH,FR'],
+    ['瑜伽除了周三都练', 'MO,TU,TH,FR,SA,SU'],
+  ])('%s', (utterance, byday) => {
+    const [result] = understand(utterance, now, listSchedule([daily]));
+    if (result.intention !== 'ModifyItem') throw new Error(`understood as ${result.intention}`);
+    const base = result.item!.content.base;
+    expect([local(base.startTime), /RRULE:(.*)/.exec(base.rrule ?? '')?.[1]]).toEqual([
+      '2026-03-06 07:00',
+      `FREQ=WEEKLY;INTERVAL=1;BYDAY=${byday}`,
+    ]);
+  });
+});

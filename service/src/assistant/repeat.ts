@@ -54,6 +54,18 @@ function weekdays(text: string): WeekdayCode[] {
 const interval = (count: string | undefined, skip?: string) =>
   (parseNumber(count ?? '1') ?? 1) + (skip ? 1 : 0);
 
+export const withoutDaysOff = (text: string): string =>
+  text.replace(EXCEPT, (days) => ' '.repeat(days.length));
+
+/** 瑜伽周日除外: days taken off a rule said before, with no rule of the utterance's own. */
+export function onlyDaysOff(text: string): boolean {
+  const rest = text.replace(EXCEPT, ' ');
+  return (
+    rest !== text &&
+    ![WORKDAYS, WEEKENDS, DAY_SPAN, DAYS_NAMED, NIGHTLY, /每/].some((rule) => rule.test(rest))
+  );
+}
+
 /** 除了周三, 周一到周五, 工作日 said on their own, before the rule they give days to. */
 export function onlyRuleDays(text: string): boolean {
   const rest = [EXCEPT, DAY_SPAN, DAYS_NAMED, WORKDAYS, WEEKENDS].reduce(
@@ -91,7 +103,9 @@ export function takeRepeat(u: Utterance, current = ''): RuleFields | null | unde
   const days = rule ? daysOf(recurrenceText(new Date(0), rule)) : (daysOf(current) ?? [...WEEKDAY_CODES]);
   if (!days) return rule;
   const interval = rule?.freq === 'WEEKLY' ? rule.interval : 1;
-  return { freq: 'WEEKLY', interval, byday: days.filter((day) => !out.includes(day)) };
+  const left = days.filter((day) => !out.includes(day));
+  // Every day of the rule left out leaves no rule to change.
+  return left.length ? { freq: 'WEEKLY', interval, byday: left } : rule;
 }
 
 /** 每晚, 每早: every day, at that part of it. */
