@@ -313,11 +313,19 @@ export function understand(
     const candidates = question.candidates.flatMap((id) =>
       schedule.items.filter((i) => i.metadata.id === id),
     );
-    const reply = text.replace(/[。！!？?]+$/, '');
+    const [first, ...rest] = splitClauses(text);
+    const reply = first?.text.replace(/[。！!？?]+$/, '') ?? '';
     const chosen = ALL_OF_THEM.test(reply) ? candidates : [chooseAmong(reply, candidates, now) ?? []].flat();
-    // The answer to "which one?": the request asked about, on each item chosen.
-    if (chosen.length)
-      return chosen.flatMap((item) => understand(question.said, now, onlyItem(schedule, item.metadata.id)));
+    // The answer to "which one?": the request asked about on each item chosen, or what the rest of the
+    // answer asks instead (第一个，改到六点).
+    const instead = rest.map((clause) => clause.text).join('，');
+    if (chosen.length) {
+      return chosen.flatMap(({ metadata: { id } }) =>
+        instead
+          ? understand(instead, now, schedule, { lastItemId: id })
+          : understand(question.said, now, onlyItem(schedule, id)),
+      );
+    }
   }
   const last = lastItemId ? schedule.items.find((item) => item.metadata.id === lastItemId) : undefined;
   const context: Context = { schedule, last };

@@ -391,6 +391,13 @@ describe('understand: what the conversation before tells', () => {
     ]);
   });
 
+  it('applies what the rest of the answer asks instead to the item it chooses', () => {
+    const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
+    const [result] = understand('第二个，改到六点吧', now, schedule, { question });
+    expect(result).toMatchObject({ intention: 'ModifyItem', target: { metadata: { id: 'second' } } });
+    expect(start(result)).toBe('2026-03-08 18:00');
+  });
+
   it('reads a reply that chooses none as a message of its own', () => {
     const question = { said: '把和张总的会改到五点', candidates: ['first', 'second'] };
     expect(understand('明天下午三点去银行', now, schedule, { question })).toMatchObject([
