@@ -300,6 +300,7 @@ describe('understand: a reminder said in a clause of its own goes with the item 
     ['下周六上午九点半考雅思，考试前一天晚上提醒我带准考证', '考雅思', '-PT13H30M', '带准考证'],
     ['明天早上八点开会，提前一晚提醒我', '开会', '-PT12H', undefined],
     ['下周一早上八点出差，周日晚上九点提醒我', '出差', '-PT11H', undefined],
+    ['下周一交房租，那就提前一天吧', '交房租', '-P1D', undefined],
   ])('%s', (utterance, summary, trigger, description) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

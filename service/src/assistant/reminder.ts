@@ -131,5 +131,7 @@ function timeBefore(text: string, now: Date, start: Date): { trigger: string; no
  * 前一天晚上八点提醒我别吃东西): the trigger before `start`, and what to be told then; undefined when the
  * clause says something else.
  */
-export const readReminderClause = (text: string, now: Date, start: Date) =>
-  amountBefore(text) ?? timeBefore(text, now, start);
+export function readReminderClause(said: string, now: Date, start: Date) {
+  const text = said.replace(/^(?:记得|别忘了|请|麻烦|那就|就)/, '').replace(/[吧啊呀哦啦嘛哈]+$/, '');
+  return amountBefore(text) ?? timeBefore(text, now, start);
+}
