@@ -194,7 +194,8 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
     },
   ],
   [
-    new RegExp(`(${NUMBER}|半)个?(半)?(天|日|周|星期|礼拜|月|年)[以之]?后`, 'y'),
+    // 三天后, and 三天之内 for a thing due by then.
+    new RegExp(`(${NUMBER}|半)个?(半)?(天|日|周|星期|礼拜|月|年)(?:[以之]?后|[以之]内)`, 'y'),
     (m) => {
       const n = m[1] === '半' ? 0.5 : num(m[1]);
       if (n === undefined) return undefined;

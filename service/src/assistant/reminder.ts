@@ -5,7 +5,7 @@ import { findWhen, findWhens, type When } from './time.js';
 
 const NONE =
   /(?:不用|不要|不需要|无需|别|取消|关闭|关掉|去掉)(?:再)?(?:设置?)?提醒(?:我)?|提醒(?:取消|去掉|关掉|关了|删掉|删了|不要了)掉?/;
-const ON_TIME = /(?:到时|准时|按时|到点)(?:候)?(?:提醒|通知|叫)(?:我|一下)?/;
+const ON_TIME = /(?:到时|准时|按时|到点)(?:候)?(?:记得|要)?(?:提醒|通知|叫)(?:我|一下)?/;
 const ASK = '(?:提醒|通知|叫醒|喊醒|叫|喊)(?:我|一下|我一下|我一声)?';
 const ADVANCE = new RegExp(`提前${AMOUNT}(提醒|通知|叫醒|喊醒|叫|喊)?(?:我|一下|我一下|我一声)?`);
 const BEFORE = new RegExp(`${AMOUNT}[以之]?前${ASK}`);
