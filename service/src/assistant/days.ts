@@ -163,7 +163,10 @@ export const DAY_FINDERS: [RegExp, (m: RegExpExecArray) => DayDraft | undefined]
   ],
   // 月初, 下个月中旬: the first and the fifteenth; said without a month, the coming one.
   [
-    new RegExp(`(本|这个?|下下个?|下个?|上个?)?月(?:的)?(初|中旬|中)(?!心|间|午|秋)`, 'y'),
+    new RegExp(
+      `(本|这个?|下下个?|下个?|上个?)?(?<![岁风日蜜满赏正腊])月(?:的)?(初|中旬|中)(?!心|间|午|秋)`,
+      'y',
+    ),
     (m) => {
       const day = m[2] === '初' ? 1 : 15;
       return {

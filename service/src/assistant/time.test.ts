@@ -83,7 +83,7 @@ describe('findWhen: the time an expression names', () => {
   });
 
   it('finds no day in words that end with a day word', () => {
-    for (const text of ['最后个环节', '提前个把小时', '下五子棋', '下五个路口'])
+    for (const text of ['最后个环节', '提前个把小时', '下五子棋', '下五个路口', '在岁月中成长', '蜜月中'])
       expect(findWhen(text, thursday)).toBeUndefined();
   });
 
