@@ -16,7 +16,7 @@ import { onlyRequest } from './fields.js';
 import { applyChanges, namingWords, readChanges, RESIZE, SHIFT } from './instruction.js';
 import { type Query, readQuery, SCHEDULE_QUESTION } from './query.js';
 import { readReminderClause } from './reminder.js';
-import { onlyDaysOff, onlyRuleDays, withoutDaysOff } from './repeat.js';
+import { onlyDaysOff, takeRepeat, withoutDaysOff } from './repeat.js';
 import { chooseAmong, findTarget, findTargets, onlyItem, SAME_TIME, type Schedule } from './target.js';
 import { normalise, Utterance } from './text.js';
 import { findWhen, findWhens } from './time.js';
@@ -206,6 +206,14 @@ function readClause(clause: Clause, now: Date, context: Context, day: Date | und
   return { intention: 'CreateItem', base };
 }
 
+/** 工作日晚上十点, 除了周三: nothing but a rule and its time, which the clause after it is about. */
+function onlyRule(text: string, now: Date): boolean {
+  const u = new Utterance(text);
+  if (!takeRepeat(u)) return false;
+  const rest = u.text.trim();
+  return rest.replace(/[\s，,吧啊呢呀哦嘛]/g, '') === '' || onlyTime(rest, now);
+}
+
 /** Nothing but a time expression, give or take a particle (下午两点吧). */
 function onlyTime(text: string, now: Date): boolean {
   const when = findWhen(text, now);
@@ -339,7 +347,7 @@ export function understand(
       next &&
       !said.asked &&
       !said.correcting &&
-      (onlyTime(said.text, now) || onlyRequest(said.text) || onlyRuleDays(said.text))
+      (onlyTime(said.text, now) || onlyRequest(said.text) || onlyRule(said.text, now))
     ) {
       clauses[i + 1] = { ...next, text: `${said.text.replace(/[吧啊呢呀哦嘛]/g, '')}${next.text}` };
       return;

@@ -66,15 +66,6 @@ export function onlyDaysOff(text: string): boolean {
   );
 }
 
-/** 除了周三, 周一到周五, 工作日 said on their own, before the rule they give days to. */
-export function onlyRuleDays(text: string): boolean {
-  const rest = [EXCEPT, DAY_SPAN, DAYS_NAMED, WORKDAYS, WEEKENDS].reduce(
-    (left, days) => left.replace(days, ''),
-    text,
-  );
-  return rest !== text && rest.replace(/[\s，,]/g, '') === '';
-}
-
 /** The weekdays a list of days names: 周六和周日, 周末, 工作日. */
 function listed(text: string): WeekdayCode[] {
   if (text === '周末' || text === '双休日') return ['SA', 'SU'];
