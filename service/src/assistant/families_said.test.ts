@@ -45,6 +45,9 @@ describe('understand: a reminder said in a clause of its own goes with the item 
     ['明天早上八点开会，提前一晚提醒我', '开会', '-PT12H', undefined],
     ['下周一早上八点出差，周日晚上九点提醒我', '出差', '-PT11H', undefined],
     ['下周一交房租，那就提前一天吧', '交房租', '-P1D', undefined],
+    ['周六上午十点体检前一天晚上八点提醒我', '体检', '-PT14H', undefined],
+    ['周五晚上七点半看演出开演前二十分钟叫我', '看演出', '-PT20M', undefined],
+    ['明天上午十点面试提前一天晚上九点提醒我', '面试', '-PT13H', undefined],
   ])('%s', (utterance, summary, trigger, description) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

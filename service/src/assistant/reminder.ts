@@ -7,10 +7,15 @@ const NONE =
   /(?:不用|不要|不需要|无需|别|取消|关闭|关掉|去掉)(?:再)?(?:设置?)?提醒(?:我)?|提醒(?:取消|去掉|关掉|关了|删掉|删了|不要了)掉?/;
 const ON_TIME = /(?:到时|准时|按时|到点)(?:候)?(?:记得|要)?(?:提醒|通知|叫)(?:我|一下)?/;
 const ASK = '(?:提醒|通知|叫醒|喊醒|叫|喊)(?:我|一下|我一下|我一声)?';
-const ADVANCE = new RegExp(`提前${AMOUNT}(提醒|通知|叫醒|喊醒|叫|喊)?(?:我|一下|我一下|我一声)?`);
+/** 提前一天, but not 提前一天晚上九点提醒我, which names a time on that day. */
+const ADVANCE = new RegExp(
+  `提前${AMOUNT}(?!的?(?:凌晨|早|上午|中午|下午|傍晚|晚|夜|${NUMBER}[点:时]))(提醒|通知|叫醒|喊醒|叫|喊)?(?:我|一下|我一下|我一声)?`,
+);
 const BEFORE = new RegExp(`${AMOUNT}[以之]?前${ASK}`);
 /** 开会前半小时叫我, 出发前十分钟提醒: an amount after 前, with what it is before named first. */
-const NAMED_BEFORE = new RegExp(`(?:开始|出发)?[以之]?前${AMOUNT}${ASK}`);
+const NAMED_BEFORE = new RegExp(
+  `(?:开始|出发|出门|开演|开场|开赛|开播|起飞|发车|登机)?[以之]?前${AMOUNT}${ASK}`,
+);
 
 /**
  * Takes a reminder phrase out of the utterance and answers its trigger ("" = no reminder).
@@ -36,6 +41,11 @@ export function takeReminder(u: Utterance, bareAdvance: boolean): string | undef
   return undefined;
 }
 
+/** 前一天, 提前两天的, 当天: a day counted back from the item's, said right before a time. */
+const DAYS_BACK = new RegExp(
+  `(?:提前|前|头)(${NUMBER})天(?:的)?\\s*$|(头天|提前一晚|前一?晚|当天|当日|那天)(?:的)?\\s*$`,
+);
+
 /** A time said right before 提醒我 (早上八点提醒我) is when to remind, not when the thing is. */
 const ASKS_REMINDER = /^\s*(?:的时候)?(?:提醒|通知|叫|喊)(?:我|一下|我一下)?/;
 
@@ -51,10 +61,18 @@ export function takeReminderTime(u: Utterance, now: Date, start: Date, whens: Wh
     const asked = asksReminder(u, when);
     if (!asked || when.start.getTime() === start.getTime()) continue;
     const said = u.text.slice(when.span.index, when.span.index + when.span.length);
-    const at = findWhen(said, now, start);
+    // 体检前一天晚上八点提醒我: a time on a day counted back from the item's.
+    const back = DAYS_BACK.exec(u.text.slice(0, when.span.index));
+    const days = back ? (back[1] ? (parseNumber(back[1]) ?? 1) : /当|那/.test(back[2]) ? 0 : 1) : 0;
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - days, start.getHours());
+    const at = findWhen(said, now, day);
     const minutes = at && Math.round((start.getTime() - at.start.getTime()) / 60_000);
     if (minutes === undefined || minutes < 0) continue;
-    u.blank({ index: when.span.index, length: when.span.length + asked.index + asked[0].length });
+    const from = back ? back.index : when.span.index;
+    u.blank({
+      index: from,
+      length: when.span.index - from + when.span.length + asked.index + asked[0].length,
+    });
     return minutes % 1440 === 0
       ? beforeStart({ minutes: 0, days: minutes / 1440 })
       : beforeStart({ minutes, days: 0 });
