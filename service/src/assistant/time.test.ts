@@ -116,6 +116,9 @@ describe('findWhen: the time an expression names', () => {
     ['晚上十一点到一点', '2026-03-05 23:00', '2026-03-06 01:00'],
     ['晚上十点到两点', '2026-03-05 22:00', '2026-03-06 02:00'],
     ['晚上八点到十点', '2026-03-05 20:00', '2026-03-05 22:00'],
+    ['明天到后天', '2026-03-06 09:00', '2026-03-08 00:00'],
+    ['下周一到周三', '2026-03-09 09:00', '2026-03-12 00:00'],
+    ['明天上午到后天下午', '2026-03-06 09:00', '2026-03-07 15:00'],
   ])('ends a day at its own midnight and a range on the day its end names: %s', (text, start, end) => {
     const when = findWhen(text, thursday)!;
     expect([local(when.start), local(when.end)]).toEqual([start, end]);

@@ -220,7 +220,8 @@ function expressions(text: string): Expression[] {
     }
     if (!joined || (!endStage && order <= stage) || piece.kind === 'instant' || current?.instant) close();
     if (piece.kind === 'to') {
-      if (current?.clock && stage === 3) stage = 4;
+      // 三点到五点, and 明天到后天: a range of days said without clock times.
+      if ((current?.clock && stage === 3) || (current?.day && stage <= 2)) stage = 4;
       else close();
       last = piece;
       continue;
@@ -340,6 +341,20 @@ function resolve(e: Expression, now: Date, day: Date | undefined): When | undefi
     span,
   };
   if (part && !e.clock) when.part = { name: part.name, from: part.from, to: part.to };
+  if (e.endDay && !e.endClock && !e.clock) {
+    // 明天到后天 covers the last day too; 明天上午到后天下午 ends at that part of it.
+    const endDay = endDayOf(e.endDay, start, now);
+    const endPart = e.endPart ? partOf(e.endPart) : undefined;
+    const end =
+      endDay &&
+      new Date(
+        endDay.getFullYear(),
+        endDay.getMonth(),
+        endDay.getDate() + (endPart ? 0 : 1),
+        endPart?.hour ?? 0,
+      );
+    if (end && end > start) when.end = end;
+  }
   if (e.endClock) {
     const endDay = e.endDay && endDayOf(e.endDay, start, now);
     if (e.endDay && !endDay) return when;
