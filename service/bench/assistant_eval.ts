@@ -44,6 +44,7 @@ interface Fixture {
   end?: string;
   weekly?: boolean;
   daily?: boolean;
+  monthly?: boolean;
   location?: string;
 }
 
@@ -92,9 +93,20 @@ export function scheduleAt(now: Date, more: Fixture[] = []): Schedule {
   const entries: Entry[] = [...data.items, ...more].map((fixture) => {
     const start = instant(fixture.start, now);
     const end = fixture.end ? instant(fixture.end, now) : undefined;
-    const rule = fixture.weekly ? 'WEEKLY' : fixture.daily ? 'DAILY' : undefined;
-    // A weekly item names its weekday, as one made from 每周一 does.
-    const onItsWeekday = fixture.weekly && start ? { byday: [WEEKDAY_CODES[weekday(start)]] } : {};
+    const rule = fixture.weekly
+      ? 'WEEKLY'
+      : fixture.daily
+        ? 'DAILY'
+        : fixture.monthly
+          ? 'MONTHLY'
+          : undefined;
+    // A weekly or monthly item names its day, as one made from 每周一 or 每月15号 does.
+    const onItsWeekday =
+      fixture.weekly && start
+        ? { byday: [WEEKDAY_CODES[weekday(start)]] }
+        : fixture.monthly && start
+          ? { bymonthday: [start.getDate()] }
+          : {};
     const base: ItemBase = {
       summary: fixture.summary,
       startTime: start ? toSeconds(start) : '0',

@@ -9,7 +9,7 @@ import {
 import { AMOUNT, parseAmount } from './amount.js';
 import { takeCategory, takeDescription, takeLocation, takeMovedPlace, takeTitle } from './fields.js';
 import { takeReminder, takeReminderTime } from './reminder.js';
-import { moveWeekday, takeRepeat } from './repeat.js';
+import { followStart, takeRepeat } from './repeat.js';
 import { normalise, Utterance } from './text.js';
 import { DEFAULT_HOUR, findWhen, findWhens, type When } from './time.js';
 
@@ -165,7 +165,7 @@ export function applyChanges(item: Item, changes: Changes, now: Date): Item {
   } else if (changes.repeat && start) {
     base.rrule = recurrenceText(start, changes.repeat);
   } else if (base.rrule && start && start.getTime() !== oldStart?.getTime()) {
-    base.rrule = reanchor(oldStart ? moveWeekday(base.rrule, oldStart, start) : base.rrule, start);
+    base.rrule = reanchor(oldStart ? followStart(base.rrule, oldStart, start) : base.rrule, start);
   }
   if (changes.repeat !== undefined || base.rrule) {
     base.dispRrule = describeRecurrence(base.rrule, start ?? now);

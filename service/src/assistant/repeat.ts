@@ -143,18 +143,26 @@ function takeRule(u: Utterance): RuleFields | null | undefined {
 
 const codeOf = (at: Date) => WEEKDAY_CODES[(at.getDay() + 6) % 7];
 
-/**
- * A weekly rule whose item moved to another weekday (例会改到周二): the old weekday among its days becomes
- * the new one, so the series repeats where it now starts.
- */
-export function moveWeekday(rrule: string, from: Date, to: Date): string {
-  const [old, moved] = [codeOf(from), codeOf(to)];
-  if (old === moved || !/FREQ=WEEKLY/.test(rrule)) return rrule;
-  return rrule.replace(/BYDAY=([A-Z,]+)/, (whole, list: string) => {
-    const days = new Set(list.split(','));
-    if (!days.has(old)) return whole;
-    days.delete(old);
-    days.add(moved);
-    return `BYDAY=${WEEKDAY_CODES.filter((code) => days.has(code)).join(',')}`;
+/** The rule part `key` with `old` among its values replaced by `moved`; the part as it was without `old`. */
+function swap(rrule: string, key: string, old: string, moved: string, order?: readonly string[]): string {
+  return rrule.replace(new RegExp(`${key}=([A-Z0-9,+-]+)`), (whole, list: string) => {
+    const values = list.split(',');
+    if (!values.includes(old)) return whole;
+    const next = [...new Set(values.map((v) => (v === old ? moved : v)))];
+    const sorted = order ? order.filter((v) => next.includes(v)) : next.sort((a, b) => Number(a) - Number(b));
+    return `${key}=${sorted.join(',')}`;
   });
+}
+
+/**
+ * A series whose item moved (例会改到周二, 还款改到20号): the day of the old start among the rule's days
+ * becomes the new start's, so the series repeats where it now starts.
+ */
+export function followStart(rrule: string, from: Date, to: Date): string {
+  if (/FREQ=WEEKLY/.test(rrule)) return swap(rrule, 'BYDAY', codeOf(from), codeOf(to), WEEKDAY_CODES);
+  if (!/FREQ=(?:MONTHLY|YEARLY)/.test(rrule)) return rrule;
+  const days = swap(rrule, 'BYMONTHDAY', String(from.getDate()), String(to.getDate()));
+  return /FREQ=YEARLY/.test(rrule)
+    ? swap(days, 'BYMONTH', String(from.getMonth() + 1), String(to.getMonth() + 1))
+    : days;
 }
