@@ -41,11 +41,20 @@ export function takeReminder(u: Utterance, bareAdvance: boolean): string | undef
   return undefined;
 }
 
-/** 前一天, 提前两天的, 当天: a day counted back from the item's, said right before a time. */
-const DAYS_BACK = new RegExp(
-  `(?:提前|前|头)(${NUMBER})天(?:的)?\\s*$|(头天|提前一晚|前一?晚|当天|当日|那天)(?:的)?\\s*$`,
-);
+/** 前一天, 提前两天的, 头天, 前一晚, 当天: a day counted back from the item's own. */
+const DAYS_BACK = `(?:(?:提前|前|头)(${NUMBER})天|(头天|提前一晚|前一?晚|当天|当日|那天))(?:的)?`;
+/** The same right before a time said in the item's own clause (体检前一天晚上八点提醒我). */
+const DAYS_BACK_BEFORE_TIME = new RegExp(`${DAYS_BACK}\\s*$`);
 
+/** How many days back a match of DAYS_BACK counts: 当天 none, 前一晚 one. */
+const daysBack = (count: string | undefined, word: string | undefined) =>
+  count ? parseNumber(count) : word && /当|那/.test(word) ? 0 : 1;
+
+/** A reminder this many minutes before the start, in whole days when it is. */
+const minutesBefore = (minutes: number) =>
+  minutes % 1440 === 0
+    ? beforeStart({ minutes: 0, days: minutes / 1440 })
+    : beforeStart({ minutes, days: 0 });
 /** A time said right before 提醒我 (早上八点提醒我) is when to remind, not when the thing is. */
 const ASKS_REMINDER = /^\s*(?:的时候)?(?:提醒|通知|叫|喊)(?:我|一下|我一下)?/;
 
@@ -62,8 +71,8 @@ export function takeReminderTime(u: Utterance, now: Date, start: Date, whens: Wh
     if (!asked || when.start.getTime() === start.getTime()) continue;
     const said = u.text.slice(when.span.index, when.span.index + when.span.length);
     // 体检前一天晚上八点提醒我: a time on a day counted back from the item's.
-    const back = DAYS_BACK.exec(u.text.slice(0, when.span.index));
-    const days = back ? (back[1] ? (parseNumber(back[1]) ?? 1) : /当|那/.test(back[2]) ? 0 : 1) : 0;
+    const back = DAYS_BACK_BEFORE_TIME.exec(u.text.slice(0, when.span.index));
+    const days = back ? (daysBack(back[1], back[2]) ?? 1) : 0;
     const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - days, start.getHours());
     const at = findWhen(said, now, day);
     const minutes = at && Math.round((start.getTime() - at.start.getTime()) / 60_000);
@@ -73,9 +82,7 @@ export function takeReminderTime(u: Utterance, now: Date, start: Date, whens: Wh
       index: from,
       length: when.span.index - from + when.span.length + asked.index + asked[0].length,
     });
-    return minutes % 1440 === 0
-      ? beforeStart({ minutes: 0, days: minutes / 1440 })
-      : beforeStart({ minutes, days: 0 });
+    return minutesBefore(minutes);
   }
   return undefined;
 }
@@ -89,10 +96,8 @@ export function describeTrigger(trigger: string | undefined): string {
   return parts.length ? `提前${parts.join('')}提醒` : '到时提醒';
 }
 
-/** 前一天, 提前两天, 头天, 前一晚, 当天: a day counted back from the item's own. */
-const DAY_BEFORE = new RegExp(
-  `^(?:[\\u4e00-\\u9fff]{0,6}?(?:提前|前|头)(${NUMBER})天(?:的)?|(头天|提前一晚|前一?晚|当天|当日|那天)(?:的)?)`,
-);
+/** A reminder clause that opens with a day counted back (前一天, 考试前一天, 当天). */
+const DAY_BEFORE = new RegExp(`^[\\u4e00-\\u9fff]{0,6}?${DAYS_BACK}`);
 /** An amount before the item (提前一天, 开演前二十分钟, 一小时前), what it is before said first or not at all. */
 const AMOUNT_BEFORE = new RegExp(
   `^(?:提前${AMOUNT}|[\\u4e00-\\u9fff]{0,6}?[以之]?前${AMOUNT}|${AMOUNT}[以之]?前)`,
@@ -115,7 +120,7 @@ function amountBefore(text: string): { trigger: string; note: string } | undefin
 function timeBefore(text: string, now: Date, start: Date): { trigger: string; note: string } | undefined {
   const back = DAY_BEFORE.exec(text);
   const word = back?.[2] ?? '';
-  const days = back?.[1] ? parseNumber(back[1]) : /当|那/.test(word) ? 0 : back ? 1 : 0;
+  const days = back ? daysBack(back[1], back[2]) : 0;
   if (days === undefined) return undefined;
   const rest = text.slice(back?.[0].length ?? 0);
   const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - days, start.getHours());
@@ -137,11 +142,7 @@ function timeBefore(text: string, now: Date, start: Date): { trigger: string; no
     );
   const minutes = Math.round((start.getTime() - at.getTime()) / 60_000);
   if (minutes < 0) return undefined;
-  const trigger =
-    minutes % 1440 === 0
-      ? beforeStart({ minutes: 0, days: minutes / 1440 })
-      : beforeStart({ minutes, days: 0 });
-  return { trigger, note: after.slice(asked[0].length) };
+  return { trigger: minutesBefore(minutes), note: after.slice(asked[0].length) };
 }
 
 /**
