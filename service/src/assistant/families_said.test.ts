@@ -20,6 +20,7 @@ describe('understand: a span of weekdays, or days left out, is one weekly rule',
     ['周一到周五，每天早上七点起床', '起床', '2026-03-06 07:00', 'MO,TU,WE,TH,FR'],
     ['平日每天晚上十点睡觉', '睡觉', '2026-03-05 22:00', 'MO,TU,WE,TH,FR'],
     ['工作日晚上十点，提醒我喝牛奶', '喝牛奶', '2026-03-05 22:00', 'MO,TU,WE,TH,FR'],
+    ['工作日每晚十点写日报', '写日报', '2026-03-05 22:00', 'MO,TU,WE,TH,FR'],
   ])('%s', (utterance, summary, start, byday) => {
     const result = only(utterance);
     if (result.intention !== 'CreateItem') throw new Error(`understood as ${result.intention}`);

@@ -54,6 +54,7 @@ function weekdays(text: string): WeekdayCode[] {
 const interval = (count: string | undefined, skip?: string) =>
   (parseNumber(count ?? '1') ?? 1) + (skip ? 1 : 0);
 
+/** The utterance without the days it leaves out, blanked so that the rest keeps its place. */
 export const withoutDaysOff = (text: string): string =>
   text.replace(EXCEPT, (days) => ' '.repeat(days.length));
 
@@ -73,7 +74,7 @@ function listed(text: string): WeekdayCode[] {
   return weekdays(text);
 }
 
-/** The days a rule text repeats on when it is daily or weekly at each interval of one; else undefined. */
+/** The weekdays a rule text repeats on: every one for a daily rule, BYDAY's for a weekly one. */
 function daysOf(rrule: string): WeekdayCode[] | undefined {
   if (/FREQ=DAILY;INTERVAL=1(?!\d)/.test(rrule)) return [...WEEKDAY_CODES];
   if (!/FREQ=WEEKLY/.test(rrule)) return undefined;
@@ -110,8 +111,12 @@ function takeRule(u: Utterance): RuleFields | null | undefined {
     // The part of the day stays for the time reader: 每晚十点 is at ten in the evening.
     u.blank({ index: nightly.index, length: nightly[2] ? 1 : 2 });
     if (!nightly[2]) u.rewrite(nightly.index, PART_WORD[nightly[1]]);
-    return { freq: 'DAILY', interval: 1 };
   }
+  // 工作日每晚 is on workdays; 每晚 alone every day.
+  return takeNamedRule(u) ?? (nightly ? { freq: 'DAILY', interval: 1 } : undefined);
+}
+
+function takeNamedRule(u: Utterance): RuleFields | undefined {
   if (u.take(WORKDAYS)) return { freq: 'WEEKLY', interval: 1, byday: ['MO', 'TU', 'WE', 'TH', 'FR'] };
   if (u.take(WEEKENDS)) return { freq: 'WEEKLY', interval: 1, byday: ['SA', 'SU'] };
   const span = u.take(DAY_SPAN);
