@@ -122,7 +122,7 @@ describe('sign-in', () => {
 });
 
 describe('login detection at start', () => {
-  it('without a stored account the token refresh fails: invalid, and the login page is pushed', async () => {
+  it('without a stored account no token refresh is asked for: invalid, and the login page is pushed', async () => {
     await bloc.add(new Logindetect());
     await until(() => bloc.state instanceof LoginInvaliddState);
     expect(topPage()).toBe(LoginPage);

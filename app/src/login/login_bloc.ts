@@ -145,11 +145,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   /**
-   * Asks for a fresh token and stores it; false when the service gave none. A refresh begins once the one before
-   * has stored its token, so it sends that token rather than the one already renewed.
+   * Asks for a fresh token and stores it; false when none is stored or the service gave none. A refresh begins
+   * once the one before has stored its token, so it sends that token rather than the one already renewed.
    */
   private renewStoredToken(): Promise<boolean> {
     return this.tokenRenewals.run(async () => {
+      if (!(await this.repository.getAuthDataFromDB()).authToken) return false;
       const token = await this.repository.getAuthNewTokenFromServer();
       if (!token) return false;
       await this.provider.updateToken(token, await this.repository.getAuthDataFromDB());

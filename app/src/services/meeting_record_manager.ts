@@ -14,7 +14,7 @@ import type { SpeakerAndContent } from '../db/provider/meeting_record/speaker_an
 import { platform } from '../platform';
 import { Duration } from '../utils/duration';
 import { AudioUploads, type UploadProgress } from './meeting_record/audio_uploads';
-import { settleCurrentUser } from './meeting_record/current_user';
+import { settleCurrentUser, signedIn } from './meeting_record/current_user';
 import { parseSummary } from './meeting_record/summary_parser';
 
 /** The most records the service lists in one reply. */
@@ -132,6 +132,7 @@ export class MeetingRecordManager extends ChangeNotifier {
 
   /** Fetches the service's list again, as many records as it showed, so that a list scrolled down stays put. */
   async updateRecordsList(): Promise<void> {
+    if (!(await signedIn())) return;
     const size = Math.min(largestPage, Math.max(listSize, this.asrListRecordList.length));
     const list = await Apis.applyRecordIdList({ size });
     if (list.errorResponse.isError) return;

@@ -21,7 +21,7 @@ export function HomePage({ title }: { title: string }) {
   const menu = useSideMenu();
 
   useEffect(() => {
-    void meetingRecordManager.updateRecordsList();
+    // The record list fetches its records as it opens.
     void showUpgradePromptIfDue();
     return () => recording.dispose();
   }, [recording]);

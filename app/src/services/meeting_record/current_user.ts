@@ -13,3 +13,8 @@ export async function settleCurrentUser(): Promise<string> {
   headers['x-user-id'] = account?.id ?? guestUserId();
   return headers['x-user-id'];
 }
+
+/** Whether an account is stored: the service lists records only to a signed-in user. */
+export async function signedIn(): Promise<boolean> {
+  return (await new AuthInfoProvider().getAllData()).length > 0;
+}
