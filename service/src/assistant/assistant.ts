@@ -255,7 +255,9 @@ function remindedOf(base: ItemBase, { trigger, note }: { trigger: string; note: 
  * that item with it; undefined when the clause says something of its own.
  */
 function extend(last: Understanding, clause: Clause, now: Date): Understanding | undefined {
-  if (last.intention !== 'CreateItem' || clause.asked || QUESTION.test(clause.text)) return undefined;
+  if (clause.asked || QUESTION.test(clause.text)) return undefined;
+  if (last.intention === 'ModifyItem') return remindChanged(last, clause, now);
+  if (last.intention !== 'CreateItem') return undefined;
   if (SCHEDULE_QUESTION.test(clause.text) || DELETE.test(clause.text)) return undefined;
   const start = hasTime(last.base.startTime) ? fromSeconds(last.base.startTime) : undefined;
   const reminder = start && readReminderClause(clause.text.replace(/[。！!]+$/, ''), now, start);
@@ -267,6 +269,22 @@ function extend(last: Understanding, clause: Clause, now: Date): Understanding |
   const reminds = ABOUT_REMINDER.test(clause.text);
   if (!adds && !reminds) return undefined;
   return { intention: 'CreateItem', base: amend(last.base, clause.text, now) };
+}
+
+/** 看牙改到周五，前一天晚上八点提醒我: a reminder clause after a change sets the changed item's reminder. */
+function remindChanged(
+  last: Extract<Understanding, { intention: 'ModifyItem' }>,
+  clause: Clause,
+  now: Date,
+): Understanding | undefined {
+  const base = last.item?.content.base;
+  if (!last.item || !base || !hasTime(base.startTime)) return undefined;
+  const reminder = readReminderClause(clause.text.replace(/[。！!]+$/, ''), now, fromSeconds(base.startTime));
+  if (!reminder) return undefined;
+  return {
+    ...last,
+    item: { ...last.item, content: { ...last.item.content, base: remindedOf(base, reminder) } },
+  };
 }
 
 /** A correction ("哦不，是三点") mends what the clause before it understood. */

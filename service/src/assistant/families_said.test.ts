@@ -106,3 +106,14 @@ describe('understand: days said off a series take them off its rule', () => {
     ]);
   });
 });
+
+describe('understand: a reminder clause after a change sets the reminder of the item changed', () => {
+  it.each([
+    ['把看牙医改到周六，提前一天提醒我', '-P1D'],
+    ['看牙医改到周六下午三点，前一天晚上八点提醒我', '-PT19H'],
+  ])('%s', (utterance, trigger) => {
+    const result = only(utterance);
+    if (result.intention !== 'ModifyItem') throw new Error(`understood as ${result.intention}`);
+    expect(result.item?.content.base.alarmConfig?.trigger).toBe(trigger);
+  });
+});
