@@ -17,6 +17,20 @@ import { DEFAULT_HOUR, findWhens } from './time.js';
 /** 从明天开始每天, 下周一起每周, 明天以后每天: the day a rule starts on, said around the rule. */
 const STARTING = /(从)?[^\s，,每从]{1,8}?(开始|起|以后|之后)(?=\s*每)/;
 
+/** 本周内, 这个月之内, 今年内: a thing to do by the end of that span. */
+const DUE_IN = /(这|本|下)(个?)(周|星期|礼拜|月)(?:之内|以内|内)|(今|明)年(?:之内|以内|内)/;
+
+/**
+ * Reads a thing due within a span as due on its last day (本周内 as 这周日, 这个月内 as 这个月底), written in the
+ * same place so the time reader finds it. A question about the span (本周内有什么安排) asks about all of it.
+ */
+function readDueSpan(u: Utterance): void {
+  const m = DUE_IN.exec(u.text);
+  if (!m) return;
+  const last = m[4] ? `${m[4]}年底` : m[3] === '月' ? `${m[1]}${m[2]}月底` : `${m[1]}周日`;
+  u.rewrite(m.index, last.padEnd(m[0].length, ' '));
+}
+
 /** 下个月开始, 下周起: a span a rule starts in, and its first day. */
 const SPAN_START = /^(?:下个?(月)|下个?(?:周|星期|礼拜)|明(年))$/;
 
@@ -50,6 +64,7 @@ export function readNewItem(text: string, now: Date, day?: Date): { base: ItemBa
   const description = takeDescription(u);
   let trigger = takeReminder(u, true);
   const startsIn = takeStartingWords(u, now);
+  readDueSpan(u);
   const repeat = takeRepeat(u);
   const location = takeLocation(u);
   const category = takeCategory(u);

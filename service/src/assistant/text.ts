@@ -41,7 +41,7 @@ const SPEECH_MARKER = /\[\s*(?:语音|語音)[^\]]*\]/g;
 
 /** Sounds and words of hesitation that carry no meaning in a request. */
 const HESITATION =
-  /嗯+|呃+|额+|唔+|emm+|那个(?=[^会事]|$)|就是说|怎么说呢|我想想|让我想想|对了|大概|大约|差不多(?=\S)|(?<=[点分半刻])左右|(?<![酒网贴])吧(?=[^\s，,。！!？?；;]|$)|[呢啊](?=[^\s，,。！!？?；;…])/gi;
+  /嗯+|呃+|额+|唔+|emm+|那个(?=[^会事]|$)|就是说|怎么说呢|我想想|让我想想|对了|大概|大约|差不多(?=\S)|(?<=[点分半刻])(?:左右|前后)|(?<![酒网贴])吧(?=[^\s，,。！!？?；;]|$)|[呢啊](?=[^\s，,。！!？?；;…])/gi;
 
 /** The user's text without speech markers; empty when nothing else was said. */
 export const withoutSpeechMarkers = (text: string): string => text.replace(SPEECH_MARKER, ' ').trim();

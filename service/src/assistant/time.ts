@@ -174,7 +174,7 @@ function pieces(text: string): Piece[] {
 }
 
 /** Words that may stand between the pieces of one expression (明天的下午三点, 周五 晚上). */
-const JOINER = /^[\s的]*$/;
+const JOINER = /^[\s的]*(?:准时|按时|整)?[\s的]*$/;
 
 interface Expression {
   day?: Extract<Piece, { kind: 'day' }>;
