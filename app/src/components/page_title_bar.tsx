@@ -18,10 +18,10 @@ export class PageTitle {
 
 const statusBadges: Record<string, { text: string; color: string }> = {
   FINISHED: { text: '已完成', color: '#615BD5' },
-  CANCELLED: { text: '已放弃', color: '#999999' },
-  TIMEOUT: { text: '已超时', color: '#FF6C65' },
+  CANCELLED: { text: '已放弃', color: '#767676' },
+  TIMEOUT: { text: '已超时', color: '#EC0B00' },
 };
-const inProgress = { text: '进行中', color: '#3FD87C' };
+const inProgress = { text: '进行中', color: '#1B8746' };
 
 /** The badge of an item's display status; anything unknown is in progress. */
 export function statusBadge(detailsStatus: string | undefined) {
@@ -63,7 +63,7 @@ export function PageTitleBar({
             aria-label={isDetails ? '返回，不保存' : '返回'}
             onClick={() => navigatorKey.pop()}
           >
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
             {isDetails && <span className="page-title-back-text">返回，不保存</span>}
           </IonButton>
         </IonButtons>
@@ -71,12 +71,12 @@ export function PageTitleBar({
         <IonButtons slot="end">
           {isList && onAdd && (
             <IonButton aria-label="新建待办" onClick={onAdd}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
             </IonButton>
           )}
           {isList && (
             <IonButton aria-label="菜单" onClick={() => (openMenu ? openMenu() : void menuController.open())}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
             </IonButton>
           )}
           {isDetails && showBadge && (

@@ -19,7 +19,7 @@ import { elapsedText } from './transcript';
 import { TranscriptParagraphs } from './transcript_paragraphs';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', color: '#000' };
-const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#8a8f99' };
+const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#6d727d' };
 
 function Card({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
   return (
@@ -157,11 +157,11 @@ export function RecordingAnalysePage({
       <IonContent scrollY={false}>
         <header className="analyse-header">
           <IonButton className="back" fill="clear" aria-label="返回" onClick={() => navigatorKey.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
           <h1>{title}</h1>
           <IonButton className="export" fill="clear" aria-label="导出" onClick={() => setExporting(true)}>
-            <IonIcon slot="icon-only" icon={shareOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={shareOutline} />
           </IonButton>
           <div className="player-card">
             <div className="player-row">
@@ -180,7 +180,7 @@ export function RecordingAnalysePage({
             <div className="player-controls">
               <span className="player-side" />
               <IonButton fill="clear" aria-label="后退15秒" onClick={() => void state.skip(-1)}>
-                <IonIcon slot="icon-only" icon={playBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={playBack} />
               </IonButton>
               <IonButton
                 className="play"
@@ -188,10 +188,10 @@ export function RecordingAnalysePage({
                 aria-label={state.showPlayArrow ? '播放' : '暂停'}
                 onClick={() => void state.onPlayPausePressed()}
               >
-                <IonIcon slot="icon-only" icon={state.showPlayArrow ? play : pause} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={state.showPlayArrow ? play : pause} />
               </IonButton>
               <IonButton fill="clear" aria-label="前进15秒" onClick={() => void state.skip(1)}>
-                <IonIcon slot="icon-only" icon={playForward} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={playForward} />
               </IonButton>
               <button
                 type="button"
