@@ -39,11 +39,11 @@ describe('after consent', () => {
   });
 
   it.each(['/', './home', 'somewhere/else', 'toString', 'constructor', '__proto__'])(
-    '%s opens the home page titled "Home Page" in a full-screen page',
+    '%s opens the home page titled "首页" in a full-screen page',
     (name) => {
       const { route, page, props } = pageOf(name);
       expect(page).toBe('HomePage');
-      expect(props.title).toBe('Home Page');
+      expect(props.title).toBe('首页');
       expect(route.opaque).toBe(true);
     },
   );

@@ -10,7 +10,7 @@ import { type AppRoute, pageRoute, type RouteSettings } from './navigator';
 import { privacyDialogRoute } from './privacy_dialog_route';
 
 function homeRoute(settings: RouteSettings): AppRoute {
-  return pageRoute(() => <HomePage title="Home Page" />, settings);
+  return pageRoute(() => <HomePage title="首页" />, settings);
 }
 
 /** Pages by route name. Until the user has agreed to the agreements, every name leads to the consent dialog. */

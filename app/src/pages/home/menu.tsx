@@ -76,7 +76,7 @@ export function Menu({ onClose }: { onClose: () => void }) {
         {hasPicture ? (
           <img className="avatar" src={user.avatarUrl} alt="" />
         ) : (
-          <IonIcon icon={personCircle} />
+          <IonIcon aria-hidden="true" icon={personCircle} />
         )}
         <span className="user-card-name">{user.nickname}</span>
       </button>

@@ -50,6 +50,7 @@ export function ExportSheet({
   return (
     <IonModal
       className="export-sheet"
+      aria-label="导出"
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -32,7 +32,14 @@ function acceptableTitle({ title }: { title: string }): boolean {
 async function showRenameDialog(record: AsrRecordInfo): Promise<void> {
   const alert = await alertController.create({
     header: '重命名',
-    inputs: [{ name: 'title', type: 'textarea', value: record.title, attributes: { rows: 3 } }],
+    inputs: [
+      {
+        name: 'title',
+        type: 'textarea',
+        value: record.title,
+        attributes: { rows: 3, 'aria-label': '记录名称' },
+      },
+    ],
     buttons: [
       { text: '取消', role: 'cancel' },
       { text: '确认', role: 'confirm', cssClass: 'alert-button-confirm', handler: acceptableTitle },
@@ -90,7 +97,9 @@ function RecordCard({
 }) {
   const upload = uploadText(record.id);
   return (
-    <div role="button" tabIndex={0} className="record-card" onClick={onOpen}>
+    // The whole card opens the record under a pointer; the title is the control that opens it from the keyboard,
+    // beside "更多操作" rather than around it.
+    <div className="record-card" onClick={onOpen}>
       <div className="record-card-line">
         <span>音频</span>
         <img src="assets/images/clock.svg" alt="" />
@@ -108,7 +117,16 @@ function RecordCard({
           ⋮
         </button>
       </div>
-      <div className="record-card-title">{record.title}</div>
+      <button
+        type="button"
+        className="record-card-title"
+        onClick={(event) => {
+          event.stopPropagation();
+          onOpen();
+        }}
+      >
+        {record.title}
+      </button>
       {children}
     </div>
   );
@@ -154,6 +172,11 @@ function useRecordSearch(query: string): SearchState | undefined {
   return state;
 }
 
+/** The field inside the search bar comes with an English name of its own; it gets the one it is read by here. */
+function nameSearchField(searchbar: HTMLIonSearchbarElement | null): void {
+  void searchbar?.getInputElement().then((input) => input.setAttribute('aria-label', '搜索记录'));
+}
+
 const loadMore = () => void meetingRecordManager.loadMoreRecords();
 
 /** A card of two lines before it is measured; a long title or a search snippet makes it taller. */
@@ -195,6 +218,7 @@ export function MeetingRecordListView() {
   return (
     <div ref={setScrollElement} className="record-list">
       <IonSearchbar
+        ref={nameSearchField}
         className="record-search"
         placeholder="搜索标题或原文"
         debounce={300}
@@ -223,6 +247,7 @@ export function MeetingRecordListView() {
       )}
       <IonModal
         className="more-sheet"
+        aria-label="更多操作"
         isOpen={sheetFor !== undefined}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
