@@ -1,7 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { consentAndSignIn, openApp } from './app';
+import { consentAndSignIn, openApp, signInForHeaders } from './app';
+
+interface ItemsHandle {
+  taskManager: { updateTaskList(): Promise<void> };
+}
 
 interface RecordsHandle {
   meetingRecordManager: {
@@ -79,6 +83,59 @@ for (const viewport of [
       await settled(page.locator('ion-alert'));
       faults.rename = await seriousFaults(page);
       expect(faults).toEqual({ home: [], emptyRecords: [], records: [], recordSheet: [], rename: [] });
+    });
+
+    test('the item screens and their sheets have no serious accessibility fault', async ({ page }) => {
+      const headers = await signInForHeaders(page, '无障碍事项');
+      const posted = await page.request.post('/chat/messages', {
+        headers,
+        data: { message: { uuid: `a11y-${Date.now()}`, content: '明天下午三点开会，提前十分钟提醒我' } },
+      });
+      expect(posted.status()).toBe(200);
+      const faults: Record<string, string[]> = {};
+      await page.getByRole('button', { name: '设置' }).click();
+      await settled(page.locator('ion-menu'));
+      faults.menu = await seriousFaults(page);
+      await page.getByRole('button', { name: '今日待办' }).click();
+      const todayList = page.locator('.task-list-page[aria-label="今日待办"]');
+      await expect(todayList.locator('.chat-bubble').first()).toBeVisible();
+      faults.todayList = await seriousFaults(page);
+      await todayList.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '所有待办' }).click();
+      const allList = page.locator('.task-list-page[aria-label="所有待办"]');
+      await expect(allList.locator('.chat-bubble').first()).toBeVisible();
+      faults.allList = await seriousFaults(page);
+      const inbox = await page.request.get('/calendar/inbox', { headers });
+      const [item] = ((await inbox.json()) as { data: { items: { metadata: { id: string } }[] } }).data.items;
+      await page.evaluate(async (itemId) => {
+        const handle = window.ovelinTest as unknown as ItemsHandle & typeof window.ovelinTest;
+        await handle.taskManager.updateTaskList();
+        void handle!.navigator.pushNamed('/deatails', { itemId });
+      }, item.metadata.id);
+      const details = page.locator('.nav-route[data-route="/deatails"]');
+      await expect(details).toHaveCount(1);
+      faults.details = await seriousFaults(page);
+      await details.getByRole('button', { name: '编辑', exact: true }).click();
+      const edit = page.locator('.nav-route[data-route="./edit"]');
+      await expect(edit.getByRole('textbox', { name: '名称' })).toBeVisible();
+      faults.edit = await seriousFaults(page);
+      await edit.locator('[name="detailRemind"]').click();
+      await expect(page.getByRole('dialog', { name: '提醒' })).toBeVisible();
+      faults.remindSheet = await seriousFaults(page);
+      await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '取消' }).click();
+      await edit.locator('[name="detailRepetitive"]').click();
+      await expect(page.getByRole('dialog', { name: '重复' })).toBeVisible();
+      faults.repeatSheet = await seriousFaults(page);
+      expect(faults).toEqual({
+        menu: [],
+        todayList: [],
+        allList: [],
+        details: [],
+        edit: [],
+        remindSheet: [],
+        repeatSheet: [],
+      });
     });
   });
 }

@@ -12,7 +12,7 @@ import { useSideMenu } from './menu';
 import { showUpgradePromptIfDue } from './upgrade_prompt';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', fontWeight: 800, color: '#000' };
-const otherLabel = { fontSize: 'calc(var(--u) * 30)', fontWeight: 'bold', color: '#6d727d' };
+const otherLabel = { fontSize: 'calc(var(--u) * 30)', fontWeight: 'bold', color: '#6b707b' };
 
 /** The main screen: live recording and the record list as two tabs, and the side menu. */
 export function HomePage({ title }: { title: string }) {

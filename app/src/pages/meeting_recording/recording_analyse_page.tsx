@@ -19,7 +19,7 @@ import { elapsedText } from './transcript';
 import { TranscriptParagraphs } from './transcript_paragraphs';
 
 const selectedLabel = { fontSize: 'calc(var(--u) * 36)', color: '#000' };
-const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#6d727d' };
+const otherLabel = { fontSize: 'calc(var(--u) * 32)', color: '#6b707b' };
 
 function Card({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
   return (
