@@ -44,6 +44,38 @@ async function settled(overlay: Locator): Promise<void> {
     .toBe(0);
 }
 
+/** Sets a reminder that rings a moment from now, as the task manager sets one: the alarm and its stored row. */
+async function ringSoon(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { AlarmManager, AlarmInfoDbProvider, CalendarAlarm } = window.ovelinTest!.reminders as {
+      AlarmManager: {
+        openAlarm(): Promise<void>;
+        saveAlarm(at: Date, name: string, message: string): Promise<[string, string, string]>;
+      };
+      AlarmInfoDbProvider: new () => { insertOrUpdate(alarm: unknown): Promise<number> };
+      CalendarAlarm: new (fields: Record<string, string>) => unknown;
+    };
+    await AlarmManager.openAlarm();
+    const at = new Date(Date.now() + 1000);
+    const [systemAlarmId, systemCalendarId, systemCalendarEventId] = await AlarmManager.saveAlarm(
+      at,
+      '开会',
+      '三楼',
+    );
+    await new AlarmInfoDbProvider().insertOrUpdate(
+      new CalendarAlarm({
+        id: 'a11y-alarm',
+        name: '开会',
+        message: '三楼',
+        ts: String(Math.floor(at.getTime() / 1000)),
+        systemAlarmId,
+        systemCalendarId,
+        systemCalendarEventId,
+      }),
+    );
+  });
+}
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -135,6 +167,45 @@ for (const viewport of [
         edit: [],
         remindSheet: [],
         repeatSheet: [],
+      });
+    });
+
+    test('the recording, analysis and ring screens have no serious accessibility fault', async ({ page }) => {
+      await consentAndSignIn(page, '无障碍录音');
+      const faults: Record<string, string[]> = {};
+      await page.getByLabel('开始录音').click();
+      await expect(page.locator('.swipe-tab').first().getByText('正在录制')).toBeVisible();
+      faults.recording = await seriousFaults(page);
+      await page.getByLabel('暂停录音').click();
+      await expect(page.getByText('录制已暂停')).toBeVisible();
+      faults.paused = await seriousFaults(page);
+      await page.getByLabel('结束录音').click();
+      const analysis = page.locator('.analyse-page');
+      await expect(analysis.getByText('全文概要', { exact: true })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      faults.analysis = await seriousFaults(page);
+      await analysis.getByText('原文').click();
+      faults.transcript = await seriousFaults(page);
+      await analysis.getByRole('button', { name: '导出' }).click();
+      const exportSheet = page.getByRole('dialog', { name: '导出' });
+      await settled(exportSheet);
+      faults.exportSheet = await seriousFaults(page);
+      await page.keyboard.press('Escape');
+      await expect(exportSheet).toHaveCount(0);
+      await analysis.getByRole('button', { name: '返回' }).click();
+      await expect(analysis).toHaveCount(0);
+      faults.homeAfterRecording = await seriousFaults(page);
+      await ringSoon(page);
+      await expect(page.getByRole('alertdialog', { name: '闹钟提醒' })).toBeVisible({ timeout: 15_000 });
+      faults.ring = await seriousFaults(page);
+      expect(faults).toEqual({
+        recording: [],
+        paused: [],
+        analysis: [],
+        transcript: [],
+        exportSheet: [],
+        homeAfterRecording: [],
+        ring: [],
       });
     });
   });

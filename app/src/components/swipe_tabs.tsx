@@ -90,7 +90,15 @@ export function SwipeTabs({
   return (
     <div className="swipe-tabs" ref={track} onPointerDown={blurTextFields}>
       {children.map((child, i) => (
-        <div key={i} className="swipe-tab" role="tabpanel" aria-hidden={i !== index}>
+        // The shown panel takes the focus itself, so that a panel with no control of its own can still be
+        // scrolled from the keyboard.
+        <div
+          key={i}
+          className="swipe-tab"
+          role="tabpanel"
+          aria-hidden={i !== index}
+          tabIndex={i === index ? 0 : -1}
+        >
           {child}
         </div>
       ))}
