@@ -136,7 +136,8 @@ for (const viewport of [
       await page.getByRole('button', { name: '设置' }).click();
       await page.getByRole('button', { name: '所有待办' }).click();
       const allList = page.locator('.task-list-page[aria-label="所有待办"]');
-      await expect(allList.locator('.chat-bubble').first()).toBeVisible();
+      await page.evaluate(() => (window.ovelinTest as unknown as ItemsHandle).taskManager.updateTaskList());
+      await expect(allList.locator('.task-list')).toContainText('开会');
       faults.allList = await seriousFaults(page);
       const inbox = await page.request.get('/calendar/inbox', { headers });
       const [item] = ((await inbox.json()) as { data: { items: { metadata: { id: string } }[] } }).data.items;

@@ -1,11 +1,11 @@
 import type { RuleManager } from '../../services/rule_service/rule_service';
 import type { Task } from './task';
 
-/** Black, Material blue 500 (upcoming or running) and Material red 500 (past), fully opaque. */
+/** Black, blue (upcoming or running) and red (past), fully opaque and dark enough to read on white. */
 export const DateColor = {
   black: '#000000',
-  blue: '#2196F3',
-  red: '#F44336',
+  blue: '#0B78CF',
+  red: '#E91C0D',
 } as const;
 export type DateColor = (typeof DateColor)[keyof typeof DateColor];
 
