@@ -87,6 +87,15 @@ for (const viewport of [
       await openApp(page);
       await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
       expect(await seriousFaults(page)).toEqual([]);
+      await page.getByText('《用户协议》').click();
+      const agreement = page.locator('.nav-route').last();
+      await expect(page.frameLocator('iframe').locator('body')).toContainText('用户协议');
+      expect(await seriousFaults(page)).toEqual([]);
+      await agreement.getByLabel('返回').click();
+      await page.getByRole('button', { name: '不同意' }).click();
+      await expect(page.getByText('已退出')).toBeVisible();
+      expect(await seriousFaults(page)).toEqual([]);
+      await openApp(page);
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
       expect(await seriousFaults(page)).toEqual([]);

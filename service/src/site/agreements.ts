@@ -21,6 +21,6 @@ export function agreementHtml(agreement: AgreementPage): string {
 ${sections}
 <nav>${links}</nav>
 </main>`,
-    '.updated { color: #888; font-size: 13px; }',
+    '.updated { color: #767676; font-size: 13px; }',
   );
 }
