@@ -15,7 +15,8 @@ export function installSecurityHeaders(app: FastifyInstance, trustedOrigins: str
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('content-security-policy')) {
+    // The static server writes its headers straight to the response.
+    if (!reply.hasHeader('content-security-policy') && !reply.raw.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', `frame-ancestors ${framers}`);
     }
   });
@@ -36,3 +37,30 @@ export function pagePolicy(trustedOrigins: string[], framable: boolean): string 
     `frame-ancestors ${framable ? own : "'none'"}`,
   ].join('; ');
 }
+
+/**
+ * The policy of the app's own pages: scripts of the service only, and WebAssembly (the database) compiled from
+ * them; blob: for the audio capture worklet, which the app writes at run time; no plugins and no <base>.
+ * Framed as any answer of the service is.
+ */
+export function appPolicy(trustedOrigins: string[]): string {
+  return [
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `frame-ancestors ${["'self'", ...trustedOrigins].join(' ')}`,
+  ].join('; ');
+}
+
+/** The other headers of the app's pages: its referrer's origin only to other sites, the microphone to itself only. */
+export const appPageHeaders = {
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'microphone=(self)',
+} as const;
+
+/**
+ * The app keeps its window to itself but for the popups it opens. WeChat's sign-in page opens in a popup on
+ * another origin and hands its answer back through the page it redirects to: with `same-origin`, or with
+ * any policy on that page, the popup would lose the window that opened it.
+ */
+export const appOpenerPolicy = 'same-origin-allow-popups';

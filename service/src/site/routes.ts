@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { basename, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { pagePolicy } from '../core/security_headers.js';
+import { appOpenerPolicy, appPageHeaders, appPolicy, pagePolicy } from '../core/security_headers.js';
 import { agreementPages } from './agreement_texts.js';
 import { agreementHtml } from './agreements.js';
 import { appcastXml } from './appcast.js';
@@ -45,6 +45,7 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const dist = resolve(app.config.appDist);
+  const policy = appPolicy(app.config.devOrigins);
   if (existsSync(resolve(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -53,8 +54,15 @@ const siteRoutes: FastifyPluginAsync = async (app) => {
       // The build writes a .br and a .gz beside each file worth compressing.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, path) =>
-        response.setHeader('cache-control', isHashed(relative(dist, path)) ? IMMUTABLE : REVALIDATE),
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', isHashed(relative(dist, path)) ? IMMUTABLE : REVALIDATE);
+        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
+        response.setHeader('content-security-policy', policy);
+        for (const [name, value] of Object.entries(appPageHeaders)) response.setHeader(name, value);
+        if (basename(path).startsWith('index.html')) {
+          response.setHeader('cross-origin-opener-policy', appOpenerPolicy);
+        }
+      },
     });
     return;
   }

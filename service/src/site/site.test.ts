@@ -218,6 +218,55 @@ describe('the app itself', () => {
     }
   });
 
+  it('sends its pages with a policy of its own scripts, its referrer origin to other sites and the microphone to itself', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'ovelin-dist-'));
+    const html = '<!doctype html><title>Ovelin</title>';
+    await writeFile(join(dist, 'index.html'), html);
+    await writeFile(join(dist, 'index.html.gz'), gzipSync(html));
+    await writeFile(join(dist, 'wechat_callback.html'), html);
+    await writeFile(join(dist, 'wechat_callback.js'), 'window.close();');
+    const t = await buildTestApp({ APP_DIST: dist });
+    const devServer = 'http://localhost:5173 http://127.0.0.1:5173';
+    try {
+      const get = async (url: string, encoding?: string) =>
+        (await t.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })).headers;
+      const pages: [string, string | undefined, string | undefined][] = [
+        ['/', undefined, 'same-origin-allow-popups'],
+        ['/', 'gzip', 'same-origin-allow-popups'],
+        // The popup's last page: a policy of its own would cut it off from the app's window.
+        ['/wechat_callback.html', undefined, undefined],
+      ];
+      for (const [url, encoding, openerPolicy] of pages) {
+        const headers = await get(url, encoding);
+        expect(
+          {
+            csp: String(headers['content-security-policy']).split('; '),
+            referrer: headers['referrer-policy'],
+            permissions: headers['permissions-policy'],
+            opener: headers['cross-origin-opener-policy'],
+          },
+          `${url} ${encoding ?? ''}`,
+        ).toEqual({
+          csp: [
+            "script-src 'self' 'wasm-unsafe-eval' blob:",
+            "object-src 'none'",
+            "base-uri 'none'",
+            `frame-ancestors 'self' ${devServer}`,
+          ],
+          referrer: 'strict-origin-when-cross-origin',
+          permissions: 'microphone=(self)',
+          opener: openerPolicy,
+        });
+      }
+      const script = await get('/wechat_callback.js');
+      expect(script['content-security-policy']).toBe(`frame-ancestors 'self' ${devServer}`);
+      expect(script['cross-origin-opener-policy']).toBeUndefined();
+    } finally {
+      await t.close();
+      await rm(dist, { recursive: true });
+    }
+  });
+
   it('is index.html at "/" once built', async () => {
     const dist = await mkdtemp(join(tmpdir(), 'ovelin-dist-'));
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>Ovelin</title>');
