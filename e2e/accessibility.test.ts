@@ -108,6 +108,8 @@ for (const viewport of [
       const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/asr/records');
       await page.getByRole('tab', { name: '记录列表' }).click();
       await listed;
+      // The search bar's field is named in the language of the page, not its component's English.
+      await expect(page.getByRole('searchbox', { name: '搜索记录' })).toBeVisible();
       faults.emptyRecords = await seriousFaults(page);
       await page.evaluate(async () => {
         const { meetingRecordManager } = window.ovelinTest as unknown as RecordsHandle;
