@@ -143,6 +143,9 @@ for (const viewport of [
       const todayList = page.locator('.task-list-page[aria-label="今日待办"]');
       await expect(todayList.locator('.chat-bubble').first()).toBeVisible();
       faults.todayList = await seriousFaults(page);
+      await todayList.getByRole('button', { name: '键盘输入' }).click();
+      await expect(todayList.getByRole('textbox')).toBeVisible();
+      faults.typing = await seriousFaults(page);
       await todayList.getByRole('button', { name: '返回' }).click();
       await page.getByRole('button', { name: '设置' }).click();
       await page.getByRole('button', { name: '所有待办' }).click();
@@ -167,6 +170,11 @@ for (const viewport of [
       await edit.locator('[name="detailRemind"]').click();
       await expect(page.getByRole('dialog', { name: '提醒' })).toBeVisible();
       faults.remindSheet = await seriousFaults(page);
+      await page.getByRole('dialog', { name: '提醒' }).locator('.custom-chip').click();
+      await expect(
+        page.getByRole('dialog', { name: '提醒' }).locator('ion-picker-column').first(),
+      ).toBeVisible();
+      faults.remindWheel = await seriousFaults(page);
       await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '取消' }).click();
       await edit.locator('[name="detailRepetitive"]').click();
       await expect(page.getByRole('dialog', { name: '重复' })).toBeVisible();
@@ -174,10 +182,12 @@ for (const viewport of [
       expect(faults).toEqual({
         menu: [],
         todayList: [],
+        typing: [],
         allList: [],
         details: [],
         edit: [],
         remindSheet: [],
+        remindWheel: [],
         repeatSheet: [],
       });
     });
