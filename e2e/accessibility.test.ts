@@ -125,7 +125,26 @@ for (const viewport of [
       await page.getByRole('button', { name: '重命名' }).click();
       await settled(page.locator('ion-alert'));
       faults.rename = await seriousFaults(page);
-      expect(faults).toEqual({ home: [], emptyRecords: [], records: [], recordSheet: [], rename: [] });
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await card.getByLabel('更多操作').click();
+      await page.getByRole('button', { name: '删除' }).click();
+      await settled(page.locator('ion-alert'));
+      faults.deleteQuestion = await seriousFaults(page);
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.getByRole('searchbox', { name: '搜索记录' }).fill('周会');
+      await expect(page.getByRole('list', { name: '搜索结果' })).toBeVisible();
+      faults.search = await seriousFaults(page);
+      expect(faults).toEqual({
+        home: [],
+        emptyRecords: [],
+        records: [],
+        recordSheet: [],
+        rename: [],
+        deleteQuestion: [],
+        search: [],
+      });
     });
 
     test('the item screens and their sheets have no serious accessibility fault', async ({ page }) => {
