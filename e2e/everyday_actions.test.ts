@@ -215,10 +215,10 @@ test.describe('on a phone', () => {
     await screen.locator('.task-row-main', { hasText: '开会' }).click();
     await page.locator('.nav-route[data-route="/deatails"]').getByRole('button', { name: '删除' }).click();
     const confirm = page.locator('ion-alert').getByRole('button', { name: '删除' });
-    await expect(confirm).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(confirm).toHaveCSS('color', 'rgb(233, 28, 13)');
     await expect(page.locator('ion-alert').getByRole('button', { name: '取消' })).not.toHaveCSS(
       'color',
-      'rgb(244, 67, 54)',
+      'rgb(233, 28, 13)',
     );
   });
 });
