@@ -148,7 +148,11 @@ for (const viewport of [
     });
 
     test('the item screens and their sheets have no serious accessibility fault', async ({ page }) => {
-      const headers = await signInForHeaders(page, '无障碍事项');
+      // Both sizes run side by side: a user each, or each sees the other's exchange and its time conflict.
+      const headers = await signInForHeaders(
+        page,
+        `无障碍事项${viewport.width}-${test.info().repeatEachIndex}`,
+      );
       const posted = await page.request.post('/chat/messages', {
         headers,
         data: { message: { uuid: `a11y-${Date.now()}`, content: '明天下午三点开会，提前十分钟提醒我' } },
@@ -160,7 +164,9 @@ for (const viewport of [
       faults.menu = await seriousFaults(page);
       await page.getByRole('button', { name: '今日待办' }).click();
       const todayList = page.locator('.task-list-page[aria-label="今日待办"]');
-      await expect(todayList.locator('.chat-bubble').first()).toBeVisible();
+      // One message sent, one exchange shown.
+      await expect(todayList.locator('.chat-message.mine')).toHaveCount(1);
+      await expect(todayList.locator('.chat-message.theirs')).toHaveCount(1);
       faults.todayList = await seriousFaults(page);
       await todayList.getByRole('button', { name: '键盘输入' }).click();
       await expect(todayList.getByRole('textbox')).toBeVisible();
