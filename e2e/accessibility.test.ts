@@ -102,7 +102,8 @@ for (const viewport of [
     });
 
     test('the signed-in screens have no serious accessibility fault', async ({ page }) => {
-      await consentAndSignIn(page, '无障碍');
+      // A user of each size: the other size's record of the same title would stand in this one's list.
+      await consentAndSignIn(page, `无障碍${viewport.width}`);
       const faults: Record<string, string[]> = {};
       faults.home = await seriousFaults(page);
       const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/asr/records');
@@ -116,7 +117,7 @@ for (const viewport of [
         await meetingRecordManager.createRecord('周会');
         await meetingRecordManager.updateRecordsList();
       });
-      const card = page.locator('.record-card', { hasText: '周会' }).first();
+      const card = page.locator('.record-card', { hasText: '周会' });
       await expect(card).toBeVisible();
       faults.records = await seriousFaults(page);
       await card.getByLabel('更多操作').click();
