@@ -78,6 +78,8 @@ test('所有待办 with 200 items: rows in view only, each where it belongs, all
 
   // Tab goes on past the rows rendered at first, and the focused row stays while scrolled out of view.
   await scrollTo(list, 0);
+  // The top rows are drawn a moment after the scroll: the walk starts from the first one.
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
   await rows.first().locator('.task-row-main').focus();
   for (let step = 0; step < 40; step++) await page.keyboard.press('Tab');
   const focusedRow = () =>
