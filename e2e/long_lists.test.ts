@@ -29,6 +29,8 @@ const rowBoxes = (list: Locator) =>
 test('所有待办 with 200 items: rows in view only, each where it belongs, all reachable by scroll and by Tab', async ({
   page,
 }) => {
+  // Two hundred items are made one request each before the walk starts.
+  test.slow();
   const headers = await signInForHeaders(page, `长列表用户${test.info().repeatEachIndex}`);
   const firstStart = Math.floor(Date.now() / 1000) + 86_400;
   for (let batch = 0; batch < ITEMS; batch += 20) {

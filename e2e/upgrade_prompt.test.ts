@@ -22,7 +22,8 @@ async function restartWithNewerRelease(page: Page): Promise<void> {
   await consentAndSignIn(page);
   await offerNewerRelease(page);
   await page.reload();
-  await expect(prompt(page).locator('.alert-title')).toHaveText('发现新版本');
+  // The reload starts the whole app again, and the appcast is read once the home page is up.
+  await expect(prompt(page).locator('.alert-title')).toHaveText('发现新版本', { timeout: 15_000 });
 }
 
 test.describe('upgrade prompt', () => {
