@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type FocusEvent, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows rendered beyond each edge of the view, so that a quick scroll or a Tab finds the next row there. */
 const overscan = 4;
@@ -33,11 +34,9 @@ const RowContent = memo(function RowContent({
   return render(item);
 });
 
-/** The row index of the list element holding the focus, if any. */
-function focusedIndex(list: HTMLElement | null): number | undefined {
-  const active = document.activeElement;
-  if (!list || !active || !list.contains(active)) return undefined;
-  const row = active.closest<HTMLElement>('[data-index]');
+/** The row index of the list element that holds `element`, if any. */
+function rowIndexOf(element: EventTarget | null): number | undefined {
+  const row = element instanceof Element ? element.closest<HTMLElement>('[data-index]') : null;
   return row ? Number(row.dataset.index) : undefined;
 }
 
@@ -60,11 +59,27 @@ export function VirtualList<T>({
   const list = useRef<HTMLUListElement>(null);
   // Where the list starts inside the scrolled content: below a search field, a padding, a header.
   const [scrollMargin, setScrollMargin] = useState(0);
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const focused = focusedIndex(list.current);
-    if (focused === undefined || focused >= range.count || indexes.includes(focused)) return indexes;
-    return [...indexes, focused].sort((a, b) => a - b);
+  // The focused row and a few on either side stay rendered, also scrolled out of view, so that Tab always finds
+  // the next row however fast it is pressed.
+  const [focusedRow, setFocusedRow] = useState<number>();
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focusedRow === undefined) return indexes;
+      const near = new Set(indexes);
+      const last = Math.min(range.count - 1, focusedRow + overscan);
+      for (let index = Math.max(0, focusedRow - overscan); index <= last; index++) near.add(index);
+      return near.size === indexes.length ? indexes : [...near].sort((a, b) => a - b);
+    },
+    [focusedRow],
+  );
+  // At once, before the next key press moves the focus on.
+  const onFocus = useCallback((event: FocusEvent) => {
+    const index = rowIndexOf(event.target);
+    flushSync(() => setFocusedRow(index));
+  }, []);
+  const onBlur = useCallback((event: FocusEvent<HTMLUListElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined);
   }, []);
   // Stable between renders: a new key function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
@@ -97,6 +112,8 @@ export function VirtualList<T>({
       className={className}
       aria-label={label}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <li
