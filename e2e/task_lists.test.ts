@@ -73,11 +73,17 @@ test('a pull on the list fetches an item made elsewhere', async ({ page }) => {
     element.addEventListener('ionRefresh', () => element.setAttribute('data-refreshes', 'started'));
   });
   const content = await today.locator('ion-content').boundingBox();
+  // The refresher takes a move on the next frame, and a release before it has taken the moves can leave it
+  // pulling: the finger moves frame by frame, as a real one does.
+  const nextFrame = () =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   await expect(async () => {
     await page.mouse.move(content!.x + content!.width / 2, content!.y + 20);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
+    for (let step = 1; step <= 10; step++) {
       await page.mouse.move(content!.x + content!.width / 2, content!.y + 20 + step * 30);
+      await nextFrame();
+    }
     await page.mouse.up();
     await expect(refresher).toHaveAttribute('data-refreshes', 'started', { timeout: 1_000 });
   }).toPass();
