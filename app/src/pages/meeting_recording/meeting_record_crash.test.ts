@@ -12,6 +12,7 @@ import { signInOverHttp } from '../../../../service/test/listening';
 import { type Proxy, startProxy } from '../../../../service/test/proxy';
 import { type ServiceProcess, startService } from '../../../../service/test/service_process';
 import { freshPhone } from '../../../test/fresh_phone';
+import { until } from '../../../test/until';
 import { setEnv } from '../../base/env/env_file';
 import type { FakePlatform } from '../../platform/testing/fake_platform';
 import { storeAccount } from '../../services/meeting_record/testing/record_service';
@@ -52,14 +53,6 @@ afterAll(async () => {
   await Promise.all(services.map((service) => service.stop()));
   await rm(dataDir, { recursive: true, force: true });
 });
-
-const until = async (condition: () => boolean, what: string) => {
-  const deadline = performance.now() + 20_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`no ${what} in time`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 it('carries a meeting over to the other process after a crash with the words and times of the recording', async () => {
   const state = new MeetingRecordPageState();

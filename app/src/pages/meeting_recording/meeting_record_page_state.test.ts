@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { silence, tone } from '../../../../service/src/asr/testing/spoken';
 import { freshPhone } from '../../../test/fresh_phone';
 import type { RunningService } from '../../../test/reference_service';
+import { until } from '../../../test/until';
 import { setEnv } from '../../base/env/env_file';
 import { serviceEnv, startVoiceService } from '../../base/record/testing/voice_service';
 import type { FakePlatform } from '../../platform/testing/fake_platform';
@@ -37,14 +38,6 @@ afterAll(async () => {
   await service.close();
 });
 
-const until = async (condition: () => boolean, what: string) => {
-  const deadline = performance.now() + 15_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`no ${what} in time`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
-
 it("keeps the recording's times and words when the service ends the connection while recording goes on", async () => {
   const state = new MeetingRecordPageState();
   await state.start();
@@ -56,14 +49,18 @@ it("keeps the recording's times and words when the service ends the connection w
   };
 
   record(0, 2200);
-  await until(() => state.segments.length === 1, 'first final');
+  await until(() => state.segments.length === 1, 'first final', 15_000);
   for (const client of service.testApp.app.websocketServer.clients) client.terminate();
-  await until(() => webSocketUtility.connectionStatus === SocketStatus.SocketStatusDone, 'drop');
+  await until(() => webSocketUtility.connectionStatus === SocketStatus.SocketStatusDone, 'drop', 15_000);
   // Recorded while the app waits to reconnect: only the file has it.
   record(2200, 4200);
-  await until(() => webSocketUtility.connectionStatus === SocketStatus.SocketStatusConnected, 'reconnect');
+  await until(
+    () => webSocketUtility.connectionStatus === SocketStatus.SocketStatusConnected,
+    'reconnect',
+    15_000,
+  );
   record(4200, 6500);
-  await until(() => state.segments.length === 3, 'all three finals');
+  await until(() => state.segments.length === 3, 'all three finals', 15_000);
 
   expect(state.segments.map((s) => [s.content, s.start, s.end])).toEqual([
     [LINES[0], 500, 1500],
